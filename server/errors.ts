@@ -1,0 +1,98 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** The body of every refusal: the app shows `response_message` to the volunteer as it stands. */
+export interface ErrorBody {
+  response_message: string;
+}
+
+/** A refusal with its HTTP status and the Indonesian text for the volunteer. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const MESSAGES = {
+  eventMissing: 'Kode Event tidak valid.',
+  eventUnknown: 'Kode Event tidak ditemukan.',
+  badCredentials: 'Username, password, atau Kode Event salah.',
+  clientMissing: 'Sesi tidak ditemukan. Silakan login kembali.',
+  clientUnknown: 'Sesi sudah berakhir. Silakan login kembali.',
+  wrongEvent: 'Kode Event tidak sesuai dengan sesi ini.',
+  wrongOwner: 'Akses ditolak: sesi ini milik relawan lain.',
+  wrongSesi: 'Sesi relawan tidak sesuai.',
+  notJson: 'Isi permintaan harus berupa JSON yang valid.',
+  tooLarge: 'Data yang dikirim terlalu besar.',
+  notFound: 'Alamat tidak ditemukan.',
+  internal: 'Terjadi kesalahan pada server. Silakan coba lagi.',
+} as const;
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+function fieldName(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return path || 'isi permintaan';
+}
+
+/** Turns the first schema fault of a body into a sentence for the volunteer. */
+export function validationMessage(issues: NonNullable<FastifyError['validation']>): string {
+  // A failed `anyOf` also reports each branch's own fault first; the `anyOf` itself reads better.
+  const issue = issues.find((i) => i.keyword === 'anyOf') ?? issues[0];
+  if (issue === undefined) return 'Data permintaan tidak valid.';
+  const params = issue.params as Record<string, unknown>;
+  const field = fieldName(issue);
+  switch (issue.keyword) {
+    case 'required':
+      return `Data permintaan tidak lengkap: ${String(params.missingProperty)} wajib diisi.`;
+    case 'maxItems':
+      return `${field} berisi lebih dari ${String(params.limit)} data; kirim paling banyak ${String(params.limit)} data sekaligus.`;
+    case 'minLength':
+      return `${field} tidak boleh kosong.`;
+    case 'maxLength':
+      return `${field} terlalu panjang (paling banyak ${String(params.limit)} karakter).`;
+    case 'type':
+      return `${field} harus berupa ${typeName(String(params.type))}.`;
+    case 'anyOf':
+      return `${field} harus berupa teks atau angka.`;
+    default:
+      return `${field} tidak valid.`;
+  }
+}
+
+function typeName(type: string): string {
+  const names: Record<string, string> = {
+    object: 'objek',
+    array: 'daftar',
+    string: 'teks',
+    number: 'angka',
+    integer: 'bilangan bulat',
+  };
+  return names[type] ?? type;
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ response_message: error.message } satisfies ErrorBody);
+    }
+    if (error.validation) {
+      return reply.code(400).send({ response_message: validationMessage(error.validation) } satisfies ErrorBody);
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ response_message: MESSAGES.tooLarge } satisfies ErrorBody);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Body parsing faults (not JSON, wrong content type, empty body) all mean the same to a client.
+      const message = error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError ? MESSAGES.notJson : null;
+      return reply.code(message ? 400 : status).send({ response_message: message ?? 'Permintaan tidak valid.' });
+    }
+    // Only the error itself is logged: the request's headers and body may carry a password or a client token.
+    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(500).send({ response_message: MESSAGES.internal } satisfies ErrorBody);
+  });
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireSesi, requireSession } from '../auth';
+import type { Db } from '../db';
+import { storeInterview } from '../interviews';
+import { checkRecord, loadCatalogue } from '../validate';
+import { idSchema } from './schemas';
+
+export const MAX_RECORDS_PER_UPLOAD = 30;
+
+/** 30 records with two photos of up to 256 KiB of Base64 each, with room for the answers. */
+export const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
+
+interface UploadBody {
+  sesi_id: string | number;
+  relawan_id: string | number;
+  data: unknown[];
+}
+
+// Records are checked one by one in the handler, so that one bad record does not cost the others.
+const uploadSchema = {
+  body: {
+    type: 'object',
+    required: ['sesi_id', 'relawan_id', 'data'],
+    properties: {
+      sesi_id: idSchema,
+      relawan_id: idSchema,
+      data: { type: 'array', maxItems: MAX_RECORDS_PER_UPLOAD },
+    },
+  },
+} as const;
+
+export interface Refused {
+  urutan: number;
+  transaksi_id: string | null;
+  alasan: string;
+}
+
+export interface UploadAcknowledgement {
+  output: { transaksi_id: string }[];
+  response_message: string;
+  ditolak: Refused[];
+}
+
+function summary(accepted: number, again: number, refused: Refused[]): string {
+  if (accepted === 0 && refused.length === 0) return 'Tidak ada data wawancara yang dikirim.';
+  const parts = [`${accepted} data wawancara diterima`];
+  if (again > 0) parts[0] += ` (${again} di antaranya sudah diterima sebelumnya)`;
+  if (refused.length > 0) {
+    const reasons = refused
+      .map((r) => `data ke-${r.urutan}${r.transaksi_id ? ` (${r.transaksi_id})` : ''}: ${r.alasan}`)
+      .join('; ');
+    parts.push(`${refused.length} ditolak: ${reasons}`);
+  }
+  return parts.join(', ') + '.';
+}
+
+/** Receives finished interviews; idempotent by `transaksi_id`. */
+export function uploadRoutes(app: FastifyInstance, db: Db): void {
+  app.post<{ Body: UploadBody }>(
+    '/suara-masuk',
+    { schema: uploadSchema, bodyLimit: UPLOAD_BODY_LIMIT },
+    (request): UploadAcknowledgement => {
+      const { sesi_id, relawan_id, data } = request.body;
+      const session = requireSession(db, request, relawan_id);
+      requireSesi(session, sesi_id);
+      const { id: volunteerId, event_id: eventId } = session.volunteer;
+      const catalogue = loadCatalogue(db, eventId);
+
+      const acknowledged = new Set<string>();
+      const refused: Refused[] = [];
+      let again = 0;
+      db.transaction(() => {
+        data.forEach((value, index) => {
+          const check = checkRecord(value, catalogue);
+          if (!check.ok) {
+            refused.push({ urutan: index + 1, transaksi_id: check.transaksi_id ?? null, alasan: check.reason });
+            return;
+          }
+          const id = check.record.transaksi_id;
+          const outcome = storeInterview(db, volunteerId, eventId, check.record);
+          if (outcome === 'foreign') {
+            refused.push({ urutan: index + 1, transaksi_id: id, alasan: 'transaksi_id sudah dipakai oleh data lain' });
+            return;
+          }
+          if (outcome === 'held' && !acknowledged.has(id)) again++;
+          acknowledged.add(id);
+        });
+      })();
+
+      return {
+        output: [...acknowledged].map((transaksi_id) => ({ transaksi_id })),
+        response_message: summary(acknowledged.size, again, refused),
+        ditolak: refused,
+      };
+    },
+  );
+}

@@ -1,0 +1,171 @@
+import type { Db } from './db';
+
+/** What the event allows a record to name: its stations and its questions with their options. */
+export interface EventCatalogue {
+  stations: Map<string, { tps_id: number; kelurahan_id: string }>;
+  questions: Map<string, { kuesioner_id: number; options: Map<string, number> }>;
+}
+
+export function loadCatalogue(db: Db, eventId: number): EventCatalogue {
+  const stations = new Map<string, { tps_id: number; kelurahan_id: string }>();
+  for (const s of db.prepare('SELECT tps_id, kelurahan_id FROM stations WHERE event_id = ?').all(eventId) as {
+    tps_id: number;
+    kelurahan_id: string;
+  }[]) {
+    stations.set(String(s.tps_id), s);
+  }
+  const questions = new Map<string, { kuesioner_id: number; options: Map<string, number> }>();
+  for (const q of db.prepare('SELECT kuesioner_id FROM questions WHERE event_id = ?').all(eventId) as {
+    kuesioner_id: number;
+  }[]) {
+    questions.set(String(q.kuesioner_id), { kuesioner_id: q.kuesioner_id, options: new Map() });
+  }
+  for (const o of db
+    .prepare('SELECT o.option_id, o.kuesioner_id FROM options o JOIN questions q USING (kuesioner_id) WHERE q.event_id = ?')
+    .all(eventId) as { option_id: number; kuesioner_id: number }[]) {
+    questions.get(String(o.kuesioner_id))?.options.set(String(o.option_id), o.option_id);
+  }
+  return { stations, questions };
+}
+
+export interface ValidAnswer {
+  kuesioner_id: number;
+  pilihan_jawaban_id: number | null;
+  pilihan_jawaban_lain: string;
+  created_dt: string;
+}
+
+export interface ValidRecord {
+  transaksi_id: string;
+  tps_id: number;
+  kelurahan_id: string;
+  created_date: string;
+  foto_1: string;
+  foto_2: string;
+  longitute: number | null;
+  latitute: number | null;
+  address: string;
+  answers: ValidAnswer[];
+}
+
+export type RecordCheck =
+  | { ok: true; record: ValidRecord }
+  | { ok: false; transaksi_id: string | undefined; reason: string };
+
+/** Two photos of a 325-pixel-wide JPEG come to well under this; the cap keeps one record from filling a body. */
+export const MAX_PHOTO_LENGTH = 256 * 1024;
+const MAX_TEXT_LENGTH = 2000;
+const MAX_ANSWERS = 200;
+
+const TIMESTAMP = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const TRANSACTION_ID = /^[0-9a-f]{32}$/;
+// JPEG data always starts with FF D8, which Base64 writes as "/9j/"; asking for "/" alone keeps the test loose.
+const BASE64_JPEG = /^\/[A-Za-z0-9+/]*={0,2}$/;
+
+class Refusal extends Error {}
+
+function refuse(reason: string): never {
+  throw new Refusal(reason);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function idText(value: unknown, field: string): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= 64) return value.trim();
+  return refuse(`${field} harus berupa angka atau teks yang tidak kosong`);
+}
+
+function text(value: unknown, field: string, max = MAX_TEXT_LENGTH): string {
+  if (typeof value !== 'string') refuse(`${field} harus berupa teks`);
+  if (value.length > max) refuse(`${field} terlalu panjang (paling banyak ${max} karakter)`);
+  return value;
+}
+
+function photo(value: unknown, field: string): string {
+  const s = text(value, field, MAX_PHOTO_LENGTH);
+  if (s !== '' && !BASE64_JPEG.test(s)) refuse(`${field} harus berupa foto JPEG dalam Base64 (diawali "/") atau kosong`);
+  return s;
+}
+
+function coordinate(value: unknown, field: string, limit: number): number | null {
+  if (value === '') return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    refuse(`${field} harus berupa angka antara -${limit} dan ${limit}, atau teks kosong`);
+  }
+  return value;
+}
+
+function answers(value: unknown, catalogue: EventCatalogue): ValidAnswer[] {
+  if (!Array.isArray(value)) refuse('kuesioner harus berupa daftar jawaban');
+  if (value.length > MAX_ANSWERS) refuse(`kuesioner berisi lebih dari ${MAX_ANSWERS} jawaban`);
+  const seen = new Set<number>();
+  return value.map((item: unknown, index) => {
+    const where = `jawaban ke-${index + 1}`;
+    if (!isRecord(item)) refuse(`${where} bukan objek jawaban`);
+    const question = catalogue.questions.get(idText(item.kuesioner_id, `${where}: kuesioner_id`));
+    if (question === undefined) refuse(`${where}: kuesioner_id bukan pertanyaan event ini`);
+    if (seen.has(question.kuesioner_id)) refuse(`${where}: pertanyaan yang sama dijawab dua kali`);
+    seen.add(question.kuesioner_id);
+
+    let optionId: number | null = null;
+    if (item.pilihan_jawaban_id !== '') {
+      const option = question.options.get(idText(item.pilihan_jawaban_id, `${where}: pilihan_jawaban_id`));
+      if (option === undefined) refuse(`${where}: pilihan_jawaban_id bukan pilihan dari pertanyaan tersebut`);
+      optionId = option;
+    }
+    const createdDt = text(item.created_dt, `${where}: created_dt`);
+    if (createdDt !== '' && !TIMESTAMP.test(createdDt)) {
+      refuse(`${where}: created_dt harus berformat "YYYY-MM-DD HH:MM:SS" atau kosong`);
+    }
+    return {
+      kuesioner_id: question.kuesioner_id,
+      pilihan_jawaban_id: optionId,
+      pilihan_jawaban_lain: text(item.pilihan_jawaban_lain, `${where}: pilihan_jawaban_lain`),
+      created_dt: createdDt,
+    };
+  });
+}
+
+/**
+ * Checks one interview record of an upload. A refusal names the first fault in words the volunteer can pass on.
+ * Stations are checked against the event rather than the current assignment, so that interviews taken before an
+ * assignment changed can still be delivered.
+ */
+export function checkRecord(value: unknown, catalogue: EventCatalogue): RecordCheck {
+  let transaksiId: string | undefined;
+  try {
+    if (!isRecord(value)) refuse('bukan objek data wawancara');
+    if (typeof value.transaksi_id !== 'string' || !TRANSACTION_ID.test(value.transaksi_id)) {
+      refuse('transaksi_id harus berupa 32 digit heksadesimal huruf kecil');
+    }
+    transaksiId = value.transaksi_id;
+
+    const createdDate = text(value.created_date, 'created_date');
+    if (!TIMESTAMP.test(createdDate)) refuse('created_date harus berformat "YYYY-MM-DD HH:MM:SS"');
+    const station = catalogue.stations.get(idText(value.tps_id, 'tps_id'));
+    if (station === undefined) refuse('tps_id bukan TPS event ini');
+    if (idText(value.kelurahan_id, 'kelurahan_id') !== station.kelurahan_id) {
+      refuse('kelurahan_id tidak sesuai dengan TPS');
+    }
+
+    const record: ValidRecord = {
+      transaksi_id: transaksiId,
+      tps_id: station.tps_id,
+      kelurahan_id: station.kelurahan_id,
+      created_date: createdDate,
+      foto_1: photo(value.foto_1, 'foto_1'),
+      foto_2: photo(value.foto_2, 'foto_2'),
+      longitute: coordinate(value.longitute, 'longitute', 180),
+      latitute: coordinate(value.latitute, 'latitute', 90),
+      address: text(value.address, 'address'),
+      answers: answers(value.kuesioner, catalogue),
+    };
+    return { ok: true, record };
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, transaksi_id: transaksiId, reason: error.message };
+    throw error;
+  }
+}
