@@ -1,0 +1,40 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device modules are reached only through src/platform, so tests mock one module per facility.
+const deviceModules = [
+  'expo-application',
+  'expo-camera',
+  'expo-crypto',
+  'expo-file-system',
+  'expo-image-manipulator',
+  'expo-location',
+  'expo-secure-store',
+  'expo-sharing',
+  'expo-sqlite',
+  'expo-sqlite/*',
+  'expo-updates',
+  '@react-native-community/netinfo',
+  'idb-keyval',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'data/*', 'node_modules/*', 'test-results/*', '.expo/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: deviceModules, message: 'Use the module in src/platform instead.' }] },
+      ],
+    },
+  },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+]);

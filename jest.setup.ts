@@ -1,0 +1,17 @@
+// Device facilities that cannot exist under Node are replaced at our own platform modules,
+// by fakes that really behave (an engine that stores, a network that can be switched).
+import { setDebugSink } from '@/utils/debugLog';
+
+setDebugSink(process.env.DEBUG_LOG ? (marker, value) => console.log(marker, value) : null);
+
+jest.mock('@/platform/keyValueStore', () => {
+  const { createMemoryEngine } = jest.requireActual('@/store/persist/engine');
+  return { keyValueStore: createMemoryEngine() };
+});
+
+jest.mock('@/platform/secureStore', () => {
+  const { createMemorySecretStore } = jest.requireActual('@/store/persist/engine');
+  return { secureStore: createMemorySecretStore() };
+});
+
+jest.mock('@/platform/network', () => jest.requireActual('@/platform/testing/fakeNetwork'));

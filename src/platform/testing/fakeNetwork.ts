@@ -1,0 +1,25 @@
+// A switchable network for tests: the same surface as src/platform/network.
+import type { Connectivity } from '../network';
+
+let connected: Connectivity = true;
+const listeners = new Set<(connected: Connectivity) => void>();
+
+export function subscribeConnectivity(listener: (connected: Connectivity) => void): () => void {
+  listeners.add(listener);
+  const current = connected;
+  // like the real monitor: the current state arrives soon after subscribing, not synchronously
+  queueMicrotask(() => {
+    if (listeners.has(listener)) listener(current);
+  });
+  return () => listeners.delete(listener);
+}
+
+export async function currentConnectivity(): Promise<Connectivity> {
+  return connected;
+}
+
+/** Test control: change the state and tell every subscriber. */
+export function setConnectivity(next: Connectivity): void {
+  connected = next;
+  for (const listener of [...listeners]) listener(next);
+}

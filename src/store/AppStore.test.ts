@@ -1,0 +1,140 @@
+import { aRecord, aSession } from '@/testing/factories';
+
+import { orderedStationKeys } from '@/utils/stationKeys';
+
+import { createAppStore } from './createAppStore';
+import { calculatePendingLogWawancara } from './logWawancara';
+
+function freshStore() {
+  return createAppStore();
+}
+
+describe('setters', () => {
+  test.each([
+    ['setUser', 'user', aSession()],
+    ['setWawancara', 'wawancara', [{ tps_id: 5, data_wawancara: [] }]],
+    ['setUpdatedata', 'updatedata', { akun_suspended: false, count_log: 2 }],
+    ['setSelected', 'selected', { tps_id: 5 }],
+    ['setLocation', 'location', { location: { coords: { latitude: -6.2, longitude: 106.8 } } }],
+  ] as const)('%s sets %s and announces the change', (operation, field, value) => {
+    const store = freshStore();
+    const seen: unknown[] = [];
+    store.subscribe((state) => seen.push(state[field]));
+    (store.getState()[operation] as (v: unknown) => void)(value);
+    expect(store.getState()[field]).toEqual(value);
+    expect(seen).toHaveLength(1);
+  });
+
+  test('setting a field to the object it already holds still counts as a change', () => {
+    const store = freshStore();
+    store.getState().setUser(aSession());
+    const calls = jest.fn();
+    store.subscribe(calls);
+    store.getState().setUser(store.getState().user);
+    store.getState().setWawancara(store.getState().wawancara);
+    expect(calls).toHaveBeenCalledTimes(2);
+  });
+
+  test('state is frozen: changing it in place throws instead of silently skipping persistence', () => {
+    const store = freshStore();
+    store.getState().setUser(aSession());
+    expect(Object.isFrozen(store.getState().user)).toBe(true);
+    expect(Object.isFrozen(store.getState().user.data_profile)).toBe(true);
+  });
+});
+
+describe('log of finished interviews', () => {
+  test('the first record of a station creates its list with one pending', () => {
+    const store = freshStore();
+    store.getState().addLogWawancara(aRecord({ tps_id: 17 }));
+    expect(store.getState().logWawancara['17']).toHaveLength(1);
+    expect(store.getState().countPendingLogWawancara).toEqual({ '17': 1 });
+  });
+
+  test('17 and "17" are one station', () => {
+    const store = freshStore();
+    store.getState().addLogWawancara(aRecord({ tps_id: 17 }));
+    store.getState().addLogWawancara(aRecord({ tps_id: '17' }));
+    expect(store.getState().countPendingLogWawancara).toEqual({ '17': 2 });
+  });
+
+  test.each([
+    [['205', '31'], ['31', '205']],
+    [['A2', 'A1'], ['A2', 'A1']],
+    [['B', '12', '007', '5', 'A'], ['5', '12', 'B', '007', 'A']],
+    [['4294967296', '3', 'X'], ['3', '4294967296', 'X']],
+  ])('stations added as %j are kept in the order %j', (added, expected) => {
+    const store = freshStore();
+    for (const tps of added) store.getState().addLogWawancara(aRecord({ tps_id: tps }));
+    expect(orderedStationKeys(store.getState().logWawancara)).toEqual(expected);
+    expect(orderedStationKeys(store.getState().countPendingLogWawancara)).toEqual(expected);
+  });
+
+  test('marking acknowledged records of a station', () => {
+    const store = freshStore();
+    const [a, b, c] = [aRecord(), aRecord(), aRecord()];
+    const other = aRecord({ tps_id: 9, transaksi_id: a.transaksi_id });
+    [a, b, c, other].forEach((r) => store.getState().addLogWawancara(r));
+
+    store.getState().setLogWawancaraHasBeenSent([a.transaksi_id, c.transaksi_id, 'unknown'], 5);
+    const log = store.getState().logWawancara;
+    expect(log['5'].map((r) => r.is_send)).toEqual([true, undefined, true]);
+    expect(log['9'][0].is_send).toBeUndefined(); // same id at another station stays pending
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1, '9': 1 });
+    expect(log['5'][1]).toBe(b); // untouched records keep their identity
+
+    store.getState().setLogWawancaraHasBeenSent([a.transaksi_id, b.transaksi_id], '5');
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 0, '9': 1 });
+  });
+
+  test.each([
+    ['names none of the records', ['nobody'], 5],
+    ['names a station without a list', ['x'], 42],
+    ['is empty', [], 5],
+  ])('an acknowledgement that %s changes nothing', (_, ids, station) => {
+    const store = freshStore();
+    store.getState().addLogWawancara(aRecord());
+    const before = store.getState().logWawancara;
+    store.getState().setLogWawancaraHasBeenSent(ids, station);
+    expect(store.getState().logWawancara).toEqual(before);
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
+  });
+
+  test('setLogWawancara derives the pending counts', () => {
+    const store = freshStore();
+    store.getState().setLogWawancara({ '3': [aRecord({ is_send: true }), aRecord()], A: [] });
+    expect(store.getState().countPendingLogWawancara).toEqual({ '3': 1, A: 0 });
+  });
+
+  test('calculatePendingLogWawancara treats absent and false is_send as pending', () => {
+    expect(
+      calculatePendingLogWawancara({
+        '1': [aRecord(), aRecord({ is_send: false }), aRecord({ is_send: true })],
+      }),
+    ).toEqual({ '1': 2 });
+  });
+});
+
+test('clearStorage returns to signed out but keeps the last position', () => {
+  const store = freshStore();
+  const location = { location: { coords: { latitude: -6.2, longitude: 106.8 } }, address: [] };
+  const s = store.getState();
+  s.setUser(aSession());
+  s.setLocation(location);
+  s.setUpdatedata({ akun_suspended: false });
+  s.addLogWawancara(aRecord());
+  s.setWawancara([{ tps_id: 5, data_wawancara: [] }]);
+  s.setSelected({ tps_id: 5 } as never);
+  store.getState().clearStorage();
+  const { user, wawancara, updatedata, selected, logWawancara, countPendingLogWawancara } =
+    store.getState();
+  expect({ user, wawancara, updatedata, selected, logWawancara, countPendingLogWawancara }).toEqual({
+    user: {},
+    wawancara: [],
+    updatedata: {},
+    selected: {},
+    logWawancara: {},
+    countPendingLogWawancara: {},
+  });
+  expect(store.getState().location).toEqual(location);
+});

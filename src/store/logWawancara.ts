@@ -1,0 +1,57 @@
+import type { WawancaraRecord } from '@/api/records';
+import { orderedStationKeys, stationKey } from '@/utils/stationKeys';
+
+import type { LogWawancara, PendingCounts } from './types';
+
+export function isPending(record: Pick<WawancaraRecord, 'is_send'>): boolean {
+  return !record.is_send;
+}
+
+/** Pending records per station, same keys in the same order; fully sent stations stay with 0. */
+export function calculatePendingLogWawancara(log: Readonly<LogWawancara>): PendingCounts {
+  const counts: PendingCounts = {};
+  for (const key of orderedStationKeys(log)) {
+    const list = log[key];
+    let pending = 0;
+    if (Array.isArray(list)) for (const record of list) if (isPending(record)) pending += 1;
+    counts[key] = pending;
+  }
+  return counts;
+}
+
+export function totalPending(counts: Readonly<PendingCounts>): number {
+  let total = 0;
+  for (const value of Object.values(counts)) total += typeof value === 'number' ? value : 0;
+  return total;
+}
+
+/** A new log with the record appended under its station; other stations' lists stay shared. */
+export function appendRecord(log: Readonly<LogWawancara>, record: WawancaraRecord): LogWawancara {
+  const key = stationKey(record.tps_id);
+  const next: LogWawancara = { ...log };
+  next[key] = [...(log[key] ?? []), record];
+  return next;
+}
+
+/**
+ * A new log in which the named records of one station carry `is_send`. Only the changed records
+ * are copied, so unchanged ones keep their identity (the persistence relies on that). Returns the
+ * same log when nothing changes.
+ */
+export function markRecordsSent(
+  log: Readonly<LogWawancara>,
+  transaksiIds: readonly (string | number)[],
+  station: string | number,
+): Readonly<LogWawancara> {
+  const key = stationKey(station);
+  const list = log[key];
+  if (!Array.isArray(list)) return log;
+  const acknowledged = new Set(transaksiIds.map(String));
+  let changed = false;
+  const marked = list.map((record) => {
+    if (record.is_send === true || !acknowledged.has(String(record.transaksi_id))) return record;
+    changed = true;
+    return { ...record, is_send: true };
+  });
+  return changed ? { ...log, [key]: marked } : log;
+}

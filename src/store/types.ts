@@ -1,0 +1,88 @@
+import type {
+  AnswerItem,
+  LoginResponse,
+  PilihanJawabanItem,
+  RefreshFlags,
+  WawancaraRecord,
+  WilayahItem,
+} from '@/api/records';
+
+export type { AnswerItem, WawancaraRecord };
+
+/** The login response kept whole, plus the event code as typed. Empty when signed out. */
+export type UserSession = Partial<LoginResponse> & { kode_event?: string };
+
+/** A jump in force: the chosen option, where it was chosen, and where it lands. */
+export type SkipItem = PilihanJawabanItem & { from: string; to: string | number };
+
+export interface WawancaraDraft {
+  kelurahan_id: WilayahItem['kelurahan_id'];
+  tps_id: WilayahItem['tps_id'];
+  data: AnswerItem[];
+  skiptask: SkipItem[];
+  kuesioner_terisi: boolean;
+}
+
+export interface WawancaraGroup {
+  tps_id: WilayahItem['tps_id'];
+  data_wawancara: WawancaraDraft[];
+  tps?: string;
+  kelurahan_id?: WilayahItem['kelurahan_id'];
+  kelurahan?: string;
+}
+
+export interface PositionFix {
+  coords: { latitude: number; longitude: number; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+export interface AddressRecord {
+  district?: string | null;
+  city?: string | null;
+  subregion?: string | null;
+  country?: string | null;
+  [member: string]: unknown;
+}
+
+export interface LocationState {
+  location?: PositionFix;
+  address?: AddressRecord[];
+}
+
+export type LogWawancara = Record<string, WawancaraRecord[]>;
+export type PendingCounts = Record<string, number>;
+
+/** The seven persisted fields. */
+export interface AppData {
+  user: UserSession;
+  wawancara: WawancaraGroup[];
+  updatedata: RefreshFlags;
+  selected: WilayahItem | Record<string, never>;
+  logWawancara: LogWawancara;
+  countPendingLogWawancara: PendingCounts;
+  location: LocationState;
+}
+
+export const APP_DATA_FIELDS = [
+  'user',
+  'wawancara',
+  'updatedata',
+  'selected',
+  'logWawancara',
+  'countPendingLogWawancara',
+  'location',
+] as const satisfies readonly (keyof AppData)[];
+
+export interface AppOperations {
+  setUser(session: UserSession): void;
+  setWawancara(groups: WawancaraGroup[]): void;
+  setUpdatedata(flags: RefreshFlags): void;
+  setSelected(station: AppData['selected']): void;
+  setLocation(value: LocationState): void;
+  setLogWawancara(log: LogWawancara): void;
+  addLogWawancara(record?: WawancaraRecord): void;
+  setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
+  clearStorage(): void;
+}
+
+export type AppState = AppData & AppOperations;

@@ -1,0 +1,74 @@
+// Small factories for tests: a valid object with the members a test cares about laid over.
+import type { AnswerItem, WawancaraRecord, WilayahItem } from '@/api/records';
+import type { UserSession, WawancaraDraft } from '@/store/types';
+
+let counter = 0;
+
+export function aRecord(overrides: Partial<WawancaraRecord> = {}): WawancaraRecord {
+  counter += 1;
+  return {
+    created_date: '2024-02-04 18:36:16',
+    kelurahan_id: 3101,
+    tps_id: 5,
+    transaksi_id: `t${counter.toString(16).padStart(31, '0')}`,
+    foto_1: '/9j/AAAA',
+    foto_2: '',
+    longitute: 106.8,
+    latitute: -6.2,
+    address: 'Menteng, Jakarta Pusat',
+    kuesioner: [anAnswer()],
+    ...overrides,
+  };
+}
+
+export function anAnswer(overrides: Partial<AnswerItem> = {}): AnswerItem {
+  return {
+    kuesioner_id: 1,
+    pilihan_jawaban_id: 11,
+    pilihan_jawaban_lain: '',
+    created_dt: '2024-02-04 18:30:00',
+    ...overrides,
+  };
+}
+
+export function aDraft(overrides: Partial<WawancaraDraft> = {}): WawancaraDraft {
+  return {
+    kelurahan_id: 3101,
+    tps_id: 5,
+    data: [anAnswer({ pilihan_jawaban_id: '', created_dt: '' })],
+    skiptask: [],
+    kuesioner_terisi: false,
+    ...overrides,
+  };
+}
+
+export function aStation(overrides: Partial<WilayahItem> = {}): WilayahItem {
+  return {
+    tps_id: 5,
+    tps_name: 'TPS 005',
+    tps: '005',
+    kelurahan_id: 3101,
+    kel_name: 'Menteng',
+    kec_name: 'Menteng',
+    kab_name: 'Jakarta Pusat',
+    prov_name: 'DKI Jakarta',
+    data_masuk: '3',
+    target_jumlah_responden: 40,
+    ...overrides,
+  };
+}
+
+export function aSession(overrides: Partial<UserSession> = {}): UserSession {
+  return {
+    relawan_id: 12,
+    sesi_id: 'S-77',
+    client_id: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+    kode_event: '07',
+    count_foto: '2',
+    data_profile: { nama: 'Sri Wahyuni', handphone: '081234567890' },
+    data_sesi: { wawancara_per_hari: '20' },
+    data_kuesioner: [],
+    data_wilayah: [aStation()],
+    ...overrides,
+  };
+}
