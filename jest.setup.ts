@@ -15,3 +15,5 @@ jest.mock('@/platform/secureStore', () => {
 });
 
 jest.mock('@/platform/network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
+
+jest.mock('@/platform/random', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));

@@ -4,7 +4,10 @@
  * Anything else, or a text that does not start with digits, gives no number.
  */
 export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value === 'number') {
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? whole : undefined;
+  }
   if (typeof value !== 'string') return undefined;
   const match = /^\s*([+-]?\d+)/.exec(value);
   if (!match) return undefined;

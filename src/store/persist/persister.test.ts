@@ -1,0 +1,304 @@
+import { aDraft, aRecord, aSession } from '@/testing/factories';
+import { setDebugSink } from '@/utils/debugLog';
+
+import { createAppStore } from '../createAppStore';
+import type { AppData } from '../types';
+import { createMemoryEngine, createMemorySecretStore, type KeyValueEngine } from './engine';
+import { BACKUP_PREFIX, ENTRY_PREFIX, MAIN_KEY } from './layout';
+import { attachPersister } from './persister';
+
+type Engine = ReturnType<typeof createMemoryEngine>;
+
+async function open(engine: Engine, secrets = createMemorySecretStore()) {
+  const store = createAppStore();
+  const persister = attachPersister(store, { engine, secrets });
+  await persister.restored;
+  return { store, persister, secrets };
+}
+
+function mainOf(engine: Engine): { version: number; state: Record<string, unknown> } {
+  return JSON.parse(engine.data.get(MAIN_KEY) ?? 'null');
+}
+
+function entryKeys(engine: Engine): string[] {
+  return [...engine.data.keys()].filter((k) => k.startsWith(ENTRY_PREFIX));
+}
+
+let debugLines: [string, unknown][] = [];
+beforeEach(() => {
+  debugLines = [];
+  setDebugSink((marker, value) => debugLines.push([marker, value]));
+});
+afterEach(() => setDebugSink(null));
+
+describe('round trip', () => {
+  test('every field, key order and photos survive a restart', async () => {
+    const engine = createMemoryEngine();
+    const first = await open(engine);
+    const s = first.store.getState();
+    s.setUser(aSession());
+    for (const tps of ['205', 'A2', '31', 'A1']) s.addLogWawancara(aRecord({ tps_id: tps }));
+    s.addLogWawancara(aRecord({ tps_id: 31, foto_2: '/9j/' + 'Q'.repeat(5000) }));
+    s.setWawancara([{ tps_id: 31, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] }]);
+    s.setLocation({ location: { coords: { latitude: -6.2, longitude: 106.8 } }, address: [] });
+    const tid = first.store.getState().logWawancara['31'][0].transaksi_id;
+    s.setLogWawancaraHasBeenSent([tid], 31);
+    await first.persister.whenIdle();
+
+    const second = await open(engine, first.secrets);
+    const pick = ({ user, wawancara, logWawancara, countPendingLogWawancara, location }: AppData) => ({
+      user,
+      wawancara,
+      logWawancara,
+      countPendingLogWawancara,
+      location,
+    });
+    expect(pick(second.store.getState())).toEqual(pick(first.store.getState()));
+    expect(Object.keys(second.store.getState().logWawancara)).toEqual(['31', '205', 'A2', 'A1']);
+  });
+
+  test('records and filled drafts live in entries; the main text holds stubs only', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    const photo = '/9j/' + 'A'.repeat(40_000);
+    store.getState().addLogWawancara(aRecord({ foto_1: photo }));
+    store.getState().setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
+    await persister.whenIdle();
+    const main = engine.data.get(MAIN_KEY) ?? '';
+    expect(main).not.toContain('AAAAAAAA');
+    expect(main.length).toBeLessThan(2000);
+    expect(entryKeys(engine)).toHaveLength(2);
+  });
+
+  test('marking a record sent rewrites only the main text, never the photos', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    const record = aRecord();
+    store.getState().addLogWawancara(record);
+    await persister.whenIdle();
+    const setItem = jest.spyOn(engine, 'setItem');
+    store.getState().setLogWawancaraHasBeenSent([record.transaksi_id], 5);
+    await persister.whenIdle();
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([MAIN_KEY]);
+    expect(mainOf(engine).state.logWawancara).toEqual({
+      '5': [{ $entry: expect.any(String), is_send: true }],
+    });
+  });
+
+  test('client_id is kept in the secure store, not in the JSON text', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister, secrets } = await open(engine);
+    const session = aSession();
+    store.getState().setUser(session);
+    await persister.whenIdle();
+    expect(engine.data.get(MAIN_KEY)).not.toContain(session.client_id);
+    expect(secrets.data.get('client_id')).toBe(session.client_id);
+
+    store.getState().clearStorage();
+    await persister.whenIdle();
+    expect(secrets.data.has('client_id')).toBe(false);
+  });
+
+  test('clearStorage removes the entries the state no longer names', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    store.getState().addLogWawancara(aRecord());
+    store.getState().addLogWawancara(aRecord({ tps_id: 'A' }));
+    await persister.whenIdle();
+    expect(entryKeys(engine)).toHaveLength(2);
+    store.getState().clearStorage();
+    await persister.whenIdle();
+    expect(entryKeys(engine)).toEqual([]);
+  });
+});
+
+describe('writes', () => {
+  test('nothing is written before the restore has finished', async () => {
+    const stored = createMemoryEngine();
+    await stored.setItem(MAIN_KEY, JSON.stringify({ state: { user: aSession() } }));
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: KeyValueEngine = {
+      ...stored,
+      getItem: async (key) => {
+        await gate;
+        return stored.getItem(key);
+      },
+    };
+    const setItem = jest.spyOn(stored, 'setItem');
+    const store = createAppStore();
+    const persister = attachPersister(store, { engine: slow, secrets: null });
+    store.getState().addLogWawancara(aRecord());
+    store.getState().setUser({});
+    await Promise.resolve();
+    expect(setItem).not.toHaveBeenCalled();
+    release();
+    await persister.restored;
+    expect(store.getState().user).toEqual(aSession());
+  });
+
+  test('a burst of changes costs one write each at most and ends with the newest state', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    const mainWrites = jest.spyOn(engine, 'setItem');
+    for (let i = 0; i < 50; i += 1) {
+      store.getState().setUpdatedata({ count_log: i });
+    }
+    await persister.whenIdle();
+    expect(mainWrites.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(mainOf(engine).state.updatedata).toEqual({ count_log: 49 });
+  });
+
+  test('a failed write is retried by the next change, entries included', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    const realSet = engine.setItem;
+    engine.setItem = async () => {
+      throw new Error('disk full');
+    };
+    store.getState().addLogWawancara(aRecord());
+    await persister.whenIdle();
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
+    expect(debugLines.some(([marker]) => marker.includes('persist write error'))).toBe(true);
+    expect(engine.data.size).toBe(0);
+
+    engine.setItem = realSet;
+    store.getState().setUpdatedata({ count_log: 1 });
+    await persister.whenIdle();
+    const restored = await open(engine);
+    expect(restored.store.getState().logWawancara['5']).toHaveLength(1);
+  });
+
+  test.each([1, 2, 3, 4])(
+    'a kill after %i storage calls leaves the old or the new state, never a dangling stub',
+    async (callsBeforeKill) => {
+      const engine = createMemoryEngine();
+      const { store, persister } = await open(engine);
+      store.getState().addLogWawancara(aRecord({ transaksi_id: 'old' }));
+      await persister.whenIdle();
+      const before = engine.data.get(MAIN_KEY);
+
+      let calls = 0;
+      const killed = new Error('killed');
+      for (const method of ['setItem', 'removeItem'] as const) {
+        const real = engine[method].bind(engine) as (...args: string[]) => Promise<void>;
+        engine[method] = (async (...args: string[]) => {
+          calls += 1;
+          if (calls > callsBeforeKill) throw killed;
+          return real(...args);
+        }) as never;
+      }
+      store.getState().clearStorage();
+      store.getState().addLogWawancara(aRecord({ transaksi_id: 'new1' }));
+      store.getState().addLogWawancara(aRecord({ transaksi_id: 'new2' }));
+      await persister.whenIdle();
+
+      const main = mainOf(engine);
+      const stubs = Object.values(main.state.logWawancara as Record<string, { $entry: string }[]>)
+        .flat()
+        .map((stub) => stub.$entry);
+      for (const key of stubs) expect(engine.data.has(key)).toBe(true);
+      const restored = (await open(engine)).store.getState().logWawancara['5'] ?? [];
+      const ids = restored.map((r) => r.transaksi_id);
+      // the cleared state between the two is a state the store really had
+      expect([['old'], [], ['new1', 'new2']]).toContainEqual(ids);
+      if (engine.data.get(MAIN_KEY) === before) expect(ids).toEqual(['old']);
+    },
+  );
+});
+
+describe('restoring what another build or a fault left', () => {
+  test('the plain layout (records and drafts inline) loads, and the next write converts it', async () => {
+    const engine = createMemoryEngine();
+    const plain = {
+      state: {
+        user: aSession(),
+        wawancara: [{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }],
+        logWawancara: { '12': [aRecord({ tps_id: 12 })], '5': [aRecord(), aRecord({ is_send: true })] },
+        countPendingLogWawancara: { '12': 9 },
+      },
+      version: 0,
+    };
+    await engine.setItem(MAIN_KEY, JSON.stringify(plain));
+    const { store, persister } = await open(engine);
+    expect(store.getState().user).toEqual(plain.state.user);
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1, '12': 1 });
+    expect(store.getState().location).toEqual({});
+    store.getState().setUpdatedata({});
+    await persister.whenIdle();
+    expect(entryKeys(engine)).toHaveLength(4);
+    expect(engine.data.get(MAIN_KEY)).not.toContain('/9j/');
+  });
+
+  test('a field missing from the text keeps its initial value', async () => {
+    const engine = createMemoryEngine();
+    await engine.setItem(MAIN_KEY, JSON.stringify({ user: aSession(), updatedata: { count_log: 3 } }));
+    const { store } = await open(engine);
+    expect(store.getState().updatedata).toEqual({ count_log: 3 });
+    expect(store.getState().location).toEqual({});
+    expect(store.getState().wawancara).toEqual([]);
+  });
+
+  test.each([
+    ['text that is not JSON', '{"state": {"user": {"client_id": "abc"'],
+    ['JSON of the wrong shape', '[1, 2, 3]'],
+    ['a JSON number', '42'],
+  ])('%s: starts signed out, keeps the text aside, never overwrites it', async (_, text) => {
+    const engine = createMemoryEngine([[MAIN_KEY, text]]);
+    const { store, persister } = await open(engine);
+    expect(store.getState().user).toEqual({});
+    const backups = [...engine.data].filter(([key]) => key.startsWith(BACKUP_PREFIX));
+    expect(backups.map(([, value]) => value)).toEqual([text]);
+
+    store.getState().setUser(aSession());
+    await persister.whenIdle();
+    expect([...engine.data.values()]).toContain(text);
+  });
+
+  test('a field of the wrong type is left out and the text is kept aside', async () => {
+    const engine = createMemoryEngine();
+    const text = JSON.stringify({ state: { user: aSession(), wawancara: 'broken' } });
+    await engine.setItem(MAIN_KEY, text);
+    const { store } = await open(engine);
+    expect(store.getState().user.relawan_id).toBe(12);
+    expect(store.getState().wawancara).toEqual([]);
+    expect([...engine.data.values()]).toContain(text);
+  });
+
+  test('a stub whose entry is missing is reported and the rest restores', async () => {
+    const engine = createMemoryEngine();
+    const first = await open(engine);
+    first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'kept' }));
+    first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'lost' }));
+    first.store.getState().setWawancara([
+      { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
+    ]);
+    await first.persister.whenIdle();
+    for (const key of entryKeys(engine)) {
+      if (key.includes('lost') || key.includes(':draft:')) engine.data.delete(key);
+    }
+
+    const { store } = await open(engine, first.secrets);
+    expect(store.getState().logWawancara['5'].map((r) => r.transaksi_id)).toEqual(['kept']);
+    // the unfinished draft keeps its position
+    expect(store.getState().wawancara[0].data_wawancara[1].kuesioner_terisi).toBe(false);
+    expect(debugLines.filter(([, value]) => String(value).includes('is missing'))).toHaveLength(2);
+  });
+
+  test('an engine that fails to read leaves storage untouched for the whole session', async () => {
+    const engine = createMemoryEngine([[MAIN_KEY, JSON.stringify({ state: { user: aSession() } })]]);
+    const failing: KeyValueEngine = {
+      ...engine,
+      getItem: async () => {
+        throw new Error('cursor window full');
+      },
+    };
+    const store = createAppStore();
+    const persister = attachPersister(store, { engine: failing, secrets: null });
+    await persister.restored;
+    expect(persister.status()).toBe('read-only');
+    store.getState().clearStorage();
+    await persister.whenIdle();
+    expect(mainOf(engine).state.user).toEqual(aSession());
+  });
+});
