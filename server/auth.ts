@@ -22,12 +22,9 @@ function clientIdOf(request: FastifyRequest): string | undefined {
 
 export function openSession(db: Db, volunteer: VolunteerRow): string {
   const token = newClientToken();
-  db.prepare('INSERT INTO sessions (token_hash, volunteer_id, event_id, created_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    volunteer.id,
-    volunteer.event_id,
-    new Date().toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO sessions (token_hash, volunteer_id, event_id, created_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), volunteer.id, volunteer.event_id, new Date().toISOString());
   return token;
 }
 
@@ -40,16 +37,21 @@ export interface Session {
  * The session named by "ClientID", which must belong to the event in "EventID" and to the volunteer that the call
  * is about (`relawanId` from the path or the body). 401 when there is no live session, 403 when it is someone else's.
  */
-export function requireSession(db: Db, request: FastifyRequest, relawanId: string | number): Session {
+export function requireSession(
+  db: Db,
+  request: FastifyRequest,
+  relawanId: string | number,
+): Session {
   const token = clientIdOf(request);
   if (token === undefined) throw new ApiError(401, MESSAGES.clientMissing);
   const tokenHash = hashToken(token);
-  const row = db.prepare('SELECT volunteer_id, event_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { volunteer_id: number; event_id: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT volunteer_id, event_id FROM sessions WHERE token_hash = ?')
+    .get(tokenHash) as { volunteer_id: number; event_id: number } | undefined;
   if (row === undefined) throw new ApiError(401, MESSAGES.clientUnknown);
   if (eventIdOf(request) !== row.event_id) throw new ApiError(403, MESSAGES.wrongEvent);
-  if (String(relawanId).trim() !== String(row.volunteer_id)) throw new ApiError(403, MESSAGES.wrongOwner);
+  if (String(relawanId).trim() !== String(row.volunteer_id))
+    throw new ApiError(403, MESSAGES.wrongOwner);
   const volunteer = findVolunteer(db, row.volunteer_id);
   // A session outliving its volunteer means the data was edited by hand; treat it as ended.
   if (volunteer === undefined) throw new ApiError(401, MESSAGES.clientUnknown);
@@ -62,5 +64,6 @@ export function endSession(db: Db, session: Session): void {
 
 /** The volunteer's `sesi_id` comes back as the app received it; compare it as text. */
 export function requireSesi(session: Session, sesiId: string | number): void {
-  if (String(sesiId).trim() !== String(session.volunteer.sesi_id)) throw new ApiError(403, MESSAGES.wrongSesi);
+  if (String(sesiId).trim() !== String(session.volunteer.sesi_id))
+    throw new ApiError(403, MESSAGES.wrongSesi);
 }

@@ -34,7 +34,8 @@ function drawBanner(width: number, height: number): Buffer {
     for (let x = 0; x < width; x++) {
       const t = (x / width) * 0.7 + (y / height) * 0.3;
       const stripe = ((x + y * 2) >> 5) % 2 === 0 ? 1 : 0.93;
-      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.round((from[c] + (to[c] - from[c]) * t) * stripe);
+      for (let c = 0; c < 3; c++)
+        row[1 + x * 3 + c] = Math.round((from[c] + (to[c] - from[c]) * t) * stripe);
     }
     rows.push(row);
   }

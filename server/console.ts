@@ -3,12 +3,18 @@ import type { RunningServer } from './index';
 import { describeDemoSignIns } from './seed';
 
 /** What a person starting the server needs to see: where it is, and how to sign in. */
-export function printStartBanner(server: RunningServer, host: string, serving: string | undefined): void {
+export function printStartBanner(
+  server: RunningServer,
+  host: string,
+  serving: string | undefined,
+): void {
   const lines = [
     '',
     `Server event berjalan di ${server.url}`,
     `  API (apiURL aplikasi): ${server.apiURL}`,
-    serving ? `  Aplikasi web: ${server.url}/ (dari ${serving})` : '  Aplikasi web: tidak disajikan',
+    serving
+      ? `  Aplikasi web: ${server.url}/ (dari ${serving})`
+      : '  Aplikasi web: tidak disajikan',
     `  Data: ${server.dataDir}`,
     '',
     'Akun demo:',
@@ -16,7 +22,10 @@ export function printStartBanner(server: RunningServer, host: string, serving: s
     '',
   ];
   if (!isLoopback(host)) {
-    lines.push(`PERINGATAN: HOST=${host} membuka server ke jaringan, dan password akun demo di atas bersifat publik.`, '');
+    lines.push(
+      `PERINGATAN: HOST=${host} membuka server ke jaringan, dan password akun demo di atas bersifat publik.`,
+      '',
+    );
   }
   console.log(lines.join('\n'));
 }

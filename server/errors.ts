@@ -49,18 +49,22 @@ export function validationMessage(issues: NonNullable<FastifyError['validation']
     case 'required':
       return `Data permintaan tidak lengkap: ${String(params.missingProperty)} wajib diisi.`;
     case 'maxItems':
-      return `${field} berisi lebih dari ${String(params.limit)} data; kirim paling banyak ${String(params.limit)} data sekaligus.`;
+      return `Paling banyak ${String(params.limit)} data sekali kirim; ${field} berisi lebih dari itu.`;
     case 'minLength':
-      return `${field} tidak boleh kosong.`;
+      return capitalise(`${field} tidak boleh kosong.`);
     case 'maxLength':
-      return `${field} terlalu panjang (paling banyak ${String(params.limit)} karakter).`;
+      return capitalise(`${field} terlalu panjang (paling banyak ${String(params.limit)} karakter).`);
     case 'type':
-      return `${field} harus berupa ${typeName(String(params.type))}.`;
+      return capitalise(`${field} harus berupa ${typeName(String(params.type))}.`);
     case 'anyOf':
-      return `${field} harus berupa teks atau angka.`;
+      return capitalise(`${field} harus berupa teks atau angka.`);
     default:
-      return `${field} tidak valid.`;
+      return capitalise(`${field} tidak valid.`);
   }
+}
+
+function capitalise(sentence: string): string {
+  return sentence.charAt(0).toUpperCase() + sentence.slice(1);
 }
 
 function typeName(type: string): string {
@@ -77,10 +81,14 @@ function typeName(type: string): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ response_message: error.message } satisfies ErrorBody);
+      return reply
+        .code(error.statusCode)
+        .send({ response_message: error.message } satisfies ErrorBody);
     }
     if (error.validation) {
-      return reply.code(400).send({ response_message: validationMessage(error.validation) } satisfies ErrorBody);
+      return reply
+        .code(400)
+        .send({ response_message: validationMessage(error.validation) } satisfies ErrorBody);
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ response_message: MESSAGES.tooLarge } satisfies ErrorBody);
@@ -88,8 +96,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Body parsing faults (not JSON, wrong content type, empty body) all mean the same to a client.
-      const message = error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError ? MESSAGES.notJson : null;
-      return reply.code(message ? 400 : status).send({ response_message: message ?? 'Permintaan tidak valid.' });
+      const message =
+        error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
+          ? MESSAGES.notJson
+          : null;
+      return reply
+        .code(message ? 400 : status)
+        .send({ response_message: message ?? 'Permintaan tidak valid.' });
     }
     // Only the error itself is logged: the request's headers and body may carry a password or a client token.
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');

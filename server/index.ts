@@ -50,6 +50,8 @@ export interface BuildOptions {
   dataDir: string;
   webRoot?: string;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output otherwise). */
+  logStream?: { write(line: string): void };
   /** Seed the demo event when the database has none. Default true. */
   seed?: boolean;
 }
@@ -75,19 +77,23 @@ export interface RunningServer {
 const databases = new WeakMap<FastifyInstance, Db>();
 
 // Headers and bodies carry passwords and client tokens, so a request is logged by method and path only.
-const LOGGER: FastifyServerOptions['logger'] = {
-  level: 'info',
-  serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
-    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-  },
-};
+function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
+  return {
+    level: 'info',
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+}
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir);
   try {
     if ((options.seed ?? true) && !hasEvents(db)) seedDemo(db);
-    const app = Fastify({ logger: options.logger ? LOGGER : false });
+    const app = Fastify({ logger: loggerOptions(options) });
     databases.set(app, db);
     app.addHook('onClose', async () => {
       db.close();
@@ -119,7 +125,8 @@ export function databaseOf(app: FastifyInstance): Db {
 
 /** How many interviews are held, read from a running app or from a data directory (another process's too). */
 export function countReceived(source: string | FastifyInstance): number {
-  const count = (db: Db): number => (db.prepare('SELECT COUNT(*) AS n FROM interviews').get() as { n: number }).n;
+  const count = (db: Db): number =>
+    (db.prepare('SELECT COUNT(*) AS n FROM interviews').get() as { n: number }).n;
   if (typeof source !== 'string') return count(databaseOf(source));
   const db = new Database(path.join(source, DB_FILE), { readonly: true, fileMustExist: true });
   try {
@@ -138,7 +145,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let app: FastifyInstance;
   try {
-    app = await buildServer({ dataDir, webRoot: options.webRoot, logger: options.logger, seed: options.seed });
+    app = await buildServer({
+      dataDir,
+      webRoot: options.webRoot,
+      logger: options.logger,
+      seed: options.seed,
+    });
   } catch (error) {
     removeTemporary();
     throw error;

@@ -8,10 +8,15 @@ export type StoreOutcome = 'stored' | 'held' | 'foreign';
  * acknowledged again without being rewritten (the app resends when an acknowledgement got lost); one held for
  * another volunteer is not this caller's to acknowledge. Call inside a transaction.
  */
-export function storeInterview(db: Db, volunteerId: number, eventId: number, record: ValidRecord): StoreOutcome {
-  const held = db.prepare('SELECT volunteer_id FROM interviews WHERE transaksi_id = ?').get(record.transaksi_id) as
-    | { volunteer_id: number }
-    | undefined;
+export function storeInterview(
+  db: Db,
+  volunteerId: number,
+  eventId: number,
+  record: ValidRecord,
+): StoreOutcome {
+  const held = db
+    .prepare('SELECT volunteer_id FROM interviews WHERE transaksi_id = ?')
+    .get(record.transaksi_id) as { volunteer_id: number } | undefined;
   if (held !== undefined) return held.volunteer_id === volunteerId ? 'held' : 'foreign';
 
   db.prepare(
@@ -37,7 +42,14 @@ export function storeInterview(db: Db, volunteerId: number, eventId: number, rec
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   record.answers.forEach((a, position) =>
-    answer.run(record.transaksi_id, position, a.kuesioner_id, a.pilihan_jawaban_id, a.pilihan_jawaban_lain, a.created_dt),
+    answer.run(
+      record.transaksi_id,
+      position,
+      a.kuesioner_id,
+      a.pilihan_jawaban_id,
+      a.pilihan_jawaban_lain,
+      a.created_dt,
+    ),
   );
   return 'stored';
 }
@@ -50,6 +62,8 @@ export interface ReceivedInterview {
 
 export function listReceived(db: Db): ReceivedInterview[] {
   return db
-    .prepare('SELECT transaksi_id, tps_id, volunteer_id AS relawan_id FROM interviews ORDER BY received_at, rowid')
+    .prepare(
+      'SELECT transaksi_id, tps_id, volunteer_id AS relawan_id FROM interviews ORDER BY received_at, rowid',
+    )
     .all() as ReceivedInterview[];
 }

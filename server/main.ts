@@ -6,7 +6,11 @@ import { startServer } from './index';
 async function main(): Promise<void> {
   const config = configFromEnv();
   const webRoot = process.env.WEB_ROOT || undefined;
-  const server = await startServer({ ...config, webRoot, logger: process.env.LOG_REQUESTS === '1' });
+  const server = await startServer({
+    ...config,
+    webRoot,
+    logger: process.env.LOG_REQUESTS === '1',
+  });
   printStartBanner(server, config.host, webRoot);
   closeOnSignals(server);
 }

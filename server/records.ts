@@ -89,7 +89,10 @@ function dataProfile(v: VolunteerRow): DataProfile {
 /** `origin` turns a banner path into a full address the phone can load. */
 function dataSesi(v: VolunteerRow, origin: string): DataSesi {
   const sesi: DataSesi = { wawancara_per_hari: v.daily_limit };
-  if (v.banner_url) sesi.foto_header_sesi = /^https?:\/\//.test(v.banner_url) ? v.banner_url : origin + v.banner_url;
+  if (v.banner_url)
+    sesi.foto_header_sesi = /^https?:\/\//.test(v.banner_url)
+      ? v.banner_url
+      : origin + v.banner_url;
   return sesi;
 }
 
@@ -153,7 +156,9 @@ export function assignedStations(db: Db, volunteerId: number): Wilayah[] {
 }
 
 export function refreshResponse(db: Db, v: VolunteerRow, origin: string): RefreshResponse {
-  const received = db.prepare('SELECT COUNT(*) AS n FROM interviews WHERE volunteer_id = ?').get(v.id) as {
+  const received = db
+    .prepare('SELECT COUNT(*) AS n FROM interviews WHERE volunteer_id = ?')
+    .get(v.id) as {
     n: number;
   };
   return {
@@ -167,7 +172,12 @@ export function refreshResponse(db: Db, v: VolunteerRow, origin: string): Refres
   };
 }
 
-export function loginResponse(db: Db, v: VolunteerRow, clientId: string, origin: string): LoginResponse {
+export function loginResponse(
+  db: Db,
+  v: VolunteerRow,
+  clientId: string,
+  origin: string,
+): LoginResponse {
   return {
     relawan_id: v.id,
     sesi_id: v.sesi_id,

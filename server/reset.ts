@@ -15,7 +15,9 @@ function main(): void {
   } finally {
     db.close();
   }
-  console.log([`Data demo dipulihkan di ${dataDir}.`, 'Akun demo:', ...describeDemoSignIns()].join('\n'));
+  console.log(
+    [`Data demo dipulihkan di ${dataDir}.`, 'Akun demo:', ...describeDemoSignIns()].join('\n'),
+  );
 }
 
 try {

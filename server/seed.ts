@@ -20,7 +20,11 @@ export const DEMO_USERS = {
 
 export type DemoUserKind = keyof typeof DEMO_USERS;
 
-export const DEMO_RELAWAN_IDS: Record<DemoUserKind, number> = { complete: 701, noProfile: 702, suspended: 703 };
+export const DEMO_RELAWAN_IDS: Record<DemoUserKind, number> = {
+  complete: 701,
+  noProfile: 702,
+  suspended: 703,
+};
 
 interface StationSeed {
   tps_id: number;
@@ -230,7 +234,10 @@ export function seedDemo(db: Db): void {
 
   db.transaction(() => {
     wipe(db);
-    db.prepare('INSERT INTO events (id, name) VALUES (?, ?)').run(DEMO_EVENT_ID, 'Survei Pilkada Jawa Barat (demo)');
+    db.prepare('INSERT INTO events (id, name) VALUES (?, ?)').run(
+      DEMO_EVENT_ID,
+      'Survei Pilkada Jawa Barat (demo)',
+    );
 
     const station = db.prepare(
       `INSERT INTO stations (tps_id, event_id, tps_name, tps, kelurahan_id, kel_name, kec_name, kab_name, prov_name, target)
@@ -244,7 +251,9 @@ export function seedDemo(db: Db): void {
        VALUES (@id, @event_id, @sesi_id, @username, @password_hash, @nama, @handphone, @suspended, @daily_limit,
          @count_foto, @banner_url)`,
     );
-    const assignment = db.prepare('INSERT INTO volunteer_stations (volunteer_id, tps_id, position) VALUES (?, ?, ?)');
+    const assignment = db.prepare(
+      'INSERT INTO volunteer_stations (volunteer_id, tps_id, position) VALUES (?, ?, ?)',
+    );
     for (const v of VOLUNTEERS) {
       const id = DEMO_RELAWAN_IDS[v.kind];
       volunteer.run({
@@ -263,7 +272,9 @@ export function seedDemo(db: Db): void {
       v.stations.forEach((tpsId, position) => assignment.run(id, tpsId, position));
     }
 
-    const question = db.prepare('INSERT INTO questions (kuesioner_id, event_id, sort, deskripsi) VALUES (?, ?, ?, ?)');
+    const question = db.prepare(
+      'INSERT INTO questions (kuesioner_id, event_id, sort, deskripsi) VALUES (?, ?, ?, ?)',
+    );
     QUESTIONS.forEach((q, index) => question.run(q.id, DEMO_EVENT_ID, index + 1, q.text));
     const option = db.prepare(
       `INSERT INTO options (option_id, kuesioner_id, position, deskripsi, pilihan_tipe, tipe_input, pola_loncat, jump_to)
@@ -274,7 +285,16 @@ export function seedDemo(db: Db): void {
         const kind = o.kind ?? '1';
         const numeric = o.kind === '2' && o.numeric === true;
         const jumpTo = o.kind !== '2' && o.jumpTo !== undefined ? o.jumpTo : null;
-        option.run(o.id, q.id, position, o.text, kind, numeric ? '1' : '0', jumpTo === null ? 'N' : 'Y', jumpTo);
+        option.run(
+          o.id,
+          q.id,
+          position,
+          o.text,
+          kind,
+          numeric ? '1' : '0',
+          jumpTo === null ? 'N' : 'Y',
+          jumpTo,
+        );
       });
     }
   })();

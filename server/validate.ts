@@ -8,20 +8,26 @@ export interface EventCatalogue {
 
 export function loadCatalogue(db: Db, eventId: number): EventCatalogue {
   const stations = new Map<string, { tps_id: number; kelurahan_id: string }>();
-  for (const s of db.prepare('SELECT tps_id, kelurahan_id FROM stations WHERE event_id = ?').all(eventId) as {
+  for (const s of db
+    .prepare('SELECT tps_id, kelurahan_id FROM stations WHERE event_id = ?')
+    .all(eventId) as {
     tps_id: number;
     kelurahan_id: string;
   }[]) {
     stations.set(String(s.tps_id), s);
   }
   const questions = new Map<string, { kuesioner_id: number; options: Map<string, number> }>();
-  for (const q of db.prepare('SELECT kuesioner_id FROM questions WHERE event_id = ?').all(eventId) as {
+  for (const q of db
+    .prepare('SELECT kuesioner_id FROM questions WHERE event_id = ?')
+    .all(eventId) as {
     kuesioner_id: number;
   }[]) {
     questions.set(String(q.kuesioner_id), { kuesioner_id: q.kuesioner_id, options: new Map() });
   }
   for (const o of db
-    .prepare('SELECT o.option_id, o.kuesioner_id FROM options o JOIN questions q USING (kuesioner_id) WHERE q.event_id = ?')
+    .prepare(
+      'SELECT o.option_id, o.kuesioner_id FROM options o JOIN questions q USING (kuesioner_id) WHERE q.event_id = ?',
+    )
     .all(eventId) as { option_id: number; kuesioner_id: number }[]) {
     questions.get(String(o.kuesioner_id))?.options.set(String(o.option_id), o.option_id);
   }
@@ -86,7 +92,8 @@ function text(value: unknown, field: string, max = MAX_TEXT_LENGTH): string {
 
 function photo(value: unknown, field: string): string {
   const s = text(value, field, MAX_PHOTO_LENGTH);
-  if (s !== '' && !BASE64_JPEG.test(s)) refuse(`${field} harus berupa foto JPEG dalam Base64 (diawali "/") atau kosong`);
+  if (s !== '' && !BASE64_JPEG.test(s))
+    refuse(`${field} harus berupa foto JPEG dalam Base64 (diawali "/") atau kosong`);
   return s;
 }
 
@@ -112,8 +119,11 @@ function answers(value: unknown, catalogue: EventCatalogue): ValidAnswer[] {
 
     let optionId: number | null = null;
     if (item.pilihan_jawaban_id !== '') {
-      const option = question.options.get(idText(item.pilihan_jawaban_id, `${where}: pilihan_jawaban_id`));
-      if (option === undefined) refuse(`${where}: pilihan_jawaban_id bukan pilihan dari pertanyaan tersebut`);
+      const option = question.options.get(
+        idText(item.pilihan_jawaban_id, `${where}: pilihan_jawaban_id`),
+      );
+      if (option === undefined)
+        refuse(`${where}: pilihan_jawaban_id bukan pilihan dari pertanyaan tersebut`);
       optionId = option;
     }
     const createdDt = text(item.created_dt, `${where}: created_dt`);
@@ -165,7 +175,8 @@ export function checkRecord(value: unknown, catalogue: EventCatalogue): RecordCh
     };
     return { ok: true, record };
   } catch (error) {
-    if (error instanceof Refusal) return { ok: false, transaksi_id: transaksiId, reason: error.message };
+    if (error instanceof Refusal)
+      return { ok: false, transaksi_id: transaksiId, reason: error.message };
     throw error;
   }
 }

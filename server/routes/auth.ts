@@ -55,22 +55,36 @@ export function authRoutes(app: FastifyInstance, db: Db): void {
     const volunteer = db
       .prepare('SELECT * FROM volunteers WHERE event_id = ? AND username = ?')
       .get(eventId, request.body.user) as VolunteerRow | undefined;
-    const matches = verifyPassword(request.body.password, volunteer?.password_hash ?? DUMMY_PASSWORD_HASH);
+    const matches = verifyPassword(
+      request.body.password,
+      volunteer?.password_hash ?? DUMMY_PASSWORD_HASH,
+    );
     if (volunteer === undefined || !matches) throw new ApiError(401, MESSAGES.badCredentials);
     const clientId = openSession(db, volunteer);
     return loginResponse(db, volunteer, clientId, originOf(request));
   });
 
-  app.get<{ Params: VolunteerParams }>('/logout/:id', { schema: { params: volunteerParamsSchema } }, (request) => {
-    endSession(db, requireSession(db, request, request.params.id));
-    return { response_message: 'Logout berhasil.' };
-  });
+  app.get<{ Params: VolunteerParams }>(
+    '/logout/:id',
+    { schema: { params: volunteerParamsSchema } },
+    (request) => {
+      endSession(db, requireSession(db, request, request.params.id));
+      return { response_message: 'Logout berhasil.' };
+    },
+  );
 
   app.post<{ Body: ProfileBody }>('/relawan', { schema: profileSchema }, (request) => {
     const { sesi_id, relawan_id, nama, handphone } = request.body;
     const session = requireSession(db, request, relawan_id);
     requireSesi(session, sesi_id);
-    db.prepare('UPDATE volunteers SET nama = ?, handphone = ? WHERE id = ?').run(nama, handphone, session.volunteer.id);
-    return { response_message: 'Data relawan berhasil disimpan.', data_profile: { nama, handphone } };
+    db.prepare('UPDATE volunteers SET nama = ?, handphone = ? WHERE id = ?').run(
+      nama,
+      handphone,
+      session.volunteer.id,
+    );
+    return {
+      response_message: 'Data relawan berhasil disimpan.',
+      data_profile: { nama, handphone },
+    };
   });
 }

@@ -74,13 +74,21 @@ export function uploadRoutes(app: FastifyInstance, db: Db): void {
         data.forEach((value, index) => {
           const check = checkRecord(value, catalogue);
           if (!check.ok) {
-            refused.push({ urutan: index + 1, transaksi_id: check.transaksi_id ?? null, alasan: check.reason });
+            refused.push({
+              urutan: index + 1,
+              transaksi_id: check.transaksi_id ?? null,
+              alasan: check.reason,
+            });
             return;
           }
           const id = check.record.transaksi_id;
           const outcome = storeInterview(db, volunteerId, eventId, check.record);
           if (outcome === 'foreign') {
-            refused.push({ urutan: index + 1, transaksi_id: id, alasan: 'transaksi_id sudah dipakai oleh data lain' });
+            refused.push({
+              urutan: index + 1,
+              transaksi_id: id,
+              alasan: 'transaksi_id sudah dipakai oleh data lain',
+            });
             return;
           }
           if (outcome === 'held' && !acknowledged.has(id)) again++;

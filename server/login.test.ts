@@ -1,0 +1,179 @@
+import {
+  databaseOf,
+  DEMO_QUESTION_COUNT,
+  DEMO_RELAWAN_IDS,
+  DEMO_STATIONS,
+  DEMO_USERS,
+} from './index';
+import { aTestServer, signIn, type TestServer } from './fixtures';
+import type { Kuesioner } from './records';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await aTestServer();
+});
+afterAll(() => server.close());
+
+function login(headers: Record<string, string>, payload: unknown) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    headers,
+    payload: payload as object,
+  });
+}
+
+describe('login', () => {
+  test('gives the complete volunteer a session with profile, limits, questionnaire and stations', async () => {
+    const { login: body } = await signIn(server.app, 'complete');
+
+    expect(body.relawan_id).toBe(DEMO_RELAWAN_IDS.complete);
+    expect(body.client_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(body.count_foto).toBe('2');
+    expect(body.data_profile.nama).not.toBe('');
+    expect(body.data_sesi.wawancara_per_hari).toBe('25');
+    expect(body.data_sesi.foto_header_sesi).toMatch(/^http:\/\/.+\/api\/media\/banner\.png$/);
+    expect(body.data_wilayah.map((s) => s.tps_id)).toEqual(DEMO_STATIONS.map((s) => s.tps_id));
+    expect(body.data_wilayah[0]).toMatchObject({
+      data_masuk: 0,
+      target_jumlah_responden: 150,
+      tps: '003',
+    });
+    expect(body.data_wilayah[1].target_jumlah_responden).toBe('120');
+    expect(body.data_kuesioner.map((q) => q.kuesioner_sort)).toEqual(
+      Array.from({ length: DEMO_QUESTION_COUNT }, (_, i) => String(i + 1)),
+    );
+  });
+
+  test('gives each sign-in its own client id', async () => {
+    const first = await signIn(server.app);
+    const second = await signIn(server.app);
+    expect(first.login.client_id).not.toBe(second.login.client_id);
+  });
+
+  test('lets the volunteer without a name and the suspended one sign in', async () => {
+    expect((await signIn(server.app, 'noProfile')).login.data_profile.nama).toBe('');
+    expect((await signIn(server.app, 'suspended')).login.relawan_id).toBe(
+      DEMO_RELAWAN_IDS.suspended,
+    );
+  });
+
+  test.each([
+    [
+      'a wrong password',
+      { EventID: '7' },
+      { user: 'relawan1', password: 'salah' },
+      401,
+      'Username, password',
+    ],
+    [
+      'an unknown user',
+      { EventID: '7' },
+      { user: 'tidakada', password: 'demo-1111' },
+      401,
+      'Username, password',
+    ],
+    ['an unknown event', { EventID: '8' }, DEMO_USERS.complete, 401, 'Kode Event tidak ditemukan'],
+    ['no EventID', {}, DEMO_USERS.complete, 401, 'Kode Event tidak valid'],
+    [
+      'an EventID that is not a number',
+      { EventID: 'abc' },
+      DEMO_USERS.complete,
+      401,
+      'Kode Event tidak valid',
+    ],
+    ['no password', { EventID: '7' }, { user: 'relawan1' }, 400, 'password wajib diisi'],
+    [
+      'an empty user name',
+      { EventID: '7' },
+      { user: '', password: 'x' },
+      400,
+      'User tidak boleh kosong',
+    ],
+  ])('refuses %s', async (_case, headers, payload, status, message) => {
+    const response = await login(headers, payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json<{ response_message: string }>().response_message).toContain(message);
+  });
+
+  test('refuses a volunteer whose sign-in names another existing event', async () => {
+    databaseOf(server.app).prepare("INSERT INTO events (id, name) VALUES (8, 'Acara lain')").run();
+    const response = await login({ EventID: '8' }, DEMO_USERS.complete);
+    expect(response.statusCode).toBe(401);
+    expect(response.json<{ response_message: string }>().response_message).toContain(
+      'Username, password',
+    );
+  });
+
+  test('reads the event code as decimal, so "07" names event 7', async () => {
+    const response = await login({ EventID: '07' }, DEMO_USERS.complete);
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('demo questionnaire', () => {
+  let questions: Kuesioner[];
+  beforeAll(async () => {
+    questions = (await signIn(server.app)).login.data_kuesioner;
+  });
+  const options = () =>
+    questions.flatMap((q) => q.pilihan_jawaban.map((o) => ({ ...o, question: q })));
+
+  test('has typed text, typed numbers, options with their own text and plain choices', () => {
+    const typed = questions
+      .filter((q) => q.pilihan_jawaban.length === 1)
+      .map((q) => q.pilihan_jawaban[0]);
+    expect(typed.every((o) => o.pilihan_tipe === '2')).toBe(true);
+    expect(typed.some((o) => o.tipe_input === '1')).toBe(true);
+    expect(typed.some((o) => o.tipe_input !== '1')).toBe(true);
+    expect(options().some((o) => o.pilihan_tipe === '3')).toBe(true);
+    expect(
+      questions.some(
+        (q) =>
+          q.pilihan_jawaban.length > 1 && q.pilihan_jawaban.every((o) => o.pilihan_tipe === '1'),
+      ),
+    ).toBe(true);
+  });
+
+  test('jumps only forward, to questions that exist', () => {
+    const jumps = options().filter((o) => o.pola_loncat === 'Y');
+    expect(new Set(jumps.map((o) => o.question.kuesioner_id)).size).toBeGreaterThanOrEqual(2);
+    for (const jump of jumps) {
+      const target = questions.find((q) => q.kuesioner_id === jump.kuesioner_id);
+      expect(Number(target?.kuesioner_sort)).toBeGreaterThan(
+        Number(jump.question.kuesioner_sort) + 1,
+      );
+    }
+  });
+});
+
+describe('logging', () => {
+  test('never writes a password or a client id', async () => {
+    const lines: string[] = [];
+    const logged = await aTestServer({
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const { login: body, headers } = await signIn(logged.app);
+      await logged.app.inject({
+        method: 'GET',
+        url: `/api/relawan/get-updated-sm/${body.relawan_id}`,
+        headers,
+      });
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { EventID: '7' },
+        payload: { user: 'relawan1', password: 'rahasia-salah' },
+      });
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(0);
+      expect(log).not.toContain(DEMO_USERS.complete.password);
+      expect(log).not.toContain('rahasia-salah');
+      expect(log).not.toContain(body.client_id);
+    } finally {
+      await logged.close();
+    }
+  });
+});

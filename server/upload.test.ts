@@ -1,0 +1,153 @@
+import { countReceived } from './index';
+import {
+  A_PHOTO,
+  aRecord,
+  aTestServer,
+  anUpload,
+  signIn,
+  type SignedIn,
+  type TestServer,
+  type WireRecord,
+} from './fixtures';
+import type { UploadAcknowledgement } from './routes/upload';
+import { DEMO_STATIONS } from './seed';
+
+let server: TestServer;
+let me: SignedIn;
+beforeEach(async () => {
+  server = await aTestServer();
+  me = await signIn(server.app);
+});
+afterEach(() => server.close());
+
+function upload(payload: unknown, headers: Record<string, string> = me.headers) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/suara-masuk',
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+async function acknowledged(payload: unknown): Promise<UploadAcknowledgement> {
+  const response = await upload(payload);
+  expect(response.statusCode).toBe(200);
+  return response.json<UploadAcknowledgement>();
+}
+
+const ids = (ack: UploadAcknowledgement) => ack.output.map((o) => o.transaksi_id);
+
+describe('upload', () => {
+  test('stores a batch and acknowledges every record', async () => {
+    const batch = [aRecord(), aRecord({ foto_2: A_PHOTO, longitute: '', latitute: '' }), aRecord()];
+    const ack = await acknowledged(anUpload(me, batch));
+    expect(ids(ack)).toEqual(batch.map((r) => r.transaksi_id));
+    expect(ack.response_message).toBe('3 data wawancara diterima.');
+    expect(countReceived(server.app)).toBe(3);
+  });
+
+  test('stores a record sent twice once and acknowledges it both times', async () => {
+    const record = aRecord();
+    const first = await acknowledged(anUpload(me, [record]));
+    const second = await acknowledged(
+      anUpload(me, [{ ...record, address: 'dikirim ulang' }, aRecord()]),
+    );
+    const inOneBody = await acknowledged(anUpload(me, [record, record]));
+
+    expect(ids(first)).toEqual([record.transaksi_id]);
+    expect(ids(second)).toContain(record.transaksi_id);
+    expect(second.response_message).toContain('sudah diterima sebelumnya');
+    expect(ids(inOneBody)).toEqual([record.transaksi_id]);
+    expect(countReceived(server.app)).toBe(2);
+  });
+
+  test("does not acknowledge another volunteer's record with the same id", async () => {
+    const record = aRecord({
+      tps_id: DEMO_STATIONS[2].tps_id,
+      kelurahan_id: DEMO_STATIONS[2].kelurahan_id,
+    });
+    await acknowledged(anUpload(me, [record]));
+    const other = await signIn(server.app, 'noProfile');
+    const response = await upload(anUpload(other, [record]), other.headers);
+    expect(response.json<UploadAcknowledgement>().output).toEqual([]);
+    expect(countReceived(server.app)).toBe(1);
+  });
+
+  const faults: [string, (r: WireRecord) => unknown, string][] = [
+    [
+      'a photo that is not Base64 JPEG',
+      (r) => ({ ...r, foto_1: 'data:image/jpeg;base64,/9j/AAA' }),
+      'foto_1',
+    ],
+    [
+      'a transaksi_id that is not 32 hex digits',
+      (r) => ({ ...r, transaksi_id: 'abc' }),
+      'transaksi_id',
+    ],
+    ['a missing created_date', ({ created_date: _drop, ...r }) => r, 'created_date'],
+    ['a station of no event', (r) => ({ ...r, tps_id: 999 }), 'tps_id'],
+    [
+      'a village that is not the station’s',
+      (r) => ({ ...r, kelurahan_id: '1111111111' }),
+      'kelurahan_id',
+    ],
+    ['a latitude as text', (r) => ({ ...r, latitute: '-6.89' }), 'latitute'],
+    ['answers that are not a list', (r) => ({ ...r, kuesioner: {} }), 'kuesioner'],
+    [
+      'an option of another question',
+      (r) => ({ ...r, kuesioner: [{ ...r.kuesioner[0], pilihan_jawaban_id: 72021 }] }),
+      'jawaban ke-1: pilihan_jawaban_id',
+    ],
+    ['a record that is not an object', () => 'bukan rekaman', 'bukan objek'],
+  ];
+
+  test.each(faults)('refuses a record with %s alone and says why', async (_fault, spoil, field) => {
+    const [good1, bad, good2] = [aRecord(), aRecord(), aRecord()];
+    const ack = await acknowledged(anUpload(me, [good1, spoil(bad), good2]));
+
+    expect(ids(ack)).toEqual([good1.transaksi_id, good2.transaksi_id]);
+    expect(ack.response_message).toMatch(/^2 data wawancara diterima, 1 ditolak: data ke-2/);
+    expect(ack.response_message).toContain(field);
+    expect(countReceived(server.app)).toBe(2);
+  });
+
+  test('refuses a batch of 31 and stores nothing', async () => {
+    const response = await upload(
+      anUpload(
+        me,
+        Array.from({ length: 31 }, () => aRecord()),
+      ),
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ response_message: string }>().response_message).toContain(
+      'paling banyak 30',
+    );
+    expect(countReceived(server.app)).toBe(0);
+  });
+
+  test('takes a full batch of 30 records with two photos of realistic size', async () => {
+    const photo = '/9j/' + 'Q'.repeat(60 * 1024);
+    const batch = Array.from({ length: 30 }, () => aRecord({ foto_1: photo, foto_2: photo }));
+    expect(ids(await acknowledged(anUpload(me, batch)))).toHaveLength(30);
+  });
+
+  test.each([
+    ['text that is not JSON', '{"sesi_id": 1,'],
+    ['no sesi_id', { relawan_id: 701, data: [] }],
+    ['no relawan_id', { sesi_id: 9701, data: [] }],
+    ['no data', { sesi_id: 9701, relawan_id: 701 }],
+    ['data that is not a list', { sesi_id: 9701, relawan_id: 701, data: { 0: {} } }],
+    ['a list instead of an object', [aRecord()]],
+  ])('answers a body with %s with 400', async (_case, payload) => {
+    const response = await upload(payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json<{ response_message: string }>().response_message).not.toBe('');
+    expect(countReceived(server.app)).toBe(0);
+  });
+
+  test("refuses a body naming another session's sesi_id", async () => {
+    const response = await upload({ ...anUpload(me, [aRecord()]), sesi_id: 9702 });
+    expect(response.statusCode).toBe(403);
+    expect(countReceived(server.app)).toBe(0);
+  });
+});
