@@ -53,7 +53,9 @@ export function validationMessage(issues: NonNullable<FastifyError['validation']
     case 'minLength':
       return capitalise(`${field} tidak boleh kosong.`);
     case 'maxLength':
-      return capitalise(`${field} terlalu panjang (paling banyak ${String(params.limit)} karakter).`);
+      return capitalise(
+        `${field} terlalu panjang (paling banyak ${String(params.limit)} karakter).`,
+      );
     case 'type':
       return capitalise(`${field} harus berupa ${typeName(String(params.type))}.`);
     case 'anyOf':

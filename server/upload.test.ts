@@ -119,8 +119,8 @@ describe('upload', () => {
       ),
     );
     expect(response.statusCode).toBe(400);
-    expect(response.json<{ response_message: string }>().response_message).toContain(
-      'paling banyak 30',
+    expect(response.json<{ response_message: string }>().response_message).toMatch(
+      /paling banyak 30/i,
     );
     expect(countReceived(server.app)).toBe(0);
   });
