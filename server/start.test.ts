@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { countReceived, DEMO_EVENT_ID, DEMO_USERS, startServer } from './index';
+import { aRecord } from './fixtures';
+import type { LoginResponse } from './records';
+
+async function signInOver(apiURL: string): Promise<LoginResponse> {
+  const response = await fetch(`${apiURL}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', EventID: String(DEMO_EVENT_ID) },
+    body: JSON.stringify(DEMO_USERS.complete),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as LoginResponse;
+}
+
+async function uploadOver(apiURL: string, login: LoginResponse): Promise<void> {
+  const response = await fetch(`${apiURL}/suara-masuk`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      EventID: String(DEMO_EVENT_ID),
+      ClientID: login.client_id,
+    },
+    body: JSON.stringify({
+      sesi_id: login.sesi_id,
+      relawan_id: login.relawan_id,
+      data: [aRecord()],
+    }),
+  });
+  expect(response.status).toBe(200);
+}
+
+describe('startServer', () => {
+  test('serves the demo on a free loopback port from a temporary directory it removes on close', async () => {
+    const server = await startServer({ port: 0 });
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(server.apiURL).toBe(`${server.url}/api`);
+      const login = await signInOver(server.apiURL);
+      await uploadOver(server.apiURL, login);
+      expect(server.received()).toEqual([
+        expect.objectContaining({ relawan_id: login.relawan_id }),
+      ]);
+    } finally {
+      await server.close();
+    }
+    expect(fs.existsSync(server.dataDir)).toBe(false);
+  });
+
+  test('keeps the data of a given directory from one start to the next', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-keep-'));
+    try {
+      const first = await startServer({ port: 0, dataDir });
+      const login = await signInOver(first.apiURL);
+      await uploadOver(first.apiURL, login);
+      await first.close();
+
+      const second = await startServer({ port: 0, dataDir });
+      try {
+        expect(second.received()).toHaveLength(1);
+        const refresh = await fetch(`${second.apiURL}/relawan/get-updated-sm/${login.relawan_id}`, {
+          headers: { EventID: String(DEMO_EVENT_ID), ClientID: login.client_id },
+        });
+        expect(refresh.status).toBe(200);
+      } finally {
+        await second.close();
+      }
+      expect(countReceived(dataDir)).toBe(1);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('serves a web build at / with index.html for app paths, and JSON refusals under /api', async () => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Korvani</title>');
+    fs.mkdirSync(path.join(webRoot, '_expo'));
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    const server = await startServer({ port: 0, webRoot });
+    try {
+      const page = async (p: string) => {
+        const r = await fetch(server.url + p);
+        return [r.status, r.headers.get('content-type')?.split(';')[0], await r.text()];
+      };
+      expect(await page('/')).toEqual([200, 'text/html', expect.stringContaining('Korvani')]);
+      expect(await page('/Home')).toEqual([200, 'text/html', expect.stringContaining('Korvani')]);
+      expect(await page('/_expo/app.js')).toEqual([
+        200,
+        expect.stringMatching(/javascript/),
+        'console.log(1)',
+      ]);
+      expect(await page('/api/tidak-ada')).toEqual([
+        404,
+        'application/json',
+        expect.stringContaining('response_message'),
+      ]);
+      const escape = await server.app.inject({ url: '/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd' });
+      expect(escape.body).not.toContain('root:');
+    } finally {
+      await server.close();
+      fs.rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
