@@ -1,0 +1,98 @@
+/**
+ * The web build in dist/ and whether it is current. The API address is baked into the bundle at build time
+ * (EXPO_PUBLIC_API_URL), so a build made for another address is as stale as one older than the sources.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+const STAMP = '.build-stamp.json';
+
+/** What goes into the bundle. Tests do not, so editing one does not cost a rebuild. */
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+interface Stamp {
+  apiURL: string;
+  /** When the build started: an edit made while it ran is newer and triggers the next build. */
+  startedAt: number;
+}
+
+function newestSourceTime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0; // an optional source that does not exist
+  }
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  let newest = stat.mtimeMs; // a deleted file shows only as a change of its directory
+  for (const name of fs.readdirSync(entry))
+    newest = Math.max(newest, newestSourceTime(path.join(entry, name)));
+  return newest;
+}
+
+function readStamp(dist: string): Stamp | undefined {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(dist, STAMP), 'utf8')) as Partial<Stamp>;
+    return typeof stamp.apiURL === 'string' && typeof stamp.startedAt === 'number'
+      ? { apiURL: stamp.apiURL, startedAt: stamp.startedAt }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why dist/ must be built again for `apiURL`, or undefined when it is current. */
+export function staleReason(apiURL: string, root = ROOT, dist = DIST): string | undefined {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) return 'belum ada build web';
+  const stamp = readStamp(dist);
+  if (stamp === undefined) return 'build web tanpa catatan build';
+  if (stamp.apiURL !== apiURL) return `build web dibuat untuk ${stamp.apiURL}`;
+  const newest = Math.max(...SOURCES.map((s) => newestSourceTime(path.join(root, s))));
+  if (newest > stamp.startedAt) return 'sumber aplikasi lebih baru dari build web';
+  return undefined;
+}
+
+/** Runs `expo export` for the web into dist/ with the API address baked in. Rejects when the build fails. */
+export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promise<void> {
+  const previous = readStamp(dist);
+  const startedAt = Date.now();
+  // Without a stamp, a build that fails half-way is never taken for a current one.
+  fs.rmSync(path.join(dist, STAMP), { force: true });
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    path.relative(root, dist) || '.',
+  ];
+  // The address is inlined into the bundle; make sure no cached transform keeps the old one.
+  if (previous !== undefined && previous.apiURL !== apiURL) args.push('--clear');
+
+  const code = await new Promise<number>((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_API_URL: apiURL, CI: process.env.CI ?? '1' },
+    });
+    child.on('error', reject);
+    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 128 : 1)));
+  });
+  if (code !== 0) throw new Error(`expo export gagal (kode keluar ${code}).`);
+  if (!fs.existsSync(path.join(dist, 'index.html')))
+    throw new Error('expo export selesai tanpa dist/index.html.');
+  fs.writeFileSync(
+    path.join(dist, STAMP),
+    JSON.stringify({ apiURL, startedAt } satisfies Stamp) + '\n',
+  );
+}
