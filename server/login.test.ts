@@ -98,7 +98,7 @@ describe('login', () => {
 
   test('refuses a volunteer whose sign-in names another existing event', async () => {
     databaseOf(server.app).prepare("INSERT INTO events (id, name) VALUES (9, 'Acara lain')").run();
-    const response = await login({ EventID: '8' }, DEMO_USERS.complete);
+    const response = await login({ EventID: '9' }, DEMO_USERS.complete);
     expect(response.statusCode).toBe(401);
     expect(response.json<{ response_message: string }>().response_message).toContain(
       'Username, password',
