@@ -20,7 +20,11 @@ const deviceModules = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'data/*', 'node_modules/*', 'test-results/*', '.expo/*'] },
+  {
+    files: ['scripts/**/*.js', '*.config.js', 'jest.globalSetup.js'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  { ignores: ['**/*.json', 'dist-e2e/*', 'dist/*', 'data/*', 'node_modules/*', 'test-results/*', '.expo/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
@@ -32,9 +36,11 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['warn', { varsIgnorePattern: '^_', argsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
 ]);

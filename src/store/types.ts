@@ -86,3 +86,16 @@ export interface AppOperations {
 }
 
 export type AppState = AppData & AppOperations;
+
+/** The seven data fields of a state, without the operations. */
+export function pickAppData(state: AppData): AppData {
+  return {
+    user: state.user,
+    wawancara: state.wawancara,
+    updatedata: state.updatedata,
+    selected: state.selected,
+    logWawancara: state.logWawancara,
+    countPendingLogWawancara: state.countPendingLogWawancara,
+    location: state.location,
+  };
+}

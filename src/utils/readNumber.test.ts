@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { anything, assert, property } from 'fast-check';
 
 import { readNumber } from './readNumber';
 
@@ -27,8 +27,8 @@ describe('readNumber', () => {
   });
 
   test('never throws and gives a whole number or nothing, whatever the server sends', () => {
-    fc.assert(
-      fc.property(fc.anything(), (value) => {
+    assert(
+      property(anything(), (value) => {
         const read = readNumber(value);
         expect(read === undefined || Number.isSafeInteger(read)).toBe(true);
       }),

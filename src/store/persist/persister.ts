@@ -10,7 +10,7 @@ import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
 import { calculatePendingLogWawancara } from '../logWawancara';
-import type { AppData, AppState } from '../types';
+import { pickAppData, type AppData, type AppState } from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
 import { BACKUP_PREFIX, CLIENT_ID_SECRET, ENTRY_PREFIX, LayoutEncoder, MAIN_KEY } from './layout';
 import { restoreState } from './restore';
@@ -30,18 +30,6 @@ export interface Persister {
   /** settles when no write is running or waiting */
   whenIdle(): Promise<void>;
   stop(): void;
-}
-
-function pickData(state: AppState): AppData {
-  return {
-    user: state.user,
-    wawancara: state.wawancara,
-    updatedata: state.updatedata,
-    selected: state.selected,
-    logWawancara: state.logWawancara,
-    countPendingLogWawancara: state.countPendingLogWawancara,
-    location: state.location,
-  };
 }
 
 export function attachPersister(store: AppStoreApi, options: PersisterOptions): Persister {
@@ -99,7 +87,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
 
   function schedule(state: AppState): void {
     if (status !== 'ready' || stopped) return;
-    pending = pickData(state);
+    pending = pickAppData(state);
     void drain();
   }
 

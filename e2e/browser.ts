@@ -1,0 +1,66 @@
+import { execSync } from 'node:child_process';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: run `node scripts/ensure-chromium.js` or set CHROME_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+}
+
+export async function newAppContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: -6.1862, longitude: 106.8341 },
+    permissions: ['geolocation', 'camera'],
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  });
+  return context;
+}
+
+// Plain browser code as text: the test files are compiled for Node, which would turn an inline
+// function into one that calls helpers the page does not have.
+const PUT_ENTRIES = `async (values) => {
+  await new Promise((resolve, reject) => {
+    const request = indexedDB.open('relawan');
+    request.onupgradeneeded = () => request.result.createObjectStore('keyval');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('keyval', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('keyval').put(value, key);
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}`;
+
+/** Writes entries into the app's IndexedDB store, as an earlier run would have left them. */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(`(${PUT_ENTRIES})(${JSON.stringify(entries)})`);
+}

@@ -1,0 +1,37 @@
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server';
+
+import { launchBrowser, newAppContext } from './browser';
+import { E2E_PORT, E2E_WEB_ROOT } from './settings';
+
+export interface AppUnderTest {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The web build served by a fresh reference server, open in a new Chromium page. */
+export async function openApp(): Promise<AppUnderTest> {
+  const server = await startServer({
+    port: E2E_PORT,
+    webRoot: path.resolve(__dirname, '..', E2E_WEB_ROOT),
+  });
+  const browser = await launchBrowser();
+  const context = await newAppContext(browser, server.url);
+  const page = await context.newPage();
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { aSession } from '../src/testing/factories';
+
+import { seedStorage } from './browser';
+import { openApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  app = await openApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function routeShownAfterSplash(): Promise<{ route: string; afterMs: number }> {
+  const { page } = app;
+  const started = Date.now();
+  await page.getByTestId('splash').waitFor({ state: 'visible' });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  const afterMs = Date.now() - started;
+  // React Navigation names the document after the route in front
+  await page.waitForFunction(() => document.title && document.title !== 'Splash');
+  return { route: await page.title(), afterMs };
+}
+
+test('an empty store opens the splash, then about three seconds later the sign-in', async () => {
+  await app.page.goto('/');
+  const { route, afterMs } = await routeShownAfterSplash();
+  expect(route).toBe('Login');
+  expect(afterMs).toBeGreaterThanOrEqual(2500);
+});
+
+test.each([
+  ['a session without a profile name', 'Relawan', aSession({ data_profile: { nama: '' } })],
+  ['a complete session', 'Home', aSession()],
+  ['a session without client_id', 'Login', aSession({ client_id: undefined })],
+])('%s stored in the browser routes to %s after a reload', async (_, expected, user) => {
+  await app.page.goto('/');
+  await seedStorage(app.page, {
+    'async-storage': JSON.stringify({ version: 1, state: { user } }),
+  });
+  await app.page.reload();
+  const { route } = await routeShownAfterSplash();
+  expect(route).toBe(expected);
+});

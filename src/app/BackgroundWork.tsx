@@ -1,0 +1,4 @@
+/** The work that lasts for the app's whole life, mounted once by the Navigator. */
+export function BackgroundWork() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function WawancaraActivityScreen() {
+  return <PlaceholderScreen title="Aktivitas Wawancara" />;
+}

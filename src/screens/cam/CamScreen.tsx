@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function CamScreen() {
+  return <PlaceholderScreen title="Kamera" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function FotoScreen() {
+  return <PlaceholderScreen title="Foto" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function LogScreen() {
+  return <PlaceholderScreen title="Log" />;
+}

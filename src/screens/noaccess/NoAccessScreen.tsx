@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function NoAccessScreen() {
+  return <PlaceholderScreen title="Tidak ada akses" />;
+}

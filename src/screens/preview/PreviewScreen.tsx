@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function PreviewScreen() {
+  return <PlaceholderScreen title="Preview" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function RelawanScreen() {
+  return <PlaceholderScreen title="Data Relawan" />;
+}

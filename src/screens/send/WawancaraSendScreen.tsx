@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function WawancaraSendScreen() {
+  return <PlaceholderScreen title="Kirim Data" />;
+}

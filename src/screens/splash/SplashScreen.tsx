@@ -1,0 +1,20 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { primaryColor } from '@/app/theme';
+
+import { useStartRoute } from './useStartRoute';
+
+const splashPicture = require('@/assets/img/img/splash.png');
+
+export function SplashScreen() {
+  useStartRoute();
+  return (
+    <View style={styles.frame} testID="splash">
+      <Image source={splashPicture} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: primaryColor },
+});

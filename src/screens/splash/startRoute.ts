@@ -1,0 +1,55 @@
+import type { Connectivity } from '@/platform/network';
+import type { UserSession } from '@/store/types';
+import { debugLog } from '@/utils/debugLog';
+
+export type SessionRoute = 'Login' | 'Relawan' | 'Home';
+export type StartRoute = SessionRoute | 'UpdateInfo';
+
+export const SPLASH_DELAY_MS = 3000;
+/** An update check that has not answered by then counts as "no update". */
+export const UPDATE_CHECK_LIMIT_MS = 8000;
+
+export function routeBySession(user: UserSession | undefined): SessionRoute {
+  if (!user?.client_id) return 'Login';
+  if (!user.data_profile?.nama) return 'Relawan';
+  return 'Home';
+}
+
+export interface StartDeps {
+  firstNetworkReport(): Promise<Connectivity>;
+  checkForUpdate(): Promise<boolean>;
+  session(): UserSession;
+  updateCheckLimitMs?: number;
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number, onTimeout: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(onTimeout), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The choice made once the splash delay has passed. */
+export async function decideStartRoute(deps: StartDeps): Promise<StartRoute> {
+  const connected = await deps.firstNetworkReport();
+  if (connected === true) {
+    debugLog('have connect');
+    try {
+      const limit = deps.updateCheckLimitMs ?? UPDATE_CHECK_LIMIT_MS;
+      if (await withinLimit(deps.checkForUpdate(), limit, false)) return 'UpdateInfo';
+    } catch (error) {
+      // a failed check must not keep the volunteer on the splash: the session decides
+      debugLog('=====update check failed=====', error);
+    }
+  }
+  return routeBySession(deps.session());
+}

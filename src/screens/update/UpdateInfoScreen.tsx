@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function UpdateInfoScreen() {
+  return <PlaceholderScreen title="Pembaharuan terdeteksi" />;
+}

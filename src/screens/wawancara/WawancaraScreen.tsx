@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function WawancaraScreen() {
+  return <PlaceholderScreen title="Wawancara" />;
+}
