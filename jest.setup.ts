@@ -17,3 +17,7 @@ jest.mock('@/platform/secureStore', () => {
 jest.mock('@/platform/network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
 
 jest.mock('@/platform/random', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

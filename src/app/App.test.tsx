@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { AppStore, appPersister } from '@/store/AppStore';
+import { aSession } from '@/testing/factories';
+
+import { App } from './App';
+
+const fontsLoaded = { value: true };
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [fontsLoaded.value, null],
+}));
+
+jest.mock('@/platform/updates', () => ({
+  checkForUpdate: jest.fn(async () => false),
+  fetchUpdate: jest.fn(),
+  reloadApp: jest.fn(),
+}));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await appPersister.restored;
+});
+afterEach(() => jest.useRealTimers());
+
+test('nothing is drawn until the fonts are loaded', () => {
+  fontsLoaded.value = false;
+  render(<App />);
+  expect(screen.toJSON()).toBeNull();
+  fontsLoaded.value = true;
+});
+
+test('opens on the splash even with a complete session, which then leads Home', async () => {
+  AppStore.getState().setUser(aSession());
+  setConnectivity(false);
+  render(<App />);
+  expect(await screen.findByTestId('splash')).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(2900));
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(200));
+  expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash')).toBeNull();
+});
