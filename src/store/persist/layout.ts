@@ -38,16 +38,32 @@ export function isSecretStub(value: unknown): value is SecretStub {
   );
 }
 
+/** Entry keys with the entry text to write where it may be missing. */
+export type EntryMap = ReadonlyMap<string, () => string>;
+
 interface Encoded {
   text: string;
-  /** entry keys named by this text, with the entry text to write where it may be missing */
-  entries: Map<string, () => string>;
+  /**
+   * the entries named by this text. Maps are shared with the memoised encodings of the parts,
+   * never merged: a keystroke then costs no copy of the log's entries.
+   */
+  entries: readonly EntryMap[];
 }
 
 export interface EncodedState {
   main: string;
-  entries: Map<string, () => string>;
+  entries: readonly EntryMap[];
   clientId: string | undefined;
+}
+
+interface DraftEntry {
+  key: string;
+  stub: string;
+  text: () => string;
+}
+
+function stubText(key: string): string {
+  return `{"$entry":${JSON.stringify(key)}}`;
 }
 
 /** Same content apart from `is_send`: a marked copy keeps its entry. */
@@ -73,8 +89,11 @@ function recordBodyText(record: WawancaraRecord): string {
 export class LayoutEncoder {
   private readonly recordKeys = new WeakMap<WawancaraRecord, string>();
   private readonly recordsByTid = new Map<string, { key: string; body: WawancaraRecord }>();
-  private readonly draftKeys = new WeakMap<WawancaraDraft, string>();
+  /** per filled draft, so that re-encoding its group does not rebuild every stub */
+  private readonly draftEntries = new WeakMap<WawancaraDraft, DraftEntry>();
   private readonly cache = new WeakMap<object, Encoded>();
+  /** the last entry map of each station's group of drafts */
+  private readonly groupEntries = new Map<string, EntryMap>();
   private readonly usedKeys = new Set<string>();
   private sequence = 0;
   private readonly runId = Date.now().toString(36);
@@ -88,9 +107,11 @@ export class LayoutEncoder {
     this.usedKeys.add(key);
   }
 
-  adoptDraft(draft: WawancaraDraft, key: string): void {
-    this.draftKeys.set(draft, key);
+  adoptDraft(draft: WawancaraDraft, key: string): DraftEntry {
+    const entry = { key, stub: stubText(key), text: () => JSON.stringify(draft) };
+    this.draftEntries.set(draft, entry);
     this.usedKeys.add(key);
+    return entry;
   }
 
   reserveKeys(keys: Iterable<string>): void {
@@ -120,12 +141,11 @@ export class LayoutEncoder {
     return key;
   }
 
-  private draftKey(draft: WawancaraDraft): string {
-    const known = this.draftKeys.get(draft);
-    if (known) return known;
-    const key = this.freshKey('draft', String(draft.tps_id ?? ''));
-    this.adoptDraft(draft, key);
-    return key;
+  private draftEntry(draft: WawancaraDraft): DraftEntry {
+    return (
+      this.draftEntries.get(draft) ??
+      this.adoptDraft(draft, this.freshKey('draft', String(draft.tps_id ?? '')))
+    );
   }
 
   private memo(value: object, build: () => Encoded): Encoded {
@@ -143,17 +163,15 @@ export class LayoutEncoder {
         if (typeof record !== 'object' || record === null) return JSON.stringify(record ?? null);
         const key = this.recordKey(record);
         entries.set(key, () => recordBodyText(record));
-        return record.is_send
-          ? `{"$entry":${JSON.stringify(key)},"is_send":true}`
-          : `{"$entry":${JSON.stringify(key)}}`;
+        return record.is_send ? `{"$entry":${JSON.stringify(key)},"is_send":true}` : stubText(key);
       });
-      return { text: `[${stubs.join(',')}]`, entries };
+      return { text: `[${stubs.join(',')}]`, entries: [entries] };
     });
   }
 
   private encodeLog(log: LogWawancara): Encoded {
     return this.memo(log, () => {
-      const entries = new Map<string, () => string>();
+      const entries: EntryMap[] = [];
       const parts: string[] = [];
       for (const key of Object.keys(log)) {
         const list = log[key];
@@ -162,7 +180,7 @@ export class LayoutEncoder {
           continue;
         }
         const encoded = this.encodeRecordList(list);
-        for (const [entryKey, text] of encoded.entries) entries.set(entryKey, text);
+        entries.push(...encoded.entries);
         parts.push(`${JSON.stringify(key)}:${encoded.text}`);
       }
       return { text: `{${parts.join(',')}}`, entries };
@@ -171,30 +189,55 @@ export class LayoutEncoder {
 
   private encodeGroup(group: WawancaraGroup): Encoded {
     return this.memo(group, () => {
-      const entries = new Map<string, () => string>();
+      const filled: DraftEntry[] = [];
       const drafts = Array.isArray(group.data_wawancara) ? group.data_wawancara : null;
       const draftTexts = drafts?.map((draft) => {
         if (!draft || draft.kuesioner_terisi !== true) return JSON.stringify(draft ?? null);
-        const key = this.draftKey(draft);
-        entries.set(key, () => JSON.stringify(draft));
-        return `{"$entry":${JSON.stringify(key)}}`;
+        const entry = this.draftEntry(draft);
+        filled.push(entry);
+        return entry.stub;
       });
+      const entries = this.stableEntries(String(group.tps_id ?? ''), filled);
       const members = Object.keys(group).map((member) =>
         member === 'data_wawancara' && draftTexts
           ? `"data_wawancara":[${draftTexts.join(',')}]`
           : `${JSON.stringify(member)}:${JSON.stringify(group[member as keyof WawancaraGroup] ?? null)}`,
       );
-      return { text: `{${members.join(',')}}`, entries };
+      return { text: `{${members.join(',')}}`, entries: [entries] };
     });
+  }
+
+  /**
+   * The entry map of a group's filled drafts, the previous one while its keys are unchanged:
+   * a keystroke in the group's unfinished draft then names the same map, which the writer
+   * knows to be stored and complete.
+   */
+  private stableEntries(slot: string, filled: readonly DraftEntry[]): EntryMap {
+    const previous = this.groupEntries.get(slot);
+    if (previous && previous.size === filled.length) {
+      let index = 0;
+      let same = true;
+      for (const key of previous.keys()) {
+        if (key !== filled[index].key) {
+          same = false;
+          break;
+        }
+        index += 1;
+      }
+      if (same) return previous;
+    }
+    const entries = new Map(filled.map((entry) => [entry.key, entry.text] as const));
+    this.groupEntries.set(slot, entries);
+    return entries;
   }
 
   private encodeGroups(groups: readonly WawancaraGroup[]): Encoded {
     return this.memo(groups, () => {
-      const entries = new Map<string, () => string>();
+      const entries: EntryMap[] = [];
       const texts = groups.map((group) => {
         if (typeof group !== 'object' || group === null) return JSON.stringify(group ?? null);
         const encoded = this.encodeGroup(group);
-        for (const [key, text] of encoded.entries) entries.set(key, text);
+        entries.push(...encoded.entries);
         return encoded.text;
       });
       return { text: `[${texts.join(',')}]`, entries };
@@ -203,7 +246,7 @@ export class LayoutEncoder {
 
   private encodePlain(value: unknown): string {
     if (typeof value !== 'object' || value === null) return JSON.stringify(value ?? null);
-    return this.memo(value, () => ({ text: JSON.stringify(value), entries: new Map() })).text;
+    return this.memo(value, () => ({ text: JSON.stringify(value), entries: [] })).text;
   }
 
   private encodeUser(user: AppData['user']): { text: string; clientId: string | undefined } {
@@ -214,7 +257,7 @@ export class LayoutEncoder {
     return {
       text: this.memo(user, () => ({
         text: JSON.stringify({ ...user, client_id: { $secret: CLIENT_ID_SECRET } }),
-        entries: new Map(),
+        entries: [],
       })).text,
       clientId,
     };
@@ -224,10 +267,9 @@ export class LayoutEncoder {
     const user = this.encodeUser(state.user ?? {});
     const groups = Array.isArray(state.wawancara)
       ? this.encodeGroups(state.wawancara)
-      : { text: JSON.stringify(state.wawancara ?? []), entries: new Map<string, () => string>() };
+      : { text: JSON.stringify(state.wawancara ?? []), entries: [] };
     const log = this.encodeLog(state.logWawancara ?? {});
-    const entries = new Map(groups.entries);
-    for (const [key, text] of log.entries) entries.set(key, text);
+    const entries = [...groups.entries, ...log.entries];
     const main =
       `{"version":${LAYOUT_VERSION},"state":{` +
       `"user":${user.text},` +

@@ -149,6 +149,26 @@ describe('writes', () => {
     expect(mainOf(engine).state.updatedata).toEqual({ count_log: 49 });
   });
 
+  test('entries removed by clean-up are written again once named again', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    const filled = aDraft({ kuesioner_terisi: true });
+    store.getState().addLogWawancara(aRecord());
+    store.getState().setWawancara([{ tps_id: 5, data_wawancara: [filled, aDraft()] }]);
+    await persister.whenIdle();
+    const { logWawancara, wawancara } = store.getState();
+    store.getState().clearStorage();
+    await persister.whenIdle();
+    expect(entryKeys(engine)).toEqual([]);
+
+    store.getState().setLogWawancara(logWawancara);
+    store.getState().setWawancara(wawancara);
+    await persister.whenIdle();
+    const restored = (await open(engine)).store.getState();
+    expect(restored.logWawancara).toEqual(logWawancara);
+    expect(restored.wawancara).toEqual(wawancara);
+  });
+
   test('a failed write is retried by the next change, entries included', async () => {
     const engine = createMemoryEngine();
     const { store, persister } = await open(engine);

@@ -12,7 +12,14 @@ import type { AppStoreApi } from '../createAppStore';
 import { calculatePendingLogWawancara } from '../logWawancara';
 import { pickAppData, type AppData, type AppState } from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
-import { BACKUP_PREFIX, CLIENT_ID_SECRET, ENTRY_PREFIX, LayoutEncoder, MAIN_KEY } from './layout';
+import {
+  BACKUP_PREFIX,
+  CLIENT_ID_SECRET,
+  ENTRY_PREFIX,
+  type EntryMap,
+  LayoutEncoder,
+  MAIN_KEY,
+} from './layout';
 import { restoreState } from './restore';
 
 export interface PersisterOptions {
@@ -37,6 +44,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   const encoder = new LayoutEncoder(secrets !== null);
   /** entry keys known to hold their content in the engine */
   const written = new Set<string>();
+  /** entry maps whose every entry was written since the last removal, so a write skips them */
+  let complete = new WeakSet<EntryMap>();
+  /**
+   * the entry maps named by the last completed write, whose keys are then all that `written`
+   * holds apart from retained ones; null when unknown (at start, after a failed write)
+   */
+  let namedMaps: ReadonlySet<EntryMap> | null = null;
   /** entries never removed by clean-up (unreadable ones we keep for a human to look at) */
   const retained = new Set<string>();
   let writtenClientId: string | undefined;
@@ -47,10 +61,16 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
 
   async function writeState(data: AppData): Promise<void> {
     const encoded = encoder.encode(data);
-    for (const [key, text] of encoded.entries) {
-      if (written.has(key)) continue;
-      await engine.setItem(key, text());
-      written.add(key);
+    const previous = namedMaps;
+    namedMaps = null;
+    for (const map of encoded.entries) {
+      if (complete.has(map)) continue;
+      for (const [key, text] of map) {
+        if (written.has(key)) continue;
+        await engine.setItem(key, text());
+        written.add(key);
+      }
+      complete.add(map);
     }
     if (secrets && encoded.clientId && encoded.clientId !== writtenClientId) {
       await secrets.set(CLIENT_ID_SECRET, encoded.clientId);
@@ -61,11 +81,27 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       await secrets.remove(CLIENT_ID_SECRET);
       writtenClientId = undefined;
     }
-    for (const key of [...written]) {
-      if (encoded.entries.has(key) || retained.has(key)) continue;
+    const current = new Set(encoded.entries);
+    for (const key of cleanUpCandidates(previous, current)) {
+      if (!written.has(key) || retained.has(key)) continue;
+      if (encoded.entries.some((map) => map.has(key))) continue;
+      // a map named again later may hold this key: it must be checked again
+      complete = new WeakSet();
       await engine.removeItem(key);
       written.delete(key);
     }
+    namedMaps = current;
+  }
+
+  /** Keys that may no longer be named: those of maps the new text dropped, or all when unknown. */
+  function cleanUpCandidates(
+    previous: ReadonlySet<EntryMap> | null,
+    current: ReadonlySet<EntryMap>,
+  ): string[] {
+    if (!previous) return [...written];
+    const keys: string[] = [];
+    for (const map of previous) if (!current.has(map)) keys.push(...map.keys());
+    return keys;
   }
 
   function drain(): Promise<void> {
