@@ -1,0 +1,50 @@
+// The one entry point for benchmarks: runs every module, prints its table, and ends with one JSON
+// line that merges all figures. `--quick` (or BENCH_QUICK=1) runs the short mode for CI.
+// Exits non-zero only when a module crashes; a missed target is a note in its table.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+interface BenchModule {
+  run(quick: boolean): Promise<{ table: string; figures: Record<string, number> }>;
+}
+
+const MODULES = ['persist', 'upload'];
+
+function isBenchModule(value: unknown): value is BenchModule {
+  return typeof (value as Partial<BenchModule> | null)?.run === 'function';
+}
+
+async function main(): Promise<void> {
+  const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
+  const figures: Record<string, number> = {};
+  let crashed = false;
+  for (const name of MODULES) {
+    const file = join(__dirname, `${name}.ts`);
+    if (!existsSync(file)) {
+      console.log(`${name}: skipped (bench/${name}.ts is not there yet)\n`);
+      continue;
+    }
+    const started = performance.now();
+    try {
+      const loaded: unknown = await import(file);
+      if (!isBenchModule(loaded)) throw new Error(`bench/${name}.ts exports no run()`);
+      const result = await loaded.run(quick);
+      console.log(
+        `${result.table}\n(${name}: ${((performance.now() - started) / 1000).toFixed(1)} s)\n`,
+      );
+      Object.assign(figures, result.figures);
+    } catch (error) {
+      crashed = true;
+      console.error(`${name}: crashed`, error);
+    }
+  }
+  console.log(JSON.stringify(figures));
+  if (crashed) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,77 @@
+// A key-value engine over a real SQLite file, so that the benchmark pays for real I/O.
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { KeyValueEngine } from '@/store/persist/engine';
+
+export type SqliteEngine = KeyValueEngine & {
+  /** size in bytes of the value stored under the key, or 0 */
+  sizeOf(key: string): number;
+  close(): void;
+};
+
+/** Like a native bridge: the call runs now, its answer arrives on a later turn. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export function openSqliteEngine(file: string): SqliteEngine {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // commits reach the file but skip fsync; a phone's flush cost would only hide the CPU cost
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT)');
+  const get = db.prepare<[string], { value: string | null }>('SELECT value FROM kv WHERE key = ?');
+  const size = db.prepare<[string], { n: number }>(
+    'SELECT length(CAST(value AS BLOB)) AS n FROM kv WHERE key = ?',
+  );
+  const put = db.prepare<[string, string]>(
+    'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  );
+  const remove = db.prepare<[string]>('DELETE FROM kv WHERE key = ?');
+  const keys = db.prepare<[], { key: string }>('SELECT key FROM kv');
+  const getMany = db.transaction((list: readonly string[]) =>
+    list.map((key) => get.get(key)?.value ?? null),
+  );
+
+  return {
+    async getItem(key) {
+      const row = get.get(key);
+      await nextTurn();
+      return row?.value ?? null;
+    },
+    async getMany(list) {
+      const values = getMany(list);
+      await nextTurn();
+      return values;
+    },
+    async setItem(key, value) {
+      put.run(key, value);
+      await nextTurn();
+    },
+    async removeItem(key) {
+      remove.run(key);
+      await nextTurn();
+    },
+    async getAllKeys() {
+      const all = keys.all().map((row) => row.key);
+      await nextTurn();
+      return all;
+    },
+    sizeOf(key) {
+      return size.get(key)?.n ?? 0;
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+/** A scratch directory for database files, removed by the returned function. */
+export function scratchDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-persist-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
