@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore, appPersister } from '@/store/AppStore';
 import { aSession } from '@/testing/factories';
+import { setDebugSink } from '@/utils/debugLog';
 
 import { App } from './App';
 
@@ -41,4 +42,18 @@ test('opens on the splash even with a complete session, which then leads Home', 
   await act(() => jest.advanceTimersByTimeAsync(200));
   expect(await screen.findByText('Beranda')).toBeOnTheScreen();
   expect(screen.queryByTestId('splash')).toBeNull();
+});
+
+test('every store operation writes one change line, also when nothing differs, without the credential', async () => {
+  const lines: [string, unknown][] = [];
+  const previous = setDebugSink((marker, value) => lines.push([marker, value]));
+  render(<App />);
+  await screen.findByTestId('splash');
+  const session = aSession();
+  AppStore.getState().setUser(session);
+  AppStore.getState().setUser(AppStore.getState().user);
+  setDebugSink(previous);
+  const changes = lines.filter(([marker]) => marker === 'subscribe async store curr =====>');
+  expect(changes).toHaveLength(2);
+  expect(JSON.stringify(changes)).not.toContain(session.client_id);
 });
