@@ -59,10 +59,22 @@ describe('log of finished interviews', () => {
   });
 
   test.each([
-    [['205', '31'], ['31', '205']],
-    [['A2', 'A1'], ['A2', 'A1']],
-    [['B', '12', '007', '5', 'A'], ['5', '12', 'B', '007', 'A']],
-    [['4294967296', '3', 'X'], ['3', '4294967296', 'X']],
+    [
+      ['205', '31'],
+      ['31', '205'],
+    ],
+    [
+      ['A2', 'A1'],
+      ['A2', 'A1'],
+    ],
+    [
+      ['B', '12', '007', '5', 'A'],
+      ['5', '12', 'B', '007', 'A'],
+    ],
+    [
+      ['4294967296', '3', 'X'],
+      ['3', '4294967296', 'X'],
+    ],
   ])('stations added as %j are kept in the order %j', (added, expected) => {
     const store = freshStore();
     for (const tps of added) store.getState().addLogWawancara(aRecord({ tps_id: tps }));
@@ -128,13 +140,15 @@ test('clearStorage returns to signed out but keeps the last position', () => {
   store.getState().clearStorage();
   const { user, wawancara, updatedata, selected, logWawancara, countPendingLogWawancara } =
     store.getState();
-  expect({ user, wawancara, updatedata, selected, logWawancara, countPendingLogWawancara }).toEqual({
-    user: {},
-    wawancara: [],
-    updatedata: {},
-    selected: {},
-    logWawancara: {},
-    countPendingLogWawancara: {},
-  });
+  expect({ user, wawancara, updatedata, selected, logWawancara, countPendingLogWawancara }).toEqual(
+    {
+      user: {},
+      wawancara: [],
+      updatedata: {},
+      selected: {},
+      logWawancara: {},
+      countPendingLogWawancara: {},
+    },
+  );
   expect(store.getState().location).toEqual(location);
 });

@@ -66,7 +66,10 @@ export function createAppStore() {
           };
         }, true),
       clearStorage: () =>
-        set((state) => ({ ...state, ...freeze(initialAppData(), true), location: state.location }), true),
+        set(
+          (state) => ({ ...state, ...freeze(initialAppData(), true), location: state.location }),
+          true,
+        ),
     };
   });
 }

@@ -36,7 +36,13 @@ describe('start-up decision', () => {
   test.each<[string, Connectivity, () => Promise<boolean>, string, boolean]>([
     ['online with an update, also when signed in', true, async () => true, 'UpdateInfo', true],
     ['online without an update', true, async () => false, 'Home', true],
-    ['online, the check fails', true, async () => Promise.reject(new Error('no service')), 'Home', true],
+    [
+      'online, the check fails',
+      true,
+      async () => Promise.reject(new Error('no service')),
+      'Home',
+      true,
+    ],
     ['online, the check never answers', true, never, 'Home', true],
     ['offline: no check at all', false, async () => true, 'Home', false],
     ['not yet determined: no check at all', null, async () => true, 'Home', false],
