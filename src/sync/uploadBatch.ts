@@ -1,0 +1,86 @@
+// The rules of the background upload as pure functions: which records go next, what the
+// acknowledgement names, and where the next cycle starts looking.
+import type { ServerId, UploadAck, UploadBody, WawancaraRecord } from '@/api/records';
+import { isPending } from '@/store/logWawancara';
+import type { LogWawancara, UserSession } from '@/store/types';
+import { orderedStationKeys } from '@/utils/stationKeys';
+
+export const BATCH_SIZE = 30;
+
+export interface UploadBatch {
+  /** the station's key in the log */
+  key: string;
+  /** the tps_id of the batch's first record, as the marking wants it */
+  station: ServerId;
+  records: WawancaraRecord[];
+}
+
+function firstPending(
+  list: readonly WawancaraRecord[] | undefined,
+  limit: number,
+): WawancaraRecord[] {
+  const picked: WawancaraRecord[] = [];
+  if (!Array.isArray(list)) return picked;
+  for (const record of list) {
+    if (!isPending(record)) continue;
+    picked.push(record);
+    if (picked.length === limit) break;
+  }
+  return picked;
+}
+
+/**
+ * The first station in key order with pending records, and its oldest pending ones. With
+ * `resumeAfter` (the station of a batch that made no progress) the walk starts at the station
+ * after it and wraps round, so one refused station cannot hold the others back.
+ */
+export function pickBatch(
+  log: Readonly<LogWawancara>,
+  resumeAfter: string | null = null,
+  size = BATCH_SIZE,
+): UploadBatch | null {
+  const keys = orderedStationKeys(log);
+  const from = resumeAfter === null ? 0 : keys.indexOf(resumeAfter) + 1;
+  for (let step = 0; step < keys.length; step += 1) {
+    const key = keys[(from + step) % keys.length];
+    const records = firstPending(log[key], size);
+    if (records.length > 0) return { key, station: records[0].tps_id, records };
+  }
+  return null;
+}
+
+/** Pending records go out without `is_send`, even an explicit false. */
+function forUpload(record: WawancaraRecord): WawancaraRecord {
+  if (record.is_send === undefined) return record;
+  const { is_send: _ignored, ...rest } = record;
+  return rest;
+}
+
+export function buildUploadBody(user: Readonly<UserSession>, batch: UploadBatch): UploadBody {
+  return {
+    sesi_id: user.sesi_id ?? '',
+    relawan_id: user.relawan_id ?? '',
+    data: batch.records.map(forUpload),
+  };
+}
+
+/** The transaksi_id of every element of `output`; none when `output` is absent or not a list. */
+export function acknowledgedIds(ack: UploadAck | null | undefined): string[] {
+  const output: unknown = ack?.output;
+  if (!Array.isArray(output)) return [];
+  const ids: string[] = [];
+  for (const item of output) {
+    const id: unknown = (item as { transaksi_id?: unknown } | null)?.transaksi_id;
+    if (typeof id === 'string' || typeof id === 'number') ids.push(String(id));
+  }
+  return ids;
+}
+
+/** Where the next cycle starts: the normal order after progress, past this station otherwise. */
+export function nextResumePoint(
+  batch: UploadBatch,
+  acknowledged: readonly string[],
+): string | null {
+  const named = new Set(acknowledged);
+  return batch.records.some((record) => named.has(String(record.transaksi_id))) ? null : batch.key;
+}

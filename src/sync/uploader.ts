@@ -1,0 +1,105 @@
+// The background uploader as a small engine without React: it watches the store and the
+// network, sends one batch at a time through an injected send (retries included), and marks
+// what the server acknowledges. The React hook and the benchmark both drive it.
+import type { ServerId, UploadAck, UploadBody } from '@/api/records';
+import type { Connectivity } from '@/platform/network';
+import { totalPending } from '@/store/logWawancara';
+import type { AppState } from '@/store/types';
+import { debugLog } from '@/utils/debugLog';
+
+import { acknowledgedIds, buildUploadBody, nextResumePoint, pickBatch } from './uploadBatch';
+
+export interface UploaderStore {
+  getState(): AppState;
+  subscribe(listener: (state: AppState, previous: AppState) => void): () => void;
+}
+
+/** One send of one body, retries included; rejects with the last failure. */
+export type SendUpload = (body: UploadBody) => Promise<UploadAck>;
+
+export interface UploaderDeps {
+  store: UploaderStore;
+  subscribeConnectivity(listener: (connected: Connectivity) => void): () => void;
+  send: SendUpload;
+  /** after records were marked, e.g. to make the refresh queries stale */
+  onAcknowledged?(transaksiIds: readonly string[], station: ServerId): void;
+}
+
+export interface Uploader {
+  start(): void;
+  stop(): void;
+  isInFlight(): boolean;
+}
+
+export function createUploader(deps: UploaderDeps): Uploader {
+  const { store } = deps;
+  let running = false;
+  let connected: Connectivity = null;
+  let inFlight = false;
+  let resumeAfter: string | null = null;
+  let unsubscribe: (() => void)[] = [];
+
+  function evaluate(): void {
+    const state = store.getState();
+    const total = totalPending(state.countPendingLogWawancara);
+    debugLog('======countPendingData', total);
+    if (!running || connected !== true || total <= 0 || inFlight) return;
+    const batch = pickBatch(state.logWawancara, resumeAfter);
+    if (batch === null) return;
+    const body = buildUploadBody(state.user, batch);
+
+    inFlight = true;
+    deps
+      .send(body)
+      .then(
+        (ack) => {
+          debugLog('====sendDataWawancara succussfully====', ack);
+          const ids = acknowledgedIds(ack);
+          resumeAfter = nextResumePoint(batch, ids);
+          if (ids.length > 0) {
+            // marked even when stopped meanwhile: the server has these records
+            store.getState().setLogWawancaraHasBeenSent(ids, batch.station);
+            deps.onAcknowledged?.(ids, batch.station);
+          }
+        },
+        (failure: unknown) => {
+          debugLog('=====sendDataWawancara error=====', failure);
+          resumeAfter = batch.key;
+        },
+      )
+      .finally(() => {
+        inFlight = false;
+        evaluate();
+      });
+  }
+
+  return {
+    start() {
+      if (running) return;
+      running = true;
+      unsubscribe = [
+        store.subscribe((state, previous) => {
+          if (state.countPendingLogWawancara === previous.countPendingLogWawancara) return;
+          if (
+            totalPending(state.countPendingLogWawancara) ===
+            totalPending(previous.countPendingLogWawancara)
+          )
+            return;
+          evaluate();
+        }),
+        deps.subscribeConnectivity((next) => {
+          if (next === connected) return;
+          connected = next;
+          evaluate();
+        }),
+      ];
+      evaluate();
+    },
+    stop() {
+      running = false;
+      for (const end of unsubscribe) end();
+      unsubscribe = [];
+    },
+    isInFlight: () => inFlight,
+  };
+}
