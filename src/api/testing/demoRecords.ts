@@ -1,0 +1,30 @@
+// Records the reference server takes from the complete demo volunteer.
+import { randomUUID } from 'node:crypto';
+
+import { aRecord, anAnswer } from '@/testing/factories';
+
+import { DEMO_STATIONS } from '../../../server/seed';
+import type { WawancaraRecord } from '../records';
+
+function kelurahanOf(tpsId: number): string {
+  const station = DEMO_STATIONS.find((s) => s.tps_id === tpsId);
+  if (station === undefined) throw new Error(`${tpsId} is not a demo station`);
+  return station.kelurahan_id;
+}
+
+export function demoRecord(
+  tpsId = 7101,
+  overrides: Partial<WawancaraRecord> = {},
+): WawancaraRecord {
+  return aRecord({
+    tps_id: tpsId,
+    kelurahan_id: kelurahanOf(tpsId),
+    transaksi_id: randomUUID().replace(/-/g, ''),
+    kuesioner: [anAnswer({ kuesioner_id: 7201, pilihan_jawaban_id: 72011 })],
+    ...overrides,
+  });
+}
+
+export function demoRecords(count: number, tpsId = 7101): WawancaraRecord[] {
+  return Array.from({ length: count }, () => demoRecord(tpsId));
+}
