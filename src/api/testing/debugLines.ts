@@ -12,7 +12,6 @@ export function captureDebugLines(): { lines: DebugLine[]; restore(): void } {
   return { lines, restore: () => setDebugSink(previous) };
 }
 
-// eslint-disable-next-line no-control-regex
 const ANSI = /\x1b\[[0-9;]*m/g;
 
 export function withoutColour(text: string): string {
