@@ -64,3 +64,48 @@ const PUT_ENTRIES = `async (values) => {
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.evaluate(`(${PUT_ENTRIES})(${JSON.stringify(entries)})`);
 }
+
+/**
+ * The same, before any script of the next page load runs: IndexedDB serves transactions in the
+ * order they were made, so the app's restore reads what this wrote.
+ */
+export async function seedStorageBeforeLoad(
+  context: BrowserContext,
+  entries: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript(`(${PUT_ENTRIES})(${JSON.stringify(entries)})`);
+}
+
+/** Reads one entry of the app's IndexedDB store. */
+export async function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const request = indexedDB.open('relawan');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const get = db.transaction('keyval', 'readonly').objectStore('keyval').get(${JSON.stringify(key)});
+      get.onsuccess = () => { db.close(); resolve(get.result ?? null); };
+      get.onerror = () => reject(get.error);
+    };
+  })`);
+}
+
+/**
+ * Starts the page as a browser that has no network: \`navigator.onLine\` false and no connection
+ * object, until \`goOnline\` says otherwise and fires the "online" event as a browser would.
+ */
+export async function startOffline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    window.__offline = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() { return !window.__offline && real.get.call(this); },
+    });
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => undefined });
+  })()`);
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.evaluate(`window.__offline = false; window.dispatchEvent(new Event('online'))`);
+}
