@@ -34,13 +34,15 @@ export const fontRobotoR = fontOf(FONT_KEYS.robotoRegular);
 export const fontRobotoM = fontOf(FONT_KEYS.robotoMedium);
 export const fontRobotoB = fontOf(FONT_KEYS.robotoBold);
 
+const nativeShadow: ViewStyle = {
+  shadowColor: '#000000',
+  shadowOffset: { width: 5, height: 10 },
+  shadowRadius: 4,
+  shadowOpacity: 0.3,
+};
+
 export const shadow: ViewStyle = Platform.select<ViewStyle>({
-  android: { elevation: 8 },
+  android: { ...nativeShadow, elevation: 8 },
   web: { boxShadow: '5px 10px 4px rgba(0, 0, 0, 0.3)' },
-  default: {
-    shadowColor: '#000000',
-    shadowOffset: { width: 5, height: 10 },
-    shadowRadius: 4,
-    shadowOpacity: 0.3,
-  },
+  default: nativeShadow,
 });

@@ -1,11 +1,14 @@
+import type { UpdatesFacility } from './contracts';
+
 // The web build is replaced by deploying it; comparing builds comes with the update screen.
+const updates = {
+  async checkForUpdate() {
+    return false;
+  },
+  async fetchUpdate() {},
+  async reloadApp() {
+    window.location.reload();
+  },
+} satisfies UpdatesFacility;
 
-export async function checkForUpdate(): Promise<boolean> {
-  return false;
-}
-
-export async function fetchUpdate(): Promise<void> {}
-
-export async function reloadApp(): Promise<void> {
-  window.location.reload();
-}
+export const { checkForUpdate, fetchUpdate, reloadApp } = updates;

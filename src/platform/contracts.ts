@@ -1,0 +1,9 @@
+// The surfaces that a platform module and its .web twin both implement; each twin is checked
+// against its contract with `satisfies`, so the two cannot drift apart.
+
+export interface UpdatesFacility {
+  /** whether a newer build is waiting; throws when the check fails */
+  checkForUpdate(): Promise<boolean>;
+  fetchUpdate(): Promise<void>;
+  reloadApp(): Promise<void>;
+}
