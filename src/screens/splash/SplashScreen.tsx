@@ -10,11 +10,12 @@ export function SplashScreen() {
   useStartRoute();
   return (
     <View style={styles.frame} testID="splash">
-      <Image source={splashPicture} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+      <Image source={splashPicture} style={styles.picture} resizeMode="stretch" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: primaryColor },
+  picture: { width: '100%', height: '100%' },
 });
