@@ -27,8 +27,9 @@ export interface Front {
   apiURL: string;
   seen: SeenRequest[];
   uploads(): UploadBody[];
-  /** applies to requests whose path starts with `pathPrefix` (all when left out) */
-  setFault(fault: Fault | null, pathPrefix?: string): void;
+  /** applies to requests whose path starts with `pathPrefix` (all when left out), `times` times
+   * (for ever when left out) */
+  setFault(fault: Fault | null, pathPrefix?: string, times?: number): void;
   release(): void;
   close(): Promise<void>;
 }
@@ -79,7 +80,7 @@ function passOn(target: URL, seen: SeenRequest, raw: string): Promise<Answer> {
 export async function startFront(port: number, targetURL: string): Promise<Front> {
   const target = new URL(targetURL);
   const seen: SeenRequest[] = [];
-  let fault: { fault: Fault; pathPrefix: string } | null = null;
+  let fault: { fault: Fault; pathPrefix: string; left: number } | null = null;
   let held: (() => void)[] = [];
 
   const server = http.createServer((request, response) => {
@@ -92,7 +93,12 @@ export async function startFront(port: number, targetURL: string): Promise<Front
         body: raw === '' ? undefined : (JSON.parse(raw) as unknown),
       };
       seen.push(entry);
-      const active = fault && entry.path.startsWith(fault.pathPrefix) ? fault.fault : null;
+      let active: Fault | null = null;
+      if (fault && entry.path.startsWith(fault.pathPrefix)) {
+        active = fault.fault;
+        fault.left -= 1;
+        if (fault.left <= 0) fault = null;
+      }
       if (active?.kind === 'silent') return;
       let answer: Answer;
       if (active?.kind === 'answer') {
@@ -128,8 +134,8 @@ export async function startFront(port: number, targetURL: string): Promise<Front
     seen,
     uploads: () =>
       seen.filter((r) => r.path === '/api/suara-masuk').map((r) => r.body as UploadBody),
-    setFault(next, pathPrefix = '/') {
-      fault = next === null ? null : { fault: next, pathPrefix };
+    setFault(next, pathPrefix = '/', times = Infinity) {
+      fault = next === null ? null : { fault: next, pathPrefix, left: times };
     },
     release,
     close: () => {

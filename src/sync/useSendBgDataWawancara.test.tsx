@@ -1,0 +1,292 @@
+import { FRONT_PORT } from '@/api/testing/realNetwork';
+
+import { performance } from 'node:perf_hooks';
+
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { login } from '@/api/apiAuth';
+import { updatedDataRelawanKey } from '@/api/apiRelawan';
+import type { UploadBody, WawancaraRecord } from '@/api/records';
+import { captureDebugLines } from '@/api/testing/debugLines';
+import { demoRecord, demoRecords } from '@/api/testing/demoRecords';
+import { type Front, startFront } from '@/api/testing/front';
+import { createQueryClient } from '@/app/queryClient';
+import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { AppStore } from '@/store/AppStore';
+import { totalPending } from '@/store/logWawancara';
+import { stationKey } from '@/utils/stationKeys';
+
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
+import { useSendBgDataWawancara, type SendBgOptions } from './useSendBgDataWawancara';
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+const UPLOAD = '/api/suara-masuk';
+
+let server: RunningServer;
+let front: Front;
+let session: Awaited<ReturnType<typeof login>> & { kode_event: string };
+let debug: ReturnType<typeof captureDebugLines>;
+let mounted: { unmount(): void } | null = null;
+const clients: QueryClient[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  front = await startFront(FRONT_PORT, server.url);
+  const { user, password } = DEMO_USERS.complete;
+  session = {
+    ...(await login({ user, password }, String(DEMO_EVENT_ID))),
+    kode_event: String(DEMO_EVENT_ID),
+  };
+});
+
+afterAll(async () => {
+  await front.close();
+  await server.close();
+});
+
+beforeEach(() => {
+  setConnectivity(true);
+  AppStore.getState().clearStorage();
+  AppStore.getState().setUser(session);
+  front.setFault(null);
+  front.seen.length = 0;
+  debug = captureDebugLines();
+});
+
+afterEach(async () => {
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+  mounted?.unmount();
+  mounted = null;
+  // a send still under way would otherwise go on retrying after the servers are gone
+  await until(() => clients.every((client) => client.isMutating() === 0), 'the last send');
+  for (const client of clients.splice(0)) client.clear();
+  debug.restore();
+  front.release();
+  jest.useRealTimers();
+});
+
+// The hook renders nothing; its re-renders are the mutation's bookkeeping and come at any time.
+// So, as RNTL's own waitFor does, the waiting runs outside React's act environment.
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+function mountUploader(options?: SendBgOptions) {
+  const client = createQueryClient();
+  // nothing may outlive the test (the default keeps settled entries for five minutes)
+  client.setDefaultOptions({
+    queries: { ...client.getDefaultOptions().queries, gcTime: Infinity },
+    mutations: { gcTime: Infinity },
+  });
+  clients.push(client);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  mounted = renderHook(() => useSendBgDataWawancara(options), { wrapper });
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  return client;
+}
+
+function save(records: readonly WawancaraRecord[]): void {
+  for (const record of records) AppStore.getState().addLogWawancara(record);
+}
+
+const pending = () => totalPending(AppStore.getState().countPendingLogWawancara);
+const pendingAt = (tpsId: number) =>
+  AppStore.getState().countPendingLogWawancara[stationKey(tpsId)];
+const ids = (list: readonly { transaksi_id: string }[]) => list.map((r) => r.transaksi_id);
+const uploadIds = (body: UploadBody) => ids(body.data);
+const countLines = () => debug.lines.filter((l) => l.marker === '======countPendingData');
+
+/**
+ * Lets real I/O run (sockets are served between immediates) until the condition holds. Works with
+ * fake timers too, which never move here: only the test moves them.
+ */
+async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Real time in which nothing must happen. */
+async function quietFor(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  await until(() => performance.now() >= end, 'a quiet moment', ms + 1000);
+}
+
+function expectServerHoldsOnce(records: readonly WawancaraRecord[]): void {
+  const held = ids(server.received());
+  const sent = ids(records);
+  expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
+}
+
+describe('batches', () => {
+  test('45 pending records go out as 30, then 15; the refresh queries go stale', async () => {
+    const records = demoRecords(45);
+    save(records);
+    const client = mountUploader();
+    client.setQueryData(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete), {});
+
+    await until(() => pending() === 0, 'all sent');
+    expect(front.uploads().map(uploadIds)).toEqual([
+      ids(records.slice(0, 30)),
+      ids(records.slice(30)),
+    ]);
+    expect(front.uploads()[0]).toMatchObject({
+      sesi_id: session.sesi_id,
+      relawan_id: session.relawan_id,
+    });
+    expect(
+      client.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
+    ).toBe(true);
+    expectServerHoldsOnce(records);
+    expect(
+      debug.lines.filter((l) => l.marker === '====sendDataWawancara succussfully===='),
+    ).toHaveLength(2);
+  });
+
+  test('the first station in key order goes first, even when another has older records', async () => {
+    const older = demoRecords(2, 7103);
+    const newer = demoRecords(2, 7101);
+    save([...older, ...newer]);
+    mountUploader();
+
+    await until(() => pending() === 0, 'all sent');
+    expect(front.uploads().map(uploadIds)).toEqual([ids(newer), ids(older)]);
+  });
+
+  test('an acknowledgement of 10 of 30 marks those 10; the next batch starts with the other 20', async () => {
+    const records = demoRecords(40);
+    save(records);
+    front.setFault({ kind: 'ack-first', count: 10 }, UPLOAD, 1);
+    mountUploader();
+
+    await until(() => pending() === 0, 'all sent');
+    expect(front.uploads().map(uploadIds)).toEqual([
+      ids(records.slice(0, 30)),
+      ids(records.slice(10, 40)),
+    ]);
+    // the 20 went out twice; the server keeps one of each
+    expectServerHoldsOnce(records);
+  });
+
+  test('a record saved while a send is in flight waits for the end of that send', async () => {
+    const first = demoRecords(2);
+    save(first);
+    front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    mountUploader();
+    await until(() => front.uploads().length === 1, 'the first send');
+
+    const late = demoRecord();
+    save([late]);
+    await quietFor(150);
+    expect(front.uploads()).toHaveLength(1);
+
+    front.release();
+    await until(() => pending() === 0, 'all sent');
+    expect(front.uploads().map(uploadIds)).toEqual([ids(first), [late.transaksi_id]]);
+  });
+});
+
+describe('when to send', () => {
+  test('with nothing pending no request is made', async () => {
+    mountUploader();
+    await quietFor(150);
+    expect(front.seen).toEqual([]);
+    expect(countLines().map((l) => l.value)).toContain(0);
+  });
+
+  test('offline: nothing goes out, the total is logged; back online: sending starts by itself', async () => {
+    setConnectivity(false);
+    save(demoRecords(3));
+    mountUploader();
+    await quietFor(150);
+    expect(front.seen).toEqual([]);
+    expect(countLines().at(-1)?.value).toBe(3);
+
+    setConnectivity(true);
+    await until(() => pending() === 0, 'all sent');
+    expect(front.uploads()).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  const refusal = {
+    kind: 'answer',
+    status: 500,
+    body: '{"response_message":"Server sibuk"}',
+  } as const;
+  const attempts = () => front.uploads().length;
+
+  // Only the test moves timers; the network's first report and real I/O keep their own pace.
+  const useRetryClock = () =>
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    });
+
+  async function afterRetryDelay(expected: number): Promise<void> {
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(attempts()).toBe(expected - 1);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => attempts() === expected, `attempt ${expected}`);
+  }
+
+  test('a failing server is tried 4 times in a cycle; the records stay pending; the next cycle follows', async () => {
+    useRetryClock();
+    save(demoRecords(3));
+    front.setFault(refusal, UPLOAD);
+    mountUploader();
+
+    await until(() => attempts() === 1, 'attempt 1');
+    for (const attempt of [2, 3, 4]) await afterRetryDelay(attempt);
+    // the fourth failure ends the cycle; the next one starts at once, without any wait
+    await until(() => attempts() === 5, 'the next cycle');
+
+    const errors = debug.lines.filter((l) => l.marker === '=====sendDataWawancara error=====');
+    expect(errors).toHaveLength(1);
+    expect(errors[0].value).toMatchObject({
+      kind: 'server',
+      status: 500,
+      response_message: 'Server sibuk',
+    });
+    expect(pending()).toBe(3);
+
+    // once the server mends, the next retry delivers them
+    front.setFault(null);
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => pending() === 0, 'all sent');
+  });
+
+  test('a retry that falls due offline waits for the connection', async () => {
+    useRetryClock();
+    save(demoRecords(2));
+    front.setFault(refusal, UPLOAD, 1);
+    mountUploader();
+    await until(() => attempts() === 1, 'attempt 1');
+
+    setConnectivity(false);
+    await jest.advanceTimersByTimeAsync(3000);
+    await quietFor(100);
+    expect(attempts()).toBe(1);
+
+    setConnectivity(true);
+    await until(() => pending() === 0, 'all sent');
+    expect(attempts()).toBe(2);
+  });
+
+  test('a station whose records the server refuses does not hold back the next station', async () => {
+    // the server refuses these: the village does not match the station
+    const refused = [demoRecord(7101, { kelurahan_id: '9999999999' })];
+    const good = demoRecords(3, 7102);
+    save([...refused, ...good]);
+    mountUploader();
+
+    await until(() => pendingAt(7102) === 0, 'the next station sent');
+    expect(pendingAt(7101)).toBe(1);
+    expectServerHoldsOnce(good);
+    expect(front.uploads()[0].data[0].tps_id).toBe(7101);
+  });
+});
