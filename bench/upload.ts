@@ -1,0 +1,212 @@
+// Delivering a backlog of finished interviews: the background uploader (store, engine, TanStack
+// mutation, fetchApi) against posting the same bodies directly with fetch in one loop, each on
+// a fresh reference server. The ratio shows what the uploader's own machinery costs.
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+import { QueryClient } from '@tanstack/react-query';
+
+import { loginRequest, sendDataWawancaraRequest } from '@/api/endpoints';
+import type { LoginResponse, UploadAck, UploadBody, WawancaraRecord } from '@/api/records';
+import { createFetchApi } from '@/api/request';
+import { createAppStore } from '@/store/createAppStore';
+import { totalPending } from '@/store/logWawancara';
+import type { UserSession } from '@/store/types';
+import { BATCH_SIZE } from '@/sync/uploadBatch';
+import { mutationSend } from '@/sync/uploadMutation';
+import { createUploader } from '@/sync/uploader';
+import { aRecord, anAnswer } from '@/testing/factories';
+import { stationKey } from '@/utils/stationKeys';
+
+import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, startServer } from '../server/index';
+import { quantile } from './measure';
+
+const TARGET_RATIO = 1.5;
+const PHOTO_CHARS = 40_000; // of Base64 text
+const PHOTO_BYTES = (PHOTO_CHARS / 4) * 3;
+const PHOTO_POOL = 16;
+const STATION = DEMO_STATIONS[0];
+
+interface Settings {
+  records: number;
+  rounds: number;
+  warmupRecords: number;
+}
+
+const FULL: Settings = { records: 1000, rounds: 3, warmupRecords: 90 };
+const QUICK: Settings = { records: 200, rounds: 1, warmupRecords: 30 };
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+/** A JPEG's start and end markers around random bytes: Base64 that begins with "/9j/". */
+function photo(): string {
+  const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+  const tail = Buffer.from([0xff, 0xd9]);
+  const body = randomBytes(PHOTO_BYTES - head.length - tail.length);
+  return Buffer.concat([head, body, tail]).toString('base64');
+}
+
+const photos = Array.from({ length: PHOTO_POOL }, photo);
+
+function backlog(count: number): WawancaraRecord[] {
+  return Array.from({ length: count }, (_, index) =>
+    aRecord({
+      tps_id: STATION.tps_id,
+      kelurahan_id: STATION.kelurahan_id,
+      transaksi_id: randomUUID().replace(/-/g, ''),
+      foto_1: photos[index % PHOTO_POOL],
+      foto_2: photos[(index + 1) % PHOTO_POOL],
+      kuesioner: [anAnswer({ kuesioner_id: 7201, pilihan_jawaban_id: 72011 })],
+    }),
+  );
+}
+
+async function signIn(server: RunningServer): Promise<UserSession> {
+  const anonymous = createFetchApi({ baseURL: server.apiURL, readUser: () => ({}) });
+  const { user, password } = DEMO_USERS.complete;
+  const response = await anonymous<LoginResponse>(loginRequest({ user, password }, DEMO_EVENT_ID));
+  return { ...response, kode_event: String(DEMO_EVENT_ID) };
+}
+
+function bodiesOf(session: UserSession, records: readonly WawancaraRecord[]): UploadBody[] {
+  const bodies: UploadBody[] = [];
+  for (let at = 0; at < records.length; at += BATCH_SIZE) {
+    bodies.push({
+      sesi_id: session.sesi_id ?? '',
+      relawan_id: session.relawan_id ?? '',
+      data: records.slice(at, at + BATCH_SIZE),
+    });
+  }
+  return bodies;
+}
+
+async function direct(server: RunningServer, session: UserSession, records: WawancaraRecord[]) {
+  const bodies = bodiesOf(session, records);
+  const headers = {
+    'Content-Type': 'application/json',
+    EventID: String(DEMO_EVENT_ID),
+    ClientID: session.client_id ?? '',
+  };
+  const started = performance.now();
+  for (const body of bodies) {
+    const response = await fetch(`${server.apiURL}/suara-masuk`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`direct upload refused: ${response.status}`);
+    await response.json();
+  }
+  return { ms: performance.now() - started, bodies: bodies.length };
+}
+
+async function throughUploader(
+  server: RunningServer,
+  session: UserSession,
+  records: WawancaraRecord[],
+) {
+  const store = createAppStore();
+  store.getState().setUser(session);
+  store.getState().setLogWawancara({ [stationKey(STATION.tps_id)]: records });
+  const client = new QueryClient();
+  client.mount();
+  const fetchApi = createFetchApi({
+    baseURL: server.apiURL,
+    readUser: () => store.getState().user,
+  });
+  const uploads: UploadBody[] = [];
+  const send = mutationSend(client, (body: UploadBody) => {
+    uploads.push(body);
+    return fetchApi<UploadAck>(sendDataWawancaraRequest(body));
+  });
+  const uploader = createUploader({
+    store,
+    // like the platform's monitor: the current state soon after subscribing
+    subscribeConnectivity: (listener) => {
+      queueMicrotask(() => listener(true));
+      return () => undefined;
+    },
+    send,
+  });
+
+  const started = performance.now();
+  const delivered = new Promise<void>((resolve) => {
+    const stop = store.subscribe((state) => {
+      if (totalPending(state.countPendingLogWawancara) > 0) return;
+      stop();
+      resolve();
+    });
+  });
+  uploader.start();
+  await delivered;
+  const ms = performance.now() - started;
+
+  uploader.stop();
+  client.unmount();
+  client.clear();
+  return { ms, bodies: uploads.length };
+}
+
+type Path = typeof direct;
+
+async function onFreshServer(path: Path, count: number) {
+  const server = await startServer({ port: 0 });
+  try {
+    const records = backlog(count);
+    const session = await signIn(server);
+    const result = await path(server, session, records);
+    const held = server.received().length;
+    if (held !== count) throw new Error(`the server holds ${held} of ${count} records`);
+    return result;
+  } finally {
+    await server.close();
+  }
+}
+
+export async function run(
+  quick: boolean,
+): Promise<{ table: string; figures: Record<string, number> }> {
+  const settings = quick ? QUICK : FULL;
+  await onFreshServer(direct, settings.warmupRecords);
+  await onFreshServer(throughUploader, settings.warmupRecords);
+
+  const times: Record<'direct' | 'uploader', number[]> = { direct: [], uploader: [] };
+  let bodies = 0;
+  for (let round = 0; round < settings.rounds; round += 1) {
+    const plain = await onFreshServer(direct, settings.records);
+    const engine = await onFreshServer(throughUploader, settings.records);
+    if (engine.bodies !== plain.bodies) {
+      throw new Error(`the uploader sent ${engine.bodies} bodies, the loop ${plain.bodies}`);
+    }
+    bodies = plain.bodies;
+    times.direct.push(plain.ms);
+    times.uploader.push(engine.ms);
+  }
+
+  const median = (list: number[]) =>
+    quantile(
+      [...list].sort((a, b) => a - b),
+      0.5,
+    );
+  const directMs = median(times.direct);
+  const uploaderMs = median(times.uploader);
+  const ratio = uploaderMs / directMs;
+  const row = (name: string, ms: number) => `${name.padEnd(12)}${ms.toFixed(0).padStart(8)} ms`;
+  const table = [
+    `upload: ${settings.records} pending records (two photos of ${PHOTO_CHARS / 1000} KB Base64 each), ` +
+      `${bodies} bodies, median of ${settings.rounds} round(s), fresh server each`,
+    row('direct loop', directMs),
+    row('uploader', uploaderMs),
+    `uploader / direct = ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}${ratio <= TARGET_RATIO ? ', met' : ', MISSED'})`,
+  ].join('\n');
+
+  return {
+    table,
+    figures: {
+      upload_direct_ms: Math.round(directMs),
+      upload_uploader_ms: Math.round(uploaderMs),
+      upload_uploader_over_direct: Number(ratio.toFixed(3)),
+    },
+  };
+}
