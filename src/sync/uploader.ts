@@ -7,7 +7,13 @@ import { totalPending } from '@/store/logWawancara';
 import type { AppState } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 
-import { acknowledgedIds, buildUploadBody, nextResumePoint, pickBatch } from './uploadBatch';
+import {
+  acknowledgedIds,
+  buildUploadBody,
+  nextResumePoint,
+  pickBatch,
+  type UploadBatch,
+} from './uploadBatch';
 
 export interface UploaderStore {
   getState(): AppState;
@@ -40,37 +46,35 @@ export function createUploader(deps: UploaderDeps): Uploader {
   let unsubscribe: (() => void)[] = [];
 
   function evaluate(): void {
+    if (!running) return;
     const state = store.getState();
     const total = totalPending(state.countPendingLogWawancara);
     debugLog('======countPendingData', total);
-    if (!running || connected !== true || total <= 0 || inFlight) return;
+    if (connected !== true || total <= 0 || inFlight) return;
     const batch = pickBatch(state.logWawancara, resumeAfter);
     if (batch === null) return;
-    const body = buildUploadBody(state.user, batch);
-
     inFlight = true;
-    deps
-      .send(body)
-      .then(
-        (ack) => {
-          debugLog('====sendDataWawancara succussfully====', ack);
-          const ids = acknowledgedIds(ack);
-          resumeAfter = nextResumePoint(batch, ids);
-          if (ids.length > 0) {
-            // marked even when stopped meanwhile: the server has these records
-            store.getState().setLogWawancaraHasBeenSent(ids, batch.station);
-            deps.onAcknowledged?.(ids, batch.station);
-          }
-        },
-        (failure: unknown) => {
-          debugLog('=====sendDataWawancara error=====', failure);
-          resumeAfter = batch.key;
-        },
-      )
-      .finally(() => {
-        inFlight = false;
-        evaluate();
-      });
+    void deliver(batch, buildUploadBody(state.user, batch));
+  }
+
+  async function deliver(batch: UploadBatch, body: UploadBody): Promise<void> {
+    try {
+      const ack = await deps.send(body);
+      debugLog('====sendDataWawancara succussfully====', ack);
+      const ids = acknowledgedIds(ack);
+      resumeAfter = nextResumePoint(batch, ids);
+      if (ids.length > 0) {
+        // marked even when stopped meanwhile: the server has these records
+        store.getState().setLogWawancaraHasBeenSent(ids, batch.station);
+        deps.onAcknowledged?.(ids, batch.station);
+      }
+    } catch (failure) {
+      debugLog('=====sendDataWawancara error=====', failure);
+      resumeAfter = batch.key;
+    } finally {
+      inFlight = false;
+      evaluate();
+    }
   }
 
   return {
