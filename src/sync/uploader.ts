@@ -29,7 +29,12 @@ export interface UploaderDeps {
   send: SendUpload;
   /** after records were marked, e.g. to make the refresh queries stale */
   onAcknowledged?(transaksiIds: readonly string[], station: ServerId): void;
+  /** the wait after an answer that took none of the batch */
+  noProgressPauseMs?: number;
 }
+
+/** Same as the retry delay: a server that takes nothing is not asked again in a tight loop. */
+export const NO_PROGRESS_PAUSE_MS = 3000;
 
 export interface Uploader {
   start(): void;
@@ -44,6 +49,12 @@ export function createUploader(deps: UploaderDeps): Uploader {
   let inFlight = false;
   let resumeAfter: string | null = null;
   let unsubscribe: (() => void)[] = [];
+  let pause: ReturnType<typeof setTimeout> | null = null;
+
+  function endSend(): void {
+    inFlight = false;
+    evaluate();
+  }
 
   function evaluate(): void {
     if (!running) return;
@@ -58,11 +69,13 @@ export function createUploader(deps: UploaderDeps): Uploader {
   }
 
   async function deliver(batch: UploadBatch, body: UploadBody): Promise<void> {
+    let tookNone = false;
     try {
       const ack = await deps.send(body);
       debugLog('====sendDataWawancara succussfully====', ack);
       const ids = acknowledgedIds(ack);
       resumeAfter = nextResumePoint(batch, ids);
+      tookNone = resumeAfter !== null;
       if (ids.length > 0) {
         // marked even when stopped meanwhile: the server has these records
         store.getState().setLogWawancaraHasBeenSent(ids, batch.station);
@@ -72,8 +85,14 @@ export function createUploader(deps: UploaderDeps): Uploader {
       debugLog('=====sendDataWawancara error=====', failure);
       resumeAfter = batch.key;
     } finally {
-      inFlight = false;
-      evaluate();
+      // an answer that took nothing comes back at once; without a pause the same photos
+      // would go out again and again as fast as the server answers
+      if (tookNone && running)
+        pause = setTimeout(() => {
+          pause = null;
+          endSend();
+        }, deps.noProgressPauseMs ?? NO_PROGRESS_PAUSE_MS);
+      else endSend();
     }
   }
 
@@ -101,6 +120,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
     },
     stop() {
       running = false;
+      if (pause) {
+        clearTimeout(pause);
+        pause = null;
+        inFlight = false;
+      }
       for (const end of unsubscribe) end();
       unsubscribe = [];
     },

@@ -277,6 +277,20 @@ describe('failures', () => {
     expect(attempts()).toBe(2);
   });
 
+  test('an answer that takes none of the batch is not followed by the same photos in a tight loop', async () => {
+    useRetryClock();
+    save(demoRecords(2));
+    front.setFault({ kind: 'ack-first', count: 0 }, UPLOAD, 1);
+    mountUploader();
+    await until(() => attempts() === 1, 'attempt 1');
+
+    await quietFor(150);
+    expect(attempts()).toBe(1);
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => pending() === 0, 'all sent');
+    expect(attempts()).toBe(2);
+  });
+
   test('a station whose records the server refuses does not hold back the next station', async () => {
     // the server refuses these: the village does not match the station
     const refused = [demoRecord(7101, { kelurahan_id: '9999999999' })];
