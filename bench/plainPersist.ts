@@ -4,7 +4,7 @@
 import type { AppStoreApi } from '@/store/createAppStore';
 import type { KeyValueEngine } from '@/store/persist/engine';
 import { MAIN_KEY } from '@/store/persist/layout';
-import type { AppState } from '@/store/types';
+import { pickAppData, type AppState } from '@/store/types';
 
 export interface PlainPersister {
   whenIdle(): Promise<void>;
@@ -12,27 +12,7 @@ export interface PlainPersister {
 }
 
 function plainText(state: AppState): string {
-  const {
-    user,
-    wawancara,
-    updatedata,
-    selected,
-    logWawancara,
-    countPendingLogWawancara,
-    location,
-  } = state;
-  return JSON.stringify({
-    state: {
-      user,
-      wawancara,
-      updatedata,
-      selected,
-      logWawancara,
-      countPendingLogWawancara,
-      location,
-    },
-    version: 0,
-  });
+  return JSON.stringify({ state: pickAppData(state), version: 0 });
 }
 
 export function attachPlainPersister(store: AppStoreApi, engine: KeyValueEngine): PlainPersister {
