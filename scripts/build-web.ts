@@ -64,7 +64,6 @@ export function staleReason(apiURL: string, root = ROOT, dist = DIST): string | 
 
 /** Runs `expo export` for the web into dist/ with the API address baked in. Rejects when the build fails. */
 export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promise<void> {
-  const previous = readStamp(dist);
   const startedAt = Date.now();
   // Without a stamp, a build that fails half-way is never taken for a current one.
   fs.rmSync(path.join(dist, STAMP), { force: true });
@@ -76,8 +75,9 @@ export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promis
     '--output-dir',
     path.relative(root, dist) || '.',
   ];
-  // The address is inlined into the bundle; make sure no cached transform keeps the old one.
-  if (previous !== undefined && previous.apiURL !== apiURL) args.push('--clear');
+  // The address is inlined into the bundle, and Metro's transform cache is shared by every
+  // checkout on the machine and not keyed by it: a build for one address can pick up another's.
+  args.push('--clear');
 
   const code = await new Promise<number>((resolve, reject) => {
     const child = spawn('npx', args, {
@@ -91,8 +91,22 @@ export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promis
   if (code !== 0) throw new Error(`expo export gagal (kode keluar ${code}).`);
   if (!fs.existsSync(path.join(dist, 'index.html')))
     throw new Error('expo export selesai tanpa dist/index.html.');
+  if (!bundleNames(dist, apiURL))
+    throw new Error(
+      `build web tidak memuat alamat API ${apiURL}; hapus cache Metro lalu coba lagi.`,
+    );
   fs.writeFileSync(
     path.join(dist, STAMP),
     JSON.stringify({ apiURL, startedAt } satisfies Stamp) + '\n',
   );
+}
+
+/** Whether some script of the build carries the API address (a stale transform would not). */
+function bundleNames(dist: string, apiURL: string): boolean {
+  const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(scripts)) return false;
+  return fs
+    .readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => fs.readFileSync(path.join(scripts, name), 'utf8').includes(apiURL));
 }
