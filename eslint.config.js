@@ -24,14 +24,26 @@ module.exports = defineConfig([
     files: ['scripts/**/*.js', '*.config.js', 'jest.globalSetup.js'],
     languageOptions: { globals: { ...require('globals').node } },
   },
-  { ignores: ['**/*.json', 'dist-e2e/*', 'dist/*', 'data/*', 'node_modules/*', 'test-results/*', '.expo/*'] },
+  {
+    ignores: [
+      '**/*.json',
+      'dist-e2e/*',
+      'dist/*',
+      'data/*',
+      'node_modules/*',
+      'test-results/*',
+      '.expo/*',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: deviceModules, message: 'Use the module in src/platform instead.' }] },
+        {
+          patterns: [{ group: deviceModules, message: 'Use the module in src/platform instead.' }],
+        },
       ],
     },
   },
@@ -40,7 +52,15 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['warn', { varsIgnorePattern: '^_', argsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'warn',
+        {
+          varsIgnorePattern: '^_',
+          argsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+        },
+      ],
     },
   },
 ]);

@@ -16,8 +16,11 @@ jest.mock('@/platform/secureStore', () => {
 
 jest.mock('@/platform/network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
 
-jest.mock('@/platform/random', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('@/platform/random', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );

@@ -23,7 +23,7 @@ function findChromium() {
 if (!findChromium()) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (isRoot && fs.existsSync('/usr/bin/apt-get')) {
-    console.log('No Chromium found: installing Debian\'s chromium package...');
+    console.log("No Chromium found: installing Debian's chromium package...");
     execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', {
       stdio: 'inherit',
       shell: '/bin/sh',

@@ -69,41 +69,74 @@ function ballotBox(u, v, body, card) {
 }
 
 const drawings = {
-  'img/splash.png': [360, 780, (u, v) => {
-    const emblem = ballotBox((u - 0.5) * 1.0 + 0.5, (v - 0.42) * 2.2 + 0.5, WHITE, RED);
-    return emblem ?? mix(NAVY, [10, 60, 140], v);
-  }],
-  'img/logo.png': [256, 256, (u, v) => {
-    if (!inCircle(u, v, 0.5, 0.5, 0.48)) return CLEAR;
-    return ballotBox(u, v, WHITE, RED) ?? NAVY;
-  }],
-  'img/bgbaner.png': [720, 240, (u, v) => {
-    const wave = 0.55 + 0.12 * Math.sin(u * Math.PI * 2);
-    return v > wave ? mix(RED, [240, 140, 120], u) : mix(NAVY, [20, 70, 150], u);
-  }],
-  'img/map.png': [256, 256, (u, v) => {
-    const pin = inCircle(u, v, 0.5, 0.38, 0.26) || (v > 0.38 && v < 0.9 && Math.abs(u - 0.5) < (0.9 - v) * 0.5);
-    if (inCircle(u, v, 0.5, 0.38, 0.1)) return WHITE;
-    return pin ? RED : CLEAR;
-  }],
+  'img/splash.png': [
+    360,
+    780,
+    (u, v) => {
+      const emblem = ballotBox((u - 0.5) * 1.0 + 0.5, (v - 0.42) * 2.2 + 0.5, WHITE, RED);
+      return emblem ?? mix(NAVY, [10, 60, 140], v);
+    },
+  ],
+  'img/logo.png': [
+    256,
+    256,
+    (u, v) => {
+      if (!inCircle(u, v, 0.5, 0.5, 0.48)) return CLEAR;
+      return ballotBox(u, v, WHITE, RED) ?? NAVY;
+    },
+  ],
+  'img/bgbaner.png': [
+    720,
+    240,
+    (u, v) => {
+      const wave = 0.55 + 0.12 * Math.sin(u * Math.PI * 2);
+      return v > wave ? mix(RED, [240, 140, 120], u) : mix(NAVY, [20, 70, 150], u);
+    },
+  ],
+  'img/map.png': [
+    256,
+    256,
+    (u, v) => {
+      const pin =
+        inCircle(u, v, 0.5, 0.38, 0.26) ||
+        (v > 0.38 && v < 0.9 && Math.abs(u - 0.5) < (0.9 - v) * 0.5);
+      if (inCircle(u, v, 0.5, 0.38, 0.1)) return WHITE;
+      return pin ? RED : CLEAR;
+    },
+  ],
   'icon/box.png': [128, 128, (u, v) => ballotBox(u, v, GRAY, WHITE) ?? CLEAR],
   'icon/boxactive.png': [128, 128, (u, v) => ballotBox(u, v, NAVY, RED) ?? CLEAR],
-  'icon/cam.png': [128, 128, (u, v) => {
-    if (inCircle(u, v, 0.5, 0.55, 0.14)) return WHITE;
-    if (inCircle(u, v, 0.5, 0.55, 0.22)) return NAVY;
-    if (inRect(u, v, 0.12, 0.3, 0.88, 0.82) || inRect(u, v, 0.35, 0.2, 0.65, 0.32)) return NAVY;
-    return CLEAR;
-  }],
-  'icon/log.png': [128, 128, (u, v) => {
-    if (!inRect(u, v, 0.2, 0.1, 0.8, 0.9)) return CLEAR;
-    const line = [0.3, 0.45, 0.6, 0.75].some((y) => Math.abs(v - y) < 0.025) && u > 0.3 && u < 0.7;
-    return line ? WHITE : NAVY;
-  }],
-  'icon/sendactive.png': [128, 128, (u, v) => {
-    const arrow = (v < 0.5 && Math.abs(u - 0.5) < 0.5 - v + 0.05 && v > 0.12) || inRect(u, v, 0.42, 0.45, 0.58, 0.78);
-    if (arrow) return WHITE;
-    return inCircle(u, v, 0.5, 0.5, 0.48) ? NAVY : CLEAR;
-  }],
+  'icon/cam.png': [
+    128,
+    128,
+    (u, v) => {
+      if (inCircle(u, v, 0.5, 0.55, 0.14)) return WHITE;
+      if (inCircle(u, v, 0.5, 0.55, 0.22)) return NAVY;
+      if (inRect(u, v, 0.12, 0.3, 0.88, 0.82) || inRect(u, v, 0.35, 0.2, 0.65, 0.32)) return NAVY;
+      return CLEAR;
+    },
+  ],
+  'icon/log.png': [
+    128,
+    128,
+    (u, v) => {
+      if (!inRect(u, v, 0.2, 0.1, 0.8, 0.9)) return CLEAR;
+      const line =
+        [0.3, 0.45, 0.6, 0.75].some((y) => Math.abs(v - y) < 0.025) && u > 0.3 && u < 0.7;
+      return line ? WHITE : NAVY;
+    },
+  ],
+  'icon/sendactive.png': [
+    128,
+    128,
+    (u, v) => {
+      const arrow =
+        (v < 0.5 && Math.abs(u - 0.5) < 0.5 - v + 0.05 && v > 0.12) ||
+        inRect(u, v, 0.42, 0.45, 0.58, 0.78);
+      if (arrow) return WHITE;
+      return inCircle(u, v, 0.5, 0.5, 0.48) ? NAVY : CLEAR;
+    },
+  ],
 };
 
 const base = path.join(__dirname, '..', 'src', 'assets', 'img');

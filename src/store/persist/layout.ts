@@ -135,8 +135,7 @@ export class LayoutEncoder {
     if (known) return known;
     const tid = String(record.transaksi_id ?? '');
     const twin = this.recordsByTid.get(tid);
-    const key =
-      twin && sameRecordBody(twin.body, record) ? twin.key : this.freshKey('record', tid);
+    const key = twin && sameRecordBody(twin.body, record) ? twin.key : this.freshKey('record', tid);
     this.adoptRecord(record, key);
     return key;
   }
@@ -250,7 +249,8 @@ export class LayoutEncoder {
   }
 
   private encodeUser(user: AppData['user']): { text: string; clientId: string | undefined } {
-    const clientId = typeof user.client_id === 'string' && user.client_id ? user.client_id : undefined;
+    const clientId =
+      typeof user.client_id === 'string' && user.client_id ? user.client_id : undefined;
     if (!this.keepClientIdApart || clientId === undefined) {
       return { text: this.encodePlain(user), clientId };
     }

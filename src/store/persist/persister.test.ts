@@ -39,14 +39,22 @@ describe('round trip', () => {
     s.setUser(aSession());
     for (const tps of ['205', 'A2', '31', 'A1']) s.addLogWawancara(aRecord({ tps_id: tps }));
     s.addLogWawancara(aRecord({ tps_id: 31, foto_2: '/9j/' + 'Q'.repeat(5000) }));
-    s.setWawancara([{ tps_id: 31, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] }]);
+    s.setWawancara([
+      { tps_id: 31, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
+    ]);
     s.setLocation({ location: { coords: { latitude: -6.2, longitude: 106.8 } }, address: [] });
     const tid = first.store.getState().logWawancara['31'][0].transaksi_id;
     s.setLogWawancaraHasBeenSent([tid], 31);
     await first.persister.whenIdle();
 
     const second = await open(engine, first.secrets);
-    const pick = ({ user, wawancara, logWawancara, countPendingLogWawancara, location }: AppData) => ({
+    const pick = ({
+      user,
+      wawancara,
+      logWawancara,
+      countPendingLogWawancara,
+      location,
+    }: AppData) => ({
       user,
       wawancara,
       logWawancara,
@@ -62,7 +70,9 @@ describe('round trip', () => {
     const { store, persister } = await open(engine);
     const photo = '/9j/' + 'A'.repeat(40_000);
     store.getState().addLogWawancara(aRecord({ foto_1: photo }));
-    store.getState().setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
+    store
+      .getState()
+      .setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
     await persister.whenIdle();
     const main = engine.data.get(MAIN_KEY) ?? '';
     expect(main).not.toContain('AAAAAAAA');
@@ -234,7 +244,10 @@ describe('restoring what another build or a fault left', () => {
       state: {
         user: aSession(),
         wawancara: [{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }],
-        logWawancara: { '12': [aRecord({ tps_id: 12 })], '5': [aRecord(), aRecord({ is_send: true })] },
+        logWawancara: {
+          '12': [aRecord({ tps_id: 12 })],
+          '5': [aRecord(), aRecord({ is_send: true })],
+        },
         countPendingLogWawancara: { '12': 9 },
       },
       version: 0,
@@ -252,7 +265,10 @@ describe('restoring what another build or a fault left', () => {
 
   test('a field missing from the text keeps its initial value', async () => {
     const engine = createMemoryEngine();
-    await engine.setItem(MAIN_KEY, JSON.stringify({ user: aSession(), updatedata: { count_log: 3 } }));
+    await engine.setItem(
+      MAIN_KEY,
+      JSON.stringify({ user: aSession(), updatedata: { count_log: 3 } }),
+    );
     const { store } = await open(engine);
     expect(store.getState().updatedata).toEqual({ count_log: 3 });
     expect(store.getState().location).toEqual({});
@@ -290,9 +306,11 @@ describe('restoring what another build or a fault left', () => {
     const first = await open(engine);
     first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'kept' }));
     first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'lost' }));
-    first.store.getState().setWawancara([
-      { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
-    ]);
+    first.store
+      .getState()
+      .setWawancara([
+        { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
+      ]);
     await first.persister.whenIdle();
     for (const key of entryKeys(engine)) {
       if (key.includes('lost') || key.includes(':draft:')) engine.data.delete(key);
@@ -306,7 +324,9 @@ describe('restoring what another build or a fault left', () => {
   });
 
   test('an engine that fails to read leaves storage untouched for the whole session', async () => {
-    const engine = createMemoryEngine([[MAIN_KEY, JSON.stringify({ state: { user: aSession() } })]]);
+    const engine = createMemoryEngine([
+      [MAIN_KEY, JSON.stringify({ state: { user: aSession() } })],
+    ]);
     const failing: KeyValueEngine = {
       ...engine,
       getItem: async () => {

@@ -168,7 +168,8 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
         for (const [, key] of outcome.drafts) written.add(key);
         for (const key of outcome.retained) retained.add(key);
         encoder.reserveKeys(retained);
-        if (secrets && typeof data.user?.client_id === 'string') writtenClientId = data.user.client_id;
+        if (secrets && typeof data.user?.client_id === 'string')
+          writtenClientId = data.user.client_id;
         await sweepOrphans(outcome.text);
         status = 'ready';
         store.setState((state) => ({

@@ -162,7 +162,9 @@ async function resolveLog(
       }
       const body = entries.get(item.$entry);
       if (!body) continue;
-      const record = (item.is_send ? { ...body, is_send: true } : body) as unknown as WawancaraRecord;
+      const record = (item.is_send
+        ? { ...body, is_send: true }
+        : body) as unknown as WawancaraRecord;
       adopted.push([record, item.$entry]);
       records.push(record);
     }
