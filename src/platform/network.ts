@@ -10,8 +10,3 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
 export function subscribeConnectivity(listener: (connected: Connectivity) => void): () => void {
   return NetInfo.addEventListener((state) => listener(state.isConnected ?? null));
 }
-
-export async function currentConnectivity(): Promise<Connectivity> {
-  const state = await NetInfo.fetch();
-  return state.isConnected ?? null;
-}

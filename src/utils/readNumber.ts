@@ -14,8 +14,3 @@ export function readNumber(value: unknown): number | undefined {
   const parsed = Number.parseInt(match[1], 10);
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
-
-/** readNumber with a fallback, for counters shown on screen. */
-export function readNumberOr(value: unknown, fallback: number): number {
-  return readNumber(value) ?? fallback;
-}

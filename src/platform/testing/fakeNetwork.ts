@@ -14,10 +14,6 @@ export function subscribeConnectivity(listener: (connected: Connectivity) => voi
   return () => listeners.delete(listener);
 }
 
-export async function currentConnectivity(): Promise<Connectivity> {
-  return connected;
-}
-
 /** Test control: change the state and tell every subscriber. */
 export function setConnectivity(next: Connectivity): void {
   connected = next;
