@@ -2,7 +2,13 @@ import type { UploadAck, WawancaraRecord } from '@/api/records';
 import type { LogWawancara } from '@/store/types';
 import { aRecord, aSession } from '@/testing/factories';
 
-import { acknowledgedIds, buildUploadBody, nextResumePoint, pickBatch } from './uploadBatch';
+import {
+  acknowledgedIds,
+  acknowledgedInBatch,
+  buildUploadBody,
+  nextResumePoint,
+  pickBatch,
+} from './uploadBatch';
 
 /** 'p' pending, 's' sent; record ids are "<station>-<position>". */
 function logOf(layout: Record<string, string>): LogWawancara {
@@ -91,6 +97,17 @@ describe('acknowledgement', () => {
     ],
   ])('%s', (_name, ack, expected) => {
     expect(acknowledgedIds(ack)).toEqual(expected);
+  });
+
+  test.each<[string, string[], string[]]>([
+    ['all of the batch', ['5-0', '5-1'], ['5-0', '5-1']],
+    // 5-2 was not sent: marking it would keep it from ever going out
+    ['pending records of the station outside the batch are left out', ['5-0', '5-2'], ['5-0']],
+    ["another station's ids are left out", ['12-0', '5-1'], ['5-1']],
+  ])('marking takes %s', (_name, acknowledged, expected) => {
+    const batch = pickBatch(logOf({ '5': 'ppp', '12': 'p' }), null, 2);
+    if (batch === null) throw new Error('no batch');
+    expect(acknowledgedInBatch(batch, acknowledged)).toEqual(expected);
   });
 
   test.each<[string, string[], string | null]>([

@@ -76,6 +76,15 @@ export function acknowledgedIds(ack: UploadAck | null | undefined): string[] {
   return ids;
 }
 
+/**
+ * The acknowledged ids that name records of the batch. An id of a record that was not sent
+ * (another of the station's pending ones) must not mark it: it would never go out.
+ */
+export function acknowledgedInBatch(batch: UploadBatch, acknowledged: readonly string[]): string[] {
+  const sent = new Set(batch.records.map((record) => String(record.transaksi_id)));
+  return acknowledged.filter((id) => sent.has(id));
+}
+
 /** Where the next cycle starts: the normal order after progress, past this station otherwise. */
 export function nextResumePoint(
   batch: UploadBatch,

@@ -9,6 +9,7 @@ import { debugLog } from '@/utils/debugLog';
 
 import {
   acknowledgedIds,
+  acknowledgedInBatch,
   buildUploadBody,
   nextResumePoint,
   pickBatch,
@@ -73,7 +74,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     try {
       const ack = await deps.send(body);
       debugLog('====sendDataWawancara succussfully====', ack);
-      const ids = acknowledgedIds(ack);
+      const ids = acknowledgedInBatch(batch, acknowledgedIds(ack));
       resumeAfter = nextResumePoint(batch, ids);
       tookNone = resumeAfter !== null;
       if (ids.length > 0) {

@@ -12,6 +12,8 @@ export type Fault =
   | { kind: 'silent' }
   /** pass on, then acknowledge only the first `count` records the server took */
   | { kind: 'ack-first'; count: number }
+  /** pass on, then answer what `rewrite` makes of the server's acknowledgement */
+  | { kind: 'rewrite-ack'; rewrite: (ack: UploadAck, body: UploadBody) => UploadAck }
   /** pass on, but hold the answer until `release()` */
   | { kind: 'hold' };
 
@@ -31,6 +33,8 @@ export interface Front {
    * (for ever when left out) */
   setFault(fault: Fault | null, pathPrefix?: string, times?: number): void;
   release(): void;
+  /** requests that met a fault */
+  faulted(): number;
   close(): Promise<void>;
 }
 
@@ -82,6 +86,7 @@ export async function startFront(port: number, targetURL: string): Promise<Front
   const seen: SeenRequest[] = [];
   let fault: { fault: Fault; pathPrefix: string; left: number } | null = null;
   let held: (() => void)[] = [];
+  let faulted = 0;
 
   const server = http.createServer((request, response) => {
     void (async () => {
@@ -96,6 +101,7 @@ export async function startFront(port: number, targetURL: string): Promise<Front
       let active: Fault | null = null;
       if (fault && entry.path.startsWith(fault.pathPrefix)) {
         active = fault.fault;
+        faulted += 1;
         fault.left -= 1;
         if (fault.left <= 0) fault = null;
       }
@@ -115,6 +121,10 @@ export async function startFront(port: number, targetURL: string): Promise<Front
             ...ack,
             output: (ack.output ?? []).slice(0, active.count),
           });
+        }
+        if (active?.kind === 'rewrite-ack') {
+          const ack = JSON.parse(answer.body) as UploadAck;
+          answer.body = JSON.stringify(active.rewrite(ack, entry.body as UploadBody));
         }
         if (active?.kind === 'hold') await new Promise<void>((resolve) => held.push(resolve));
       }
@@ -138,6 +148,7 @@ export async function startFront(port: number, targetURL: string): Promise<Front
       fault = next === null ? null : { fault: next, pathPrefix, left: times };
     },
     release,
+    faulted: () => faulted,
     close: () => {
       release();
       server.closeAllConnections();

@@ -1,0 +1,509 @@
+// The promise to a volunteer, against every fault in the path of the data: each saved interview
+// is stored on the server exactly once, and the app keeps working. The real store, persister and
+// uploader engine talk through a TCP proxy and an HTTP front to the reference server; storage is
+// an engine that fails when told; a restart is a new store restored from the same engine.
+import { FRONT_PORT } from '@/api/testing/realNetwork';
+
+import { performance } from 'node:perf_hooks';
+
+import type { QueryClient } from '@tanstack/react-query';
+
+import { loginRequest, sendDataWawancaraRequest } from '@/api/endpoints';
+import type { LoginResponse, UploadAck, WawancaraRecord } from '@/api/records';
+import { createFetchApi } from '@/api/request';
+import { demoRecord } from '@/api/testing/demoRecords';
+import { type Front, startFront } from '@/api/testing/front';
+import { type ServerProcess, startServerProcess } from '@/api/testing/serverProcess';
+import { type ProxyFault, type TcpProxy, startTcpProxy } from '@/api/testing/tcpProxy';
+import { createQueryClient } from '@/app/queryClient';
+import { setConnectivity, subscribeConnectivity } from '@/platform/testing/fakeNetwork';
+import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
+import { totalPending } from '@/store/logWawancara';
+import { createMemorySecretStore, type SecretStore } from '@/store/persist/engine';
+import { MAIN_KEY } from '@/store/persist/layout';
+import { attachPersister, type Persister } from '@/store/persist/persister';
+import type { UserSession } from '@/store/types';
+import { createFaultyEngine, type FaultyEngine } from '@/testing/faultyEngine';
+import { setDebugSink } from '@/utils/debugLog';
+import { stationKey } from '@/utils/stationKeys';
+
+import { databaseOf, DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../server/index';
+import { mutationSend } from './uploadMutation';
+import { createUploader, type Uploader } from './uploader';
+
+// The app's timings, shortened: what matters is their order, not their length.
+const RETRY_MS = 20;
+const TIME_LIMIT_MS = 500;
+const LATE_MS = 900;
+const SETTLE_LIMIT_MS = 20000;
+
+const MAIN_STATION = 7101;
+const OTHER_STATION = 7102;
+
+// -- the world: a server, an HTTP front before it, our TCP proxy before that --------------------
+
+interface World {
+  received(): { transaksi_id: string }[];
+  /** the photos the server holds for a record (in-process server only) */
+  photosOf?(transaksiId: string): { foto_1: string; foto_2: string } | undefined;
+  front: Front;
+  proxy: TcpProxy;
+  session: UserSession;
+  server?: ServerProcess;
+  close(): Promise<void>;
+}
+
+async function signIn(apiURL: string): Promise<UserSession> {
+  const anonymous = createFetchApi({ baseURL: apiURL, readUser: () => ({}) });
+  const { user, password } = DEMO_USERS.complete;
+  const response = await anonymous<LoginResponse>(loginRequest({ user, password }, DEMO_EVENT_ID));
+  return { ...response, kode_event: String(DEMO_EVENT_ID) };
+}
+
+async function worldAround(
+  target: { url: string; apiURL: string },
+  received: World['received'],
+  frontPort: number,
+): Promise<Omit<World, 'close'> & { closeWires(): Promise<void> }> {
+  const front = await startFront(frontPort, target.url);
+  const proxy = await startTcpProxy(frontPort);
+  return {
+    received,
+    front,
+    proxy,
+    session: await signIn(target.apiURL),
+    async closeWires() {
+      await proxy.close();
+      await front.close();
+    },
+  };
+}
+
+async function inProcessWorld(): Promise<World> {
+  const server = await startServer({ port: 0 });
+  const world = await worldAround(server, () => server.received(), FRONT_PORT);
+  const photos = databaseOf(server.app).prepare(
+    'SELECT foto_1, foto_2 FROM interviews WHERE transaksi_id = ?',
+  );
+  return {
+    ...world,
+    photosOf: (id) => photos.get(id) as { foto_1: string; foto_2: string } | undefined,
+    async close() {
+      await world.closeWires();
+      await server.close();
+    },
+  };
+}
+
+async function processWorld(): Promise<World> {
+  const server = await startServerProcess();
+  const world = await worldAround(server, () => server.received(), FRONT_PORT + 1);
+  return {
+    ...world,
+    server,
+    async close() {
+      await world.closeWires();
+      await server.close();
+    },
+  };
+}
+
+// -- the app: store, persister and uploader engine, as the app wires them -----------------------
+
+interface App {
+  store: AppStoreApi;
+  persister: Persister;
+  uploader: Uploader;
+  client: QueryClient;
+}
+
+function openApp(world: World, engine: FaultyEngine, secrets: SecretStore): App {
+  const store = createAppStore();
+  const persister = attachPersister(store, { engine, secrets });
+  const client = createQueryClient();
+  // as the provider does: paused sends resume when the device comes back online
+  client.mount();
+  const fetchApi = createFetchApi({
+    baseURL: `${world.proxy.url}/api`,
+    readUser: () => store.getState().user,
+    timeLimitMs: TIME_LIMIT_MS,
+  });
+  const uploader = createUploader({
+    store,
+    subscribeConnectivity,
+    send: mutationSend(
+      client,
+      (body) => fetchApi<UploadAck>(sendDataWawancaraRequest(body)),
+      RETRY_MS,
+    ),
+    noProgressPauseMs: RETRY_MS,
+  });
+  // as in the app: the uploader runs from the start and does not wait for the restore
+  uploader.start();
+  return { store, persister, uploader, client };
+}
+
+async function until(condition: () => boolean, what: string, limitMs = SETTLE_LIMIT_MS) {
+  const deadline = performance.now() + limitMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const pendingOf = (app: App) => totalPending(app.store.getState().countPendingLogWawancara);
+const idle = (app: App) => !app.uploader.isInFlight() && app.client.isMutating() === 0;
+
+/** Nothing pending, nothing in flight, every write done. */
+async function settle(app: App, what: string): Promise<void> {
+  await app.persister.restored;
+  await until(() => pendingOf(app) === 0 && idle(app), what);
+  await app.persister.whenIdle();
+}
+
+/** The app dies: nothing of it runs on, but what it already sent is out. */
+async function closeApp(app: App): Promise<void> {
+  app.uploader.stop();
+  app.persister.stop();
+  await until(() => app.client.isMutating() === 0, 'the last send to end');
+  app.client.unmount();
+  app.client.clear();
+}
+
+function save(app: App, records: readonly WawancaraRecord[]): void {
+  for (const record of records) app.store.getState().addLogWawancara(record);
+}
+
+const loggedIds = (app: App) =>
+  Object.values(app.store.getState().logWawancara).flatMap((list) =>
+    list.map((r) => r.transaksi_id),
+  );
+
+// -- the table --------------------------------------------------------------------------------
+
+interface Rig {
+  world: World;
+  engine: FaultyEngine;
+  app: App;
+}
+
+interface FaultCase {
+  name: string;
+  world?: 'process';
+  /** before the interviews are saved (offline) */
+  arm?(rig: Rig): void;
+  /** after they are saved, just before the device goes online */
+  beforeOnline?(rig: Rig): void;
+  /**
+   * restart before the faults are mended: saves that storage never took are then only on the
+   * server (they went out from memory), not in the log that comes back
+   */
+  restartWhileFaulty?: true;
+  /** the storage stays full across the restart */
+  storageStaysFull?: true;
+  /** a flow of its own instead of the day offline */
+  run?(): Promise<void>;
+}
+
+const refusal = (status: number, message: string) =>
+  ({ kind: 'answer', status, body: JSON.stringify({ response_message: message }) }) as const;
+
+const idsAt = (rig: Rig, tpsId: number) =>
+  (rig.app.store.getState().logWawancara[stationKey(tpsId)] ?? []).map((r) => ({
+    transaksi_id: r.transaksi_id,
+  }));
+
+function proxyFault(fault: ProxyFault, times: number) {
+  return ({ world }: Rig) => world.proxy.setFault(fault, times);
+}
+
+/** A server that goes down and comes back a little later, the batch cut off on the way. */
+function bounce(server: ServerProcess | undefined): Promise<void> {
+  if (!server) throw new Error('this case needs the server in its own process');
+  return server.kill().then(() => {
+    setTimeout(() => void server.start(), 300);
+  });
+}
+
+function flap(times: number): void {
+  for (let i = 1; i <= times; i += 1) setTimeout(() => setConnectivity(i % 2 === 0), i * 40);
+}
+
+const CASES: FaultCase[] = [
+  { name: 'no fault' },
+  // storage
+  { name: 'storage: the next 3 writes fail', arm: ({ engine }) => engine.failWrites({ times: 3 }) },
+  {
+    name: 'storage: the main entry fails 5 times',
+    arm: ({ engine }) => engine.failWrites({ times: 5, kinds: ['main'] }),
+  },
+  {
+    name: 'storage: record entries fail 5 times',
+    arm: ({ engine }) => engine.failWrites({ times: 5, kinds: ['record'] }),
+  },
+  {
+    name: 'storage: the markings never reach the main entry, restart before it mends',
+    beforeOnline: ({ engine }) => engine.failWrites({ kinds: ['main'] }),
+    restartWhileFaulty: true,
+  },
+  {
+    name: 'storage: full after a few interviews, space freed after the upload',
+    arm: ({ engine }) => engine.fillAt(engine.used() + 3000),
+    beforeOnline: ({ engine }) => engine.mend(),
+  },
+  {
+    name: 'storage: full from the start and still full after a restart',
+    arm: ({ engine }) => engine.fillAt(0),
+    restartWhileFaulty: true,
+    storageStaysFull: true,
+  },
+  {
+    name: "storage: a restart at every point of a save's writes",
+    run: () => restartAtEveryWrite(),
+  },
+  // network
+  { name: 'network: connections refused', arm: proxyFault({ kind: 'refuse' }, 6) },
+  {
+    name: 'network: connection dropped after the server took the batch',
+    arm: proxyFault({ kind: 'drop-answer' }, 3),
+  },
+  {
+    name: 'network: answers later than the time limit',
+    arm: proxyFault({ kind: 'delay-answer', ms: LATE_MS }, 2),
+  },
+  { name: 'network: a 200 with an HTML page', arm: proxyFault({ kind: 'portal' }, 5) },
+  {
+    name: 'network: the connection flaps while a batch is in flight',
+    arm: proxyFault({ kind: 'drop-answer', onAnswer: () => flap(6) }, 2),
+  },
+  // server
+  {
+    name: 'server: 500 answers',
+    arm: ({ world }) => world.front.setFault(refusal(500, 'Server sibuk'), '/api/suara-masuk', 6),
+  },
+  {
+    name: 'server: 429 answers',
+    arm: ({ world }) =>
+      world.front.setFault(refusal(429, 'Terlalu banyak permintaan'), '/api/suara-masuk', 6),
+  },
+  {
+    name: 'server: acknowledgements name only some records',
+    arm: ({ world }) =>
+      world.front.setFault({ kind: 'ack-first', count: 10 }, '/api/suara-masuk', 3),
+  },
+  {
+    name: 'server: acknowledgements name none',
+    arm: ({ world }) =>
+      world.front.setFault({ kind: 'ack-first', count: 0 }, '/api/suara-masuk', 3),
+  },
+  {
+    name: "server: acknowledgements name another station's records",
+    arm: (rig) =>
+      rig.world.front.setFault(
+        { kind: 'rewrite-ack', rewrite: (ack) => ({ ...ack, output: idsAt(rig, OTHER_STATION) }) },
+        '/api/suara-masuk',
+        2,
+      ),
+  },
+  {
+    name: 'server: acknowledgements name records of the station that were not in the batch',
+    arm: (rig) =>
+      rig.world.front.setFault(
+        { kind: 'rewrite-ack', rewrite: (ack) => ({ ...ack, output: idsAt(rig, MAIN_STATION) }) },
+        '/api/suara-masuk',
+        1,
+      ),
+  },
+  {
+    name: 'server: killed after storing a batch, before answering, then restarted',
+    world: 'process',
+    beforeOnline: ({ world }) =>
+      world.proxy.setFault({ kind: 'drop-answer', onAnswer: () => void bounce(world.server) }, 1),
+  },
+  {
+    name: 'server: killed while a batch is on its way to it, then restarted',
+    world: 'process',
+    beforeOnline: ({ world }) =>
+      world.proxy.setFault({ kind: 'before-forward', first: () => bounce(world.server) }, 1),
+  },
+];
+
+// -- the invariant --------------------------------------------------------------------------------
+
+interface Tally {
+  saved: number;
+  lost: number;
+  twice: number;
+}
+
+const totals = { cases: 0, saved: 0, lost: 0, twice: 0 };
+
+function tally(world: World, saved: readonly string[]): Tally & { lostIds: string[] } {
+  const counts = new Map<string, number>();
+  for (const { transaksi_id } of world.received())
+    counts.set(transaksi_id, (counts.get(transaksi_id) ?? 0) + 1);
+  const lostIds = saved.filter((id) => !counts.has(id));
+  const twice = saved.filter((id) => (counts.get(id) ?? 0) > 1).length;
+  totals.cases += 1;
+  totals.saved += saved.length;
+  totals.lost += lostIds.length;
+  totals.twice += twice;
+  return { saved: saved.length, lost: lostIds.length, twice, lostIds };
+}
+
+let worlds: { main?: World; process?: World } = {};
+
+async function worldFor(kind: FaultCase['world']): Promise<World> {
+  if (kind === 'process') return (worlds.process ??= await processWorld());
+  return (worlds.main ??= await inProcessWorld());
+}
+
+let openApps: App[] = [];
+
+async function dayOffline(c: FaultCase): Promise<void> {
+  const world = await worldFor(c.world);
+  world.proxy.setFault(null);
+  world.front.setFault(null);
+  const engine = createFaultyEngine();
+  const secrets = createMemorySecretStore();
+  const faultsBefore = world.proxy.faulted() + world.front.faulted();
+  setConnectivity(false);
+  let app = openApp(world, engine, secrets);
+  openApps.push(app);
+  await app.persister.restored;
+  app.store.getState().setUser(world.session);
+  await app.persister.whenIdle();
+  const rig: Rig = { world, engine, app };
+  c.arm?.(rig);
+
+  // a day offline, then the connection returns while the volunteer goes on saving
+  const offline = [
+    ...Array.from({ length: 33 }, () => demoRecord(MAIN_STATION)),
+    ...Array.from({ length: 4 }, () => demoRecord(OTHER_STATION)),
+  ];
+  save(app, offline);
+  await app.persister.whenIdle();
+  c.beforeOnline?.(rig);
+  setConnectivity(true);
+  const meanwhile = [demoRecord(MAIN_STATION), demoRecord(MAIN_STATION)];
+  save(app, meanwhile);
+  await settle(app, `${c.name}: the first delivery`);
+
+  if (!c.restartWhileFaulty) mendAll(rig);
+  // the app keeps working: one more interview goes out
+  const later = demoRecord(OTHER_STATION);
+  save(app, [later]);
+  await settle(app, `${c.name}: the next interview`);
+
+  await closeApp(app);
+  if (!c.storageStaysFull) mendAll(rig);
+  app = openApp(world, engine, secrets);
+  openApps.push(app);
+  rig.app = app;
+  await settle(app, `${c.name}: after the restart`);
+
+  const saved = [...offline, ...meanwhile, later].map((r) => r.transaksi_id);
+  // a fault that never struck would prove nothing
+  const struck = engine.failures() + world.proxy.faulted() + world.front.faulted() - faultsBefore;
+  if (c.arm || c.beforeOnline) expect(struck).toBeGreaterThan(0);
+  else expect(struck).toBe(0);
+  expectDelivered(world, saved);
+  expect(app.persister.status()).toBe('ready');
+  const logged = loggedIds(app);
+  if (c.restartWhileFaulty) expect(saved).toEqual(expect.arrayContaining(logged));
+  else expect(logged.sort()).toEqual([...saved].sort());
+}
+
+const photo = (fill: string) => `/9j/${fill.repeat(3000)}`;
+
+/**
+ * The app dies after each write of a save in turn (the first point: before any), and starts
+ * again from what the engine holds. Until the main entry is written the save has not happened;
+ * from then on it must come back whole.
+ */
+async function restartAtEveryWrite(): Promise<void> {
+  const world = await worldFor(undefined);
+  for (let point = 0; point < 50; point += 1) {
+    const engine = createFaultyEngine();
+    const secrets = createMemorySecretStore();
+    setConnectivity(true);
+    let app = openApp(world, engine, secrets);
+    openApps.push(app);
+    await app.persister.restored;
+    app.store.getState().setUser(world.session);
+    const sent = [demoRecord(MAIN_STATION), demoRecord(MAIN_STATION)];
+    save(app, sent);
+    await settle(app, 'the earlier interviews sent');
+    setConnectivity(false);
+    const waiting = demoRecord(OTHER_STATION);
+    save(app, [waiting]);
+    await app.persister.whenIdle();
+
+    const before = engine.log.length;
+    engine.crashAfter(point);
+    const target = demoRecord(MAIN_STATION, { foto_1: photo('A'), foto_2: photo('B') });
+    save(app, [target]);
+    const finished = await Promise.race([
+      app.persister.whenIdle().then(() => true),
+      until(() => engine.crashed(), 'the crash').then(() => false),
+    ]);
+    const committed = engine.log.slice(before).includes(MAIN_KEY);
+    await closeApp(app);
+    engine.mend();
+
+    setConnectivity(true);
+    app = openApp(world, engine, secrets);
+    openApps.push(app);
+    await settle(app, `after a crash at write ${point}`);
+    const saved = [...sent, waiting, ...(committed ? [target] : [])].map((r) => r.transaksi_id);
+    expectDelivered(world, saved);
+    expect(app.persister.status()).toBe('ready');
+    expect(loggedIds(app).sort()).toEqual([...saved].sort());
+    if (committed) {
+      expect(world.photosOf?.(target.transaksi_id)).toEqual({
+        foto_1: target.foto_1,
+        foto_2: target.foto_2,
+      });
+    }
+    if (finished) return;
+  }
+  throw new Error('a save that never ends its writes');
+}
+
+function expectDelivered(world: World, saved: readonly string[]): void {
+  const result = tally(world, saved);
+  expect(result.lostIds).toEqual([]);
+  expect(result.twice).toBe(0);
+}
+
+function mendAll({ world, engine }: Rig): void {
+  engine.mend();
+  world.proxy.setFault(null);
+  world.front.setFault(null);
+}
+
+beforeAll(() => setDebugSink(null));
+
+afterEach(async () => {
+  for (const app of openApps.splice(0)) await closeApp(app);
+  setConnectivity(true);
+}, 30000);
+
+afterAll(async () => {
+  for (const world of Object.values(worlds)) await world?.close();
+  worlds = {};
+  process.stdout.write(
+    `\nFault matrix: ${totals.cases} cases, ${totals.saved} saved interviews, ` +
+      `${totals.lost} lost, ${totals.twice} stored twice\n`,
+  );
+}, 30000);
+
+describe('fault matrix: every saved interview reaches the server exactly once', () => {
+  test.each(CASES.map((c) => [c.name, c] as const))(
+    '%s',
+    async (_name, c) => {
+      await (c.run ? c.run() : dayOffline(c));
+    },
+    60000,
+  );
+});
