@@ -22,6 +22,7 @@ import { totalPending } from '@/store/logWawancara';
 import { createMemorySecretStore, type SecretStore } from '@/store/persist/engine';
 import { MAIN_KEY } from '@/store/persist/layout';
 import { attachPersister, type Persister } from '@/store/persist/persister';
+import { loadPhotos } from '@/store/photos';
 import type { UserSession } from '@/store/types';
 import { createFaultyEngine, type FaultyEngine } from '@/testing/faultyEngine';
 import { setDebugSink } from '@/utils/debugLog';
@@ -136,6 +137,7 @@ function openApp(world: World, engine: FaultyEngine, secrets: SecretStore): App 
       (body) => fetchApi<UploadAck>(sendDataWawancaraRequest(body)),
       RETRY_MS,
     ),
+    loadPhotos,
     noProgressPauseMs: RETRY_MS,
   });
   // as in the app: the uploader runs from the start and does not wait for the restore
