@@ -1,0 +1,144 @@
+// The app's readers of server answers, each fed answers of arbitrary shape: nothing throws, what
+// the answer cannot justify is not changed, and the store stays restorable. Shared by the unit
+// tests (few runs) and the benchmark (many).
+import * as fc from 'fast-check';
+
+import type { UploadAck, WawancaraRecord } from '@/api/records';
+import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
+import { totalPending } from '@/store/logWawancara';
+import { createMemoryEngine, createMemorySecretStore } from '@/store/persist/engine';
+import { attachPersister } from '@/store/persist/persister';
+import { loadPhotos } from '@/store/photos';
+import { createUploader } from '@/sync/uploader';
+import { aRecord, aSession } from '@/testing/factories';
+import { type DebugSink, setDebugSink } from '@/utils/debugLog';
+
+import { shaped, type Template } from './shapes';
+
+export interface FuzzReader {
+  name: string;
+  /** resolves when every run held; rejects with fast-check's report of the first that did not */
+  check(runs: number, seed?: number): Promise<void>;
+}
+
+/** Debug lines of one run; background work reports its failures only there. */
+async function withLines<T>(body: (lines: [string, unknown][]) => Promise<T>): Promise<T> {
+  const lines: [string, unknown][] = [];
+  const sink: DebugSink = (marker, value) => lines.push([marker, value]);
+  const previous = setDebugSink(sink);
+  try {
+    return await body(lines);
+  } finally {
+    setDebugSink(previous);
+  }
+}
+
+function openStore(engine = createMemoryEngine(), secrets = createMemorySecretStore()) {
+  const store = createAppStore();
+  const persister = attachPersister(store, { engine, secrets });
+  return { store, persister, engine, secrets };
+}
+
+const marks = (store: AppStoreApi) =>
+  Object.fromEntries(
+    Object.values(store.getState().logWawancara)
+      .flat()
+      .map((r) => [r.transaksi_id, r.is_send === true]),
+  );
+
+/** The records as the store holds them before the answer: a sent one, pending ones, two stations. */
+function logFixture(): WawancaraRecord[] {
+  return [
+    aRecord({ tps_id: 5, transaksi_id: 'a1', is_send: true }),
+    aRecord({ tps_id: 5, transaksi_id: 'a2' }),
+    aRecord({ tps_id: 5, transaksi_id: '17' }),
+    aRecord({ tps_id: 31, transaksi_id: 'b1' }),
+  ];
+}
+
+const transaksiId = fc.constantFrom<unknown>('a1', 'a2', '17', 17, 'b1', 'zz');
+
+const ACK_TEMPLATE: Template = {
+  output: [{ transaksi_id: transaksiId }],
+  response_message: '2 data wawancara diterima.',
+  ditolak: [{ urutan: 1, transaksi_id: transaksiId, alasan: 'ditolak' }],
+};
+
+/** What a record's mark must be after the answer: marked before, or sent and named. */
+function expectedMarks(before: Record<string, boolean>, sent: readonly string[], ack: unknown) {
+  const output = (ack as { output?: unknown } | null)?.output;
+  const named = new Set<string>();
+  if (Array.isArray(output)) {
+    for (const item of output) {
+      const id = (item as { transaksi_id?: unknown } | null)?.transaksi_id;
+      if (typeof id === 'string' || typeof id === 'number') named.add(String(id));
+    }
+  }
+  const after = { ...before };
+  for (const id of sent) if (named.has(id)) after[id] = true;
+  return after;
+}
+
+const acknowledgement: FuzzReader = {
+  name: 'acknowledgement',
+  check: (runs, seed) =>
+    fc.assert(
+      fc.asyncProperty(shaped(ACK_TEMPLATE), (ack) =>
+        withLines(async (lines) => {
+          const { store, persister, engine, secrets } = openStore();
+          await persister.restored;
+          store.getState().setUser(aSession());
+          for (const record of logFixture()) store.getState().addLogWawancara(record);
+          const before = marks(store);
+
+          const sent: string[] = [];
+          let calls = 0;
+          const uploader = createUploader({
+            store,
+            subscribeConnectivity: (listener) => {
+              listener(true);
+              return () => {};
+            },
+            loadPhotos,
+            noProgressPauseMs: 0,
+            send: (body) => {
+              calls += 1;
+              if (calls > 1) return new Promise<UploadAck>(() => {});
+              sent.push(...body.data.map((r) => r.transaksi_id));
+              return Promise.resolve(ack as UploadAck);
+            },
+          });
+          uploader.start();
+          // settled: the answer was handled and nothing more went out; or the next send began
+          await until(() => calls > 1 || (calls === 1 && !uploader.isInFlight()));
+          uploader.stop();
+
+          if (lines.some(([marker]) => marker.includes('error'))) return false;
+          const after = marks(store);
+          if (JSON.stringify(after) !== JSON.stringify(expectedMarks(before, sent, ack)))
+            return false;
+          const unsent = Object.values(after).filter((isSent) => !isSent).length;
+          if (totalPending(store.getState().countPendingLogWawancara) !== unsent) return false;
+
+          await persister.whenIdle();
+          persister.stop();
+          const again = openStore(engine, secrets);
+          await again.persister.restored;
+          again.persister.stop();
+          return (
+            again.persister.status() === 'ready' &&
+            JSON.stringify(marks(again.store)) === JSON.stringify(after) &&
+            JSON.stringify(again.store.getState().countPendingLogWawancara) ===
+              JSON.stringify(store.getState().countPendingLogWawancara)
+          );
+        }),
+      ),
+      { numRuns: runs, seed },
+    ),
+};
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export const FUZZ_READERS: readonly FuzzReader[] = [acknowledgement];
