@@ -416,7 +416,13 @@ async function dayOffline(c: FaultCase): Promise<void> {
   else expect(logged.sort()).toEqual([...saved].sort());
 }
 
-const photo = (fill: string) => `/9j/${fill.repeat(3000)}`;
+/** A JPEG's start and end markers around a few KB of one byte: what the server takes as a photo. */
+const photo = (fill: number) =>
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.alloc(2400, fill),
+    Buffer.from([0xff, 0xd9]),
+  ]).toString('base64');
 
 /**
  * The app dies after each write of a save in turn (the first point: before any), and starts
@@ -443,7 +449,7 @@ async function restartAtEveryWrite(): Promise<void> {
 
     const before = engine.log.length;
     engine.crashAfter(point);
-    const target = demoRecord(MAIN_STATION, { foto_1: photo('A'), foto_2: photo('B') });
+    const target = demoRecord(MAIN_STATION, { foto_1: photo(0x41), foto_2: photo(0x42) });
     save(app, [target]);
     const finished = await Promise.race([
       app.persister.whenIdle().then(() => true),
