@@ -1,0 +1,85 @@
+// A browser whose storage is full (IndexedDB refuses every write with QuotaExceededError): the
+// app keeps working from memory, so pending interviews still reach the server once each.
+import { aRecord, signIn } from '../server/fixtures';
+import { DEMO_STATIONS } from '../server/seed';
+
+import { readStorage, seedStorage } from './browser';
+import { openApp, type AppUnderTest } from './harness';
+
+// Plain browser code as text (see browser.ts): writes fail while window.__storageFull is true.
+const FULL_STORAGE = `(() => {
+  window.__storageFull = true;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    if (window.__storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return put.apply(this, args);
+  };
+})()`;
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  app = await openApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function waitUntil(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function storedPending(): Promise<number> {
+  const text = await readStorage(app.page, 'async-storage');
+  const stored = JSON.parse(text ?? '{}') as {
+    state?: { logWawancara?: Record<string, { is_send?: boolean }[]> };
+  };
+  return Object.values(stored.state?.logWawancara ?? {})
+    .flat()
+    .filter((record) => !record.is_send).length;
+}
+
+test('with storage full, pending interviews still go out, each once, also after a reload', async () => {
+  const { login } = await signIn(app.server.app);
+  const station = DEMO_STATIONS[0];
+  const records = Array.from({ length: 5 }, () =>
+    aRecord({ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id }),
+  );
+  const ids = records.map((record) => record.transaksi_id).sort();
+  const uploads: string[] = [];
+  app.page.on('request', (request) => {
+    if (request.url().endsWith('/api/suara-masuk')) uploads.push(request.url());
+  });
+
+  await app.context.addInitScript(FULL_STORAGE);
+  await app.page.goto('/');
+  // an earlier run left these behind, written before the storage filled up
+  await app.page.evaluate('window.__storageFull = false');
+  await seedStorage(app.page, {
+    'async-storage': JSON.stringify({
+      state: {
+        user: { ...login, kode_event: '7' },
+        logWawancara: { [String(station.tps_id)]: records },
+      },
+    }),
+  });
+  await app.page.reload();
+
+  await waitUntil('the server holds them', () => app.server.received().length >= ids.length);
+  expect(
+    app.server
+      .received()
+      .map((r) => r.transaksi_id)
+      .sort(),
+  ).toEqual(ids);
+  // the marking could not be stored: a restart sends them again, and the server keeps one each
+  expect(await storedPending()).toBe(ids.length);
+  const before = uploads.length;
+  await app.page.reload();
+  await waitUntil('the batch goes out again', () => uploads.length > before);
+  await app.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  expect(app.server.received()).toHaveLength(ids.length);
+});
