@@ -1,4 +1,4 @@
-import { aRecord, aSession } from '@/testing/factories';
+import { aDraft, aRecord, aSession } from '@/testing/factories';
 
 import { orderedStationKeys } from '@/utils/stationKeys';
 
@@ -40,6 +40,45 @@ describe('setters', () => {
     store.getState().setUser(aSession());
     expect(Object.isFrozen(store.getState().user)).toBe(true);
     expect(Object.isFrozen(store.getState().user.data_profile)).toBe(true);
+  });
+});
+
+describe('producer operations', () => {
+  test('a recipe changes one path; everything else keeps its identity and stays frozen', () => {
+    const store = freshStore();
+    store.getState().setWawancara([
+      { tps_id: 5, data_wawancara: [aDraft(), aDraft({ kuesioner_terisi: true })] },
+      { tps_id: 6, data_wawancara: [aDraft({ tps_id: 6 })] },
+    ]);
+    const before = store.getState().wawancara;
+    const calls = jest.fn();
+    store.subscribe(calls);
+    store.getState().produceWawancara((groups) => {
+      groups[0].data_wawancara[0].data[0].pilihan_jawaban_id = 42;
+    });
+    const after = store.getState().wawancara;
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(after[0].data_wawancara[0].data[0].pilihan_jawaban_id).toBe(42);
+    expect(before[0].data_wawancara[0].data[0].pilihan_jawaban_id).toBe('');
+    expect(after[0].data_wawancara[1]).toBe(before[0].data_wawancara[1]);
+    expect(after[1]).toBe(before[1]);
+    expect(Object.isFrozen(after[0].data_wawancara[0].data[0])).toBe(true);
+  });
+
+  test('a recipe may sort a stored list in place, and the store keeps it sorted', () => {
+    const store = freshStore();
+    store.getState().setUser(
+      aSession({
+        data_kuesioner: [
+          { kuesioner_id: 2, kuesioner_sort: '2', deskripsi: 'b', pilihan_jawaban: [] },
+          { kuesioner_id: 1, kuesioner_sort: '1', deskripsi: 'a', pilihan_jawaban: [] },
+        ],
+      }),
+    );
+    store.getState().produceUser((user) => {
+      user.data_kuesioner?.sort((a, b) => Number(a.kuesioner_sort) - Number(b.kuesioner_sort));
+    });
+    expect(store.getState().user.data_kuesioner?.map((q) => q.kuesioner_id)).toEqual([1, 2]);
   });
 });
 

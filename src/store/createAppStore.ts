@@ -1,10 +1,10 @@
-import { freeze } from 'immer';
+import { freeze, produce } from 'immer';
 import { create } from 'zustand';
 
 import { inStationOrder } from '@/utils/stationKeys';
 
 import { appendRecord, calculatePendingLogWawancara, markRecordsSent } from './logWawancara';
-import type { AppData, AppState, LogWawancara, WawancaraRecord } from './types';
+import type { AppData, AppState, LogWawancara, Recipe, WawancaraRecord } from './types';
 
 export function initialAppData(): AppData {
   return {
@@ -16,6 +16,11 @@ export function initialAppData(): AppData {
     countPendingLogWawancara: {},
     location: {},
   };
+}
+
+function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
+  // immer's overloads cannot be resolved over a generic field type; the recipe type is the contract.
+  return (produce as (base: T, recipe: Recipe<T>) => T)(base, recipe);
 }
 
 const EMPTY_RECORD = {} as WawancaraRecord;
@@ -32,6 +37,18 @@ export function createAppStore() {
   return create<AppState>()((set: StoreSet) => {
     const commit = (change: Partial<AppData>) =>
       set((state) => ({ ...state, ...freeze(change, true) }), true);
+    // produce() freezes what it makes new and keeps the rest shared, so unchanged entries keep
+    // their identity.
+    const produceField =
+      <K extends 'user' | 'wawancara' | 'updatedata' | 'selected' | 'location'>(field: K) =>
+      (recipe: Recipe<AppData[K]>) =>
+        set(
+          (state) => ({
+            ...state,
+            [field]: applyRecipe(state[field], recipe),
+          }),
+          true,
+        );
 
     return {
       ...freeze(initialAppData(), true),
@@ -65,6 +82,11 @@ export function createAppStore() {
             countPendingLogWawancara: freeze(calculatePendingLogWawancara(log)),
           };
         }, true),
+      produceUser: produceField('user'),
+      produceWawancara: produceField('wawancara'),
+      produceUpdatedata: produceField('updatedata'),
+      produceSelected: produceField('selected'),
+      produceLocation: produceField('location'),
       clearStorage: () =>
         set(
           (state) => ({ ...state, ...freeze(initialAppData(), true), location: state.location }),

@@ -1,3 +1,5 @@
+import type { Draft } from 'immer';
+
 import type {
   AnswerItem,
   LoginResponse,
@@ -73,6 +75,12 @@ export const APP_DATA_FIELDS = [
   'location',
 ] as const satisfies readonly (keyof AppData)[];
 
+/**
+ * A change inside one field, written as an immer recipe: mutate the draft (or return a new value).
+ * Only the objects along the changed path become new, which the persistence relies on.
+ */
+export type Recipe<T> = (draft: Draft<T>) => void | T;
+
 export interface AppOperations {
   setUser(session: UserSession): void;
   setWawancara(groups: WawancaraGroup[]): void;
@@ -83,6 +91,11 @@ export interface AppOperations {
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
   clearStorage(): void;
+  produceUser(recipe: Recipe<UserSession>): void;
+  produceWawancara(recipe: Recipe<WawancaraGroup[]>): void;
+  produceUpdatedata(recipe: Recipe<RefreshFlags>): void;
+  produceSelected(recipe: Recipe<AppData['selected']>): void;
+  produceLocation(recipe: Recipe<LocationState>): void;
 }
 
 export type AppState = AppData & AppOperations;
