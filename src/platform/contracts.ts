@@ -7,3 +7,8 @@ export interface UpdatesFacility {
   fetchUpdate(): Promise<void>;
   reloadApp(): Promise<void>;
 }
+
+export interface AppInfoFacility {
+  /** the app's version text as the platform reports it; "" when it reports none */
+  appVersion(): string;
+}
