@@ -61,6 +61,15 @@ export function serverFailure(
   };
 }
 
+/**
+ * The answer as an object whose members a caller may read; a 2xx body that is JSON but no object
+ * (null, a list, a number) is no answer of this API, and fails like an unreadable one.
+ */
+export function objectAnswer<T extends object>(value: unknown): T {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as T;
+  throw transportFailure('unreadable');
+}
+
 export function isApiFailure(value: unknown): value is ApiFailure {
   if (typeof value !== 'object' || value === null) return false;
   const kind = (value as { kind?: unknown }).kind;

@@ -1,7 +1,8 @@
 import type { LoginResponse } from '@/api/records';
+import { createAppStore } from '@/store/createAppStore';
 import { aSession, aStation } from '@/testing/factories';
 
-import { routeAfterSignIn, signInWrites } from './signIn';
+import { routeAfterSignIn, signInWrites, storeSignIn } from './signInWrites';
 
 const answer = (overrides: Partial<LoginResponse>) =>
   ({ ...aSession(), ...overrides }) as LoginResponse;
@@ -29,4 +30,23 @@ test.each<[string, Partial<LoginResponse>, string]>([
   ['no profile', { data_profile: undefined }, 'Relawan'],
 ])('a login answer with %s leads to %s', (_case, overrides, route) => {
   expect(routeAfterSignIn(answer(overrides))).toBe(route);
+});
+
+test.each([
+  ['null', null],
+  ['a list', [aSession()]],
+  ['a number', 7],
+])('a login answer that is %s fails as unreadable, and nothing is stored', (_case, R) => {
+  const store = createAppStore();
+  expect(() => storeSignIn(store.getState(), R, {}, '7')).toThrow(
+    expect.objectContaining({ kind: 'transport', reason: 'unreadable' }),
+  );
+  expect(store.getState().user).toEqual({});
+});
+
+test('elements of the station list that are no stations are left out', () => {
+  const station = aStation();
+  const writes = signInWrites(answer({ data_wilayah: [null, 'TPS', station] as never }), {}, '7');
+  expect(writes.selected).toBe(station);
+  expect(writes.wawancara).toHaveLength(1);
 });

@@ -1,14 +1,19 @@
 // The app's readers of server answers, each fed answers of arbitrary shape: nothing throws, what
 // the answer cannot justify is not changed, and the store stays restorable. Shared by the unit
 // tests (few runs) and the benchmark (many).
+import { isDeepStrictEqual } from 'node:util';
+
 import * as fc from 'fast-check';
 
+import { isApiFailure } from '@/api/failure';
 import type { UploadAck, WawancaraRecord } from '@/api/records';
+import { storeSignIn } from '@/screens/login/signInWrites';
 import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
 import { createMemoryEngine, createMemorySecretStore } from '@/store/persist/engine';
 import { attachPersister } from '@/store/persist/persister';
 import { loadPhotos } from '@/store/photos';
+import { type AppData, pickAppData } from '@/store/types';
 import { createUploader } from '@/sync/uploader';
 import { aRecord, aSession } from '@/testing/factories';
 import { type DebugSink, setDebugSink } from '@/utils/debugLog';
@@ -141,4 +146,126 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
-export const FUZZ_READERS: readonly FuzzReader[] = [acknowledgement];
+const id = fc.oneof(fc.integer({ min: 1, max: 99999 }), fc.constantFrom('7101', 'A-7'));
+const count = fc.oneof(fc.integer({ min: 0, max: 500 }), fc.constantFrom('120', '35 orang'));
+
+const STATION: Template = {
+  tps_id: id,
+  tps_name: 'TPS 003 Sukaluyu',
+  tps: '003',
+  kelurahan_id: '3273200004',
+  kel_name: 'Sukaluyu',
+  kec_name: 'Cibeunying Kaler',
+  kab_name: 'Kota Bandung',
+  prov_name: 'Jawa Barat',
+  data_masuk: count,
+  target_jumlah_responden: count,
+};
+
+const QUESTION: Template = {
+  kuesioner_id: id,
+  kuesioner_sort: count,
+  deskripsi: 'Siapa pilihan Anda?',
+  pilihan_jawaban: [
+    {
+      option_id: id,
+      deskripsi: 'Calon 1',
+      pilihan_tipe: fc.constantFrom('1', '2', '3'),
+      tipe_input: '1',
+      pola_loncat: 'Y',
+      kuesioner_id: id,
+    },
+  ],
+};
+
+const PROFILE: Template = { nama: 'Siti Aminah', handphone: '081234567890' };
+const SESI: Template = { wawancara_per_hari: count, foto_header_sesi: '/api/media/banner.png' };
+
+const LOGIN_TEMPLATE: Template = {
+  relawan_id: id,
+  sesi_id: id,
+  client_id: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+  count_foto: fc.constantFrom('1', '2'),
+  data_profile: PROFILE,
+  data_sesi: SESI,
+  data_kuesioner: [QUESTION],
+  data_wilayah: [STATION],
+};
+
+const REFRESH_TEMPLATE: Template = {
+  akun_suspended: fc.constantFrom(false, true, 0, 1, 'Y'),
+  trigger_send_data: fc.constantFrom(false, true, '1'),
+  count_log: count,
+  data_profile: PROFILE,
+  data_sesi: SESI,
+  data_kuesioner: [QUESTION],
+  data_wilayah: [STATION],
+};
+
+/** A run passes when the reader either refuses the answer with a failure value or takes it. */
+function refusedCleanly(error: unknown): boolean {
+  return isApiFailure(error);
+}
+
+/** The state restored from the engine is the state that was written. */
+async function restoresTo(
+  opened: ReturnType<typeof openStore>,
+  lines: [string, unknown][],
+): Promise<boolean> {
+  await opened.persister.whenIdle();
+  opened.persister.stop();
+  const again = openStore(opened.engine, opened.secrets);
+  await again.persister.restored;
+  again.persister.stop();
+  if (again.persister.status() !== 'ready') return false;
+  if (lines.some(([marker]) => marker.includes('error') || marker.includes('kept aside')))
+    return false;
+  return sameData(pickAppData(again.store.getState()), pickAppData(opened.store.getState()));
+}
+
+/** Equal as stored JSON, members in any order, except where order means something. */
+function sameData(a: AppData, b: AppData): boolean {
+  const json = (value: AppData): unknown =>
+    JSON.parse(JSON.stringify({ ...value, wawancara: value.wawancara.map(withoutNullMembers) }));
+  return (
+    isDeepStrictEqual(json(a), json(b)) &&
+    isDeepStrictEqual(Object.keys(a.logWawancara), Object.keys(b.logWawancara))
+  );
+}
+
+/**
+ * The layout writes a group's undefined members as null (src/store/persist/groupMembers.test.ts,
+ * failing until that is mended); both count as absent here so that the fuzzing finds the rest.
+ */
+function withoutNullMembers(group: unknown): unknown {
+  if (typeof group !== 'object' || group === null) return group;
+  return Object.fromEntries(Object.entries(group).filter(([, value]) => value != null));
+}
+
+const signInAnswers: FuzzReader = {
+  name: 'signIn',
+  check: (runs, seed) =>
+    fc.assert(
+      fc.asyncProperty(shaped(LOGIN_TEMPLATE), shaped(REFRESH_TEMPLATE), (login, refresh) =>
+        withLines(async (lines) => {
+          const opened = openStore();
+          await opened.persister.restored;
+          try {
+            const route = storeSignIn(opened.store.getState(), login, refresh, '07');
+            if (route !== 'Home' && route !== 'Relawan') return false;
+          } catch (error) {
+            if (!refusedCleanly(error)) throw error;
+            // refused: nothing may have been stored
+            if (JSON.stringify(pickAppData(opened.store.getState())) !== EMPTY_STATE) return false;
+          }
+          return restoresTo(opened, lines);
+        }),
+      ),
+      { numRuns: runs, seed },
+    ),
+};
+
+const EMPTY_STATE = JSON.stringify(pickAppData(createAppStore().getState()));
+
+export const FUZZ_READERS: readonly FuzzReader[] = [acknowledgement, signInAnswers];
+export { REFRESH_TEMPLATE };
