@@ -156,7 +156,7 @@ async function onFreshServer(path: Path, count: number) {
     const records = backlog(count);
     const session = await signIn(server);
     const result = await path(server, session, records);
-    const held = server.received().length;
+    const held = (await server.received()).length;
     if (held !== count) throw new Error(`the server holds ${held} of ${count} records`);
     return result;
   } finally {

@@ -1,10 +1,4 @@
-import {
-  databaseOf,
-  DEMO_QUESTION_COUNT,
-  DEMO_RELAWAN_IDS,
-  DEMO_STATIONS,
-  DEMO_USERS,
-} from './index';
+import { DEMO_QUESTION_COUNT, DEMO_RELAWAN_IDS, DEMO_STATIONS, DEMO_USERS } from './index';
 import { MAX_SESSIONS_PER_VOLUNTEER } from './auth';
 import { aTestServer, signIn, type SignedIn, type TestServer } from './fixtures';
 import type { Kuesioner } from './records';
@@ -98,7 +92,7 @@ describe('login', () => {
   });
 
   test('refuses a volunteer whose sign-in names another existing event', async () => {
-    databaseOf(server.app).prepare("INSERT INTO events (id, name) VALUES (9, 'Acara lain')").run();
+    await server.query("INSERT INTO events (id, name) VALUES (9, 'Acara lain')");
     const response = await login({ EventID: '9' }, DEMO_USERS.complete);
     expect(response.statusCode).toBe(401);
     expect(response.json<{ response_message: string }>().response_message).toContain(
@@ -249,10 +243,11 @@ describe('sessions per volunteer', () => {
       expect((await refresh(sessions[0])).statusCode).toBe(401);
       for (const s of [sessions[1], sessions[MAX_SESSIONS_PER_VOLUNTEER], other])
         expect((await refresh(s)).statusCode).toBe(200);
-      const held = databaseOf(fresh.app)
-        .prepare('SELECT COUNT(*) AS n FROM sessions WHERE volunteer_id = ?')
-        .get(DEMO_RELAWAN_IDS.complete) as { n: number };
-      expect(held.n).toBe(MAX_SESSIONS_PER_VOLUNTEER);
+      const held = await fresh.query(
+        'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM sessions WHERE volunteer_id = ?',
+        [DEMO_RELAWAN_IDS.complete],
+      );
+      expect(held).toEqual([{ n: MAX_SESSIONS_PER_VOLUNTEER }]);
     } finally {
       await fresh.close();
     }
