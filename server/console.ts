@@ -4,9 +4,10 @@ import { describeDemoSignIns } from './seed';
 
 /** What a person starting the server needs to see: where it is, and how to sign in. */
 export function printStartBanner(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url' | 'apiURL' | 'location'>,
   host: string,
   serving: string | undefined,
+  processes?: string,
 ): void {
   const lines = [
     '',
@@ -15,7 +16,8 @@ export function printStartBanner(
     serving
       ? `  Aplikasi web: ${server.url}/ (dari ${serving})`
       : '  Aplikasi web: tidak disajikan',
-    `  Data: ${server.dataDir}`,
+    `  Data: ${server.location}`,
+    ...(processes ? [`  Proses: ${processes}`] : []),
     '',
     'Akun demo:',
     ...describeDemoSignIns(),
