@@ -221,6 +221,29 @@ describe('sign-in limit', () => {
     }
   });
 
+  test.each([
+    ['ignores X-Forwarded-For by default', undefined, 429],
+    ['counts the forwarded address behind a trusted proxy', '127.0.0.1', 401],
+  ])('%s', async (_case, trustProxy, fifth) => {
+    const limited = await aTestServer({
+      limits: { loginPerUser: 100, loginPerAddress: 4 },
+      trustProxy,
+    });
+    try {
+      const attempt = (n: number) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7', 'X-Forwarded-For': `203.0.113.${n}` },
+          payload: { user: `tebakan${n}`, password: 'x' },
+        });
+      for (let n = 0; n < 4; n++) expect((await attempt(n)).statusCode).toBe(401);
+      expect((await attempt(4)).statusCode).toBe(fifth);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('keeps the demo sign-ins usable under the default limits', async () => {
     await wrong('relawan2');
     for (let i = 0; i < 25; i++) await signIn(server.app, 'complete');

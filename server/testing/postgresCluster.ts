@@ -11,6 +11,8 @@ import path from 'node:path';
 export interface Cluster {
   /** postgres://…/postgres on the cluster, for its superuser. */
   url: string;
+  /** The server's main process, whose children do the work of each connection. */
+  pid(): number;
   stop(): void;
 }
 
@@ -126,6 +128,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       if (stopped) return;
       stopped = true;
