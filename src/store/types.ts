@@ -1,3 +1,5 @@
+import type { Draft } from 'immer';
+
 import type {
   AnswerItem,
   LoginResponse,
@@ -49,7 +51,14 @@ export interface LocationState {
   address?: AddressRecord[];
 }
 
-export type LogWawancara = Record<string, WawancaraRecord[]>;
+/**
+ * A saved interview as the log holds it in memory: every member of WawancaraRecord (list screens
+ * read created_date, transaksi_id, tps_id, is_send…). Load the photos with loadPhotos
+ * ('@/store/photos') just before they are needed.
+ */
+export type LoggedRecord = WawancaraRecord;
+
+export type LogWawancara = Record<string, LoggedRecord[]>;
 export type PendingCounts = Record<string, number>;
 
 /** The seven persisted fields. */
@@ -73,6 +82,12 @@ export const APP_DATA_FIELDS = [
   'location',
 ] as const satisfies readonly (keyof AppData)[];
 
+/**
+ * A change inside one field, written as an immer recipe: mutate the draft (or return a new value).
+ * Only the objects along the changed path become new, which the persistence relies on.
+ */
+export type Recipe<T> = (draft: Draft<T>) => void | T;
+
 export interface AppOperations {
   setUser(session: UserSession): void;
   setWawancara(groups: WawancaraGroup[]): void;
@@ -83,6 +98,12 @@ export interface AppOperations {
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
   clearStorage(): void;
+  saveWawancara(indexKelurahan: number, indexKuesioner: number, record: WawancaraRecord): void;
+  produceUser(recipe: Recipe<UserSession>): void;
+  produceWawancara(recipe: Recipe<WawancaraGroup[]>): void;
+  produceUpdatedata(recipe: Recipe<RefreshFlags>): void;
+  produceSelected(recipe: Recipe<AppData['selected']>): void;
+  produceLocation(recipe: Recipe<LocationState>): void;
 }
 
 export type AppState = AppData & AppOperations;
