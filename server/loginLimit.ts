@@ -31,8 +31,8 @@ function storedCounters(storage: Storage): FastifyRateLimitStoreCtor {
     );
   };
   return class StoredCounters {
-    incr(key: string, done: Done, timeWindow: number): void {
-      settle(storage.hit(key, timeWindow), done);
+    incr(key: string, done: Done, timeWindow: number, max: number): void {
+      settle(storage.hit(key, timeWindow, max), done);
     }
     decr(key: string, done: Done): void {
       settle(storage.unhit(key), done);

@@ -426,8 +426,15 @@ export async function openPostgres(connectionString: string): Promise<Storage> {
       );
     },
 
-    async hit(key, windowMs) {
+    async hit(key, windowMs, max) {
       const now = Date.now();
+      const known = counter(
+        await one<{ count: number; expires_at: string }>(
+          'SELECT count, expires_at FROM login_counters WHERE key = $1',
+          [key],
+        ),
+      );
+      if (known.current > max && known.ttl > 0) return known;
       const row = await one<{ count: number; expires_at: string }>(
         `INSERT INTO login_counters (key, count, expires_at) VALUES ($1, 1, $2)
          ON CONFLICT (key) DO UPDATE SET

@@ -369,8 +369,10 @@ export function openSqlite(dataDir: string, options: { readonly?: boolean } = {}
         .all() as ReceivedInterview[];
     },
 
-    async hit(key, windowMs) {
+    async hit(key, windowMs, max) {
       const now = Date.now();
+      const known = counter(key);
+      if (known.current > max && known.ttl > 0) return known;
       db.prepare(
         `INSERT INTO login_counters (key, count, expires_at) VALUES (?, 1, ?)
          ON CONFLICT (key) DO UPDATE SET
