@@ -25,13 +25,16 @@ async function serve(config: ServerConfig): Promise<void> {
     webRoot,
     logger: process.env.LOG_REQUESTS === '1',
   });
+  const close = closeOnSignals(server);
   if (cluster.isWorker) {
-    // the primary prints the banner once for all
+    // the primary prints the banner once for all, and says when to stop
     process.send?.({ listening: server.url });
+    process.on('message', (message: { stop?: boolean }) => {
+      if (message.stop) close('stop');
+    });
   } else {
     printStartBanner(server, config.host, webRoot);
   }
-  closeOnSignals(server);
 }
 
 /** Starts the workers after preparing the database once, restarts one that dies, and stops them all on a signal. */
@@ -75,11 +78,12 @@ async function runPrimary(workers: number, config: ServerConfig): Promise<void> 
       if (!stopping) fork();
     }, 1000);
   });
+  // Ctrl-C reaches the workers too; a stop message closes those that did not get it, and is ignored by the others.
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) process.exit(130);
     stopping = true;
     console.log(`\n${signal}: server dihentikan...`);
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.send({ stop: true });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
