@@ -68,18 +68,14 @@ test('with storage full, pending interviews still go out, each once, also after 
   });
   await app.page.reload();
 
-  await waitUntil('the server holds them', () => app.server.received().length >= ids.length);
-  expect(
-    app.server
-      .received()
-      .map((r) => r.transaksi_id)
-      .sort(),
-  ).toEqual(ids);
+  const held = async () => (await app.server.received()).map((r) => r.transaksi_id).sort();
+  await waitUntil('the server holds them', async () => (await held()).length >= ids.length);
+  expect(await held()).toEqual(ids);
   // the marking could not be stored: a restart sends them again, and the server keeps one each
   expect(await storedPending()).toBe(ids.length);
   const before = uploads.length;
   await app.page.reload();
   await waitUntil('the batch goes out again', () => uploads.length > before);
   await app.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-  expect(app.server.received()).toHaveLength(ids.length);
+  expect(await held()).toEqual(ids);
 });

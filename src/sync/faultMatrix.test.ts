@@ -4,7 +4,10 @@
 // an engine that fails when told; a restart is a new store restored from the same engine.
 import { FRONT_PORT } from '@/api/testing/realNetwork';
 
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
 
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -13,7 +16,11 @@ import type { LoginResponse, UploadAck, WawancaraRecord } from '@/api/records';
 import { createFetchApi } from '@/api/request';
 import { demoRecord } from '@/api/testing/demoRecords';
 import { type Front, startFront } from '@/api/testing/front';
-import { type ServerProcess, startServerProcess } from '@/api/testing/serverProcess';
+import {
+  freePort,
+  type RestartableServer,
+  startRestartableServer,
+} from '@/api/testing/restartableServer';
 import { type ProxyFault, type TcpProxy, startTcpProxy } from '@/api/testing/tcpProxy';
 import { createQueryClient } from '@/app/queryClient';
 import { setConnectivity, subscribeConnectivity } from '@/platform/testing/fakeNetwork';
@@ -28,7 +35,8 @@ import { createFaultyEngine, type FaultyEngine } from '@/testing/faultyEngine';
 import { setDebugSink } from '@/utils/debugLog';
 import { stationKey } from '@/utils/stationKeys';
 
-import { databaseOf, DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../server/index';
+import { DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../server/index';
+import { DB_FILE } from '../../server/storage/sqlite';
 import { mutationSend } from './uploadMutation';
 import { createUploader, type Uploader } from './uploader';
 
@@ -44,13 +52,13 @@ const OTHER_STATION = 7102;
 // -- the world: a server, an HTTP front before it, our TCP proxy before that --------------------
 
 interface World {
-  received(): { transaksi_id: string }[];
+  received(): Promise<{ transaksi_id: string }[]>;
   /** the photos the server holds for a record (in-process server only) */
   photosOf?(transaksiId: string): { foto_1: string; foto_2: string } | undefined;
   front: Front;
   proxy: TcpProxy;
   session: UserSession;
-  server?: ServerProcess;
+  server?: RestartableServer;
   close(): Promise<void>;
 }
 
@@ -83,13 +91,13 @@ async function worldAround(
 async function inProcessWorld(): Promise<World> {
   const server = await startServer({ port: 0 });
   const world = await worldAround(server, () => server.received(), FRONT_PORT);
-  const photos = databaseOf(server.app).prepare(
-    'SELECT foto_1, foto_2 FROM interviews WHERE transaksi_id = ?',
-  );
+  const database = new Database(path.join(server.dataDir ?? '', DB_FILE), { readonly: true });
+  const photos = database.prepare('SELECT foto_1, foto_2 FROM interviews WHERE transaksi_id = ?');
   return {
     ...world,
     photosOf: (id) => photos.get(id) as { foto_1: string; foto_2: string } | undefined,
     async close() {
+      database.close();
       await world.closeWires();
       await server.close();
     },
@@ -97,8 +105,8 @@ async function inProcessWorld(): Promise<World> {
 }
 
 async function processWorld(): Promise<World> {
-  const server = await startServerProcess();
-  const world = await worldAround(server, () => server.received(), FRONT_PORT + 1);
+  const server = await startRestartableServer();
+  const world = await worldAround(server, () => server.received(), await freePort());
   return {
     ...world,
     server,
@@ -220,7 +228,7 @@ function proxyFault(fault: ProxyFault, times: number) {
 }
 
 /** A server that goes down and comes back a little later, the batch cut off on the way. */
-function bounce(server: ServerProcess | undefined): Promise<void> {
+function bounce(server: RestartableServer | undefined): Promise<void> {
   if (!server) throw new Error('this case needs the server in its own process');
   return server.kill().then(() => {
     setTimeout(() => void server.start(), 300);
@@ -340,9 +348,12 @@ interface Tally {
 
 const totals = { cases: 0, saved: 0, lost: 0, twice: 0 };
 
-function tally(world: World, saved: readonly string[]): Tally & { lostIds: string[] } {
+async function tally(
+  world: World,
+  saved: readonly string[],
+): Promise<Tally & { lostIds: string[] }> {
   const counts = new Map<string, number>();
-  for (const { transaksi_id } of world.received())
+  for (const { transaksi_id } of await world.received())
     counts.set(transaksi_id, (counts.get(transaksi_id) ?? 0) + 1);
   const lostIds = saved.filter((id) => !counts.has(id));
   const twice = saved.filter((id) => (counts.get(id) ?? 0) > 1).length;
@@ -409,7 +420,7 @@ async function dayOffline(c: FaultCase): Promise<void> {
   const struck = engine.failures() + world.proxy.faulted() + world.front.faulted() - faultsBefore;
   if (c.arm || c.beforeOnline) expect(struck).toBeGreaterThan(0);
   else expect(struck).toBe(0);
-  expectDelivered(world, saved);
+  await expectDelivered(world, saved);
   expect(app.persister.status()).toBe('ready');
   const logged = loggedIds(app);
   if (c.restartWhileFaulty) expect(saved).toEqual(expect.arrayContaining(logged));
@@ -464,7 +475,7 @@ async function restartAtEveryWrite(): Promise<void> {
     openApps.push(app);
     await settle(app, `after a crash at write ${point}`);
     const saved = [...sent, waiting, ...(committed ? [target] : [])].map((r) => r.transaksi_id);
-    expectDelivered(world, saved);
+    await expectDelivered(world, saved);
     expect(app.persister.status()).toBe('ready');
     expect(loggedIds(app).sort()).toEqual([...saved].sort());
     if (committed) {
@@ -478,8 +489,8 @@ async function restartAtEveryWrite(): Promise<void> {
   throw new Error('a save that never ends its writes');
 }
 
-function expectDelivered(world: World, saved: readonly string[]): void {
-  const result = tally(world, saved);
+async function expectDelivered(world: World, saved: readonly string[]): Promise<void> {
+  const result = await tally(world, saved);
   expect(result.lostIds).toEqual([]);
   expect(result.twice).toBe(0);
 }
