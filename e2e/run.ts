@@ -8,10 +8,11 @@ import { E2E_API_URL, E2E_WEB_ROOT } from './settings';
 
 async function main(): Promise<void> {
   const dist = path.resolve(ROOT, E2E_WEB_ROOT);
-  const reason = staleReason(E2E_API_URL, ROOT, dist);
+  // with debug lines: the browser tests read the console (and check it never shows a secret)
+  const reason = staleReason(E2E_API_URL, ROOT, dist, { debugLog: true });
   if (reason) {
     console.log(`Building the web app for the browser tests (${reason})...`);
-    await buildWeb(E2E_API_URL, ROOT, dist);
+    await buildWeb(E2E_API_URL, ROOT, dist, { debugLog: true });
   }
   const jest = spawnSync(
     'npx',

@@ -25,6 +25,8 @@ const SOURCES = [
 
 interface Stamp {
   apiURL: string;
+  /** debug lines on in a release build (EXPO_PUBLIC_DEBUG_LOG) */
+  debugLog?: boolean;
   /** When the build started: an edit made while it ran is newer and triggers the next build. */
   startedAt: number;
 }
@@ -47,7 +49,7 @@ function readStamp(dist: string): Stamp | undefined {
   try {
     const stamp = JSON.parse(fs.readFileSync(path.join(dist, STAMP), 'utf8')) as Partial<Stamp>;
     return typeof stamp.apiURL === 'string' && typeof stamp.startedAt === 'number'
-      ? { apiURL: stamp.apiURL, startedAt: stamp.startedAt }
+      ? { apiURL: stamp.apiURL, startedAt: stamp.startedAt, debugLog: stamp.debugLog === true }
       : undefined;
   } catch {
     return undefined;
@@ -59,12 +61,24 @@ export function builtApiURL(dist: string): string | undefined {
   return readStamp(dist)?.apiURL;
 }
 
+export interface BuildOptions {
+  /** debug lines written to the console, as in development (browser tests read them) */
+  debugLog?: boolean;
+}
+
 /** Why dist/ must be built again for `apiURL`, or undefined when it is current. */
-export function staleReason(apiURL: string, root = ROOT, dist = DIST): string | undefined {
+export function staleReason(
+  apiURL: string,
+  root = ROOT,
+  dist = DIST,
+  options: BuildOptions = {},
+): string | undefined {
   if (!fs.existsSync(path.join(dist, 'index.html'))) return 'belum ada build web';
   const stamp = readStamp(dist);
   if (stamp === undefined) return 'build web tanpa catatan build';
   if (stamp.apiURL !== apiURL) return `build web dibuat untuk ${stamp.apiURL}`;
+  if (stamp.debugLog !== (options.debugLog === true))
+    return options.debugLog ? 'build web tanpa baris debug' : 'build web dengan baris debug';
   const newest = Math.max(...SOURCES.map((s) => newestSourceTime(path.join(root, s))));
   if (newest > stamp.startedAt) return 'sumber aplikasi lebih baru dari build web';
   return undefined;
@@ -126,7 +140,13 @@ export async function finishWebBuild(dist: string): Promise<{ count: number; siz
 }
 
 /** Runs the web build into dist/ with the API address baked in. Rejects when the build fails. */
-export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promise<void> {
+export async function buildWeb(
+  apiURL: string,
+  root = ROOT,
+  dist = DIST,
+  options: BuildOptions = {},
+): Promise<void> {
+  const debugLog = options.debugLog === true;
   const startedAt = Date.now();
   // Without a stamp, a build that fails half-way is never taken for a current one.
   fs.rmSync(path.join(dist, STAMP), { force: true });
@@ -135,6 +155,7 @@ export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promis
   await exportWeb(['--output-dir', path.relative(root, dist) || '.', '--clear'], root, {
     ...process.env,
     EXPO_PUBLIC_API_URL: apiURL,
+    EXPO_PUBLIC_DEBUG_LOG: debugLog ? '1' : '',
   });
   await finishWebBuild(dist);
   if (!bundleNames(dist, apiURL))
@@ -143,7 +164,7 @@ export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promis
     );
   fs.writeFileSync(
     path.join(dist, STAMP),
-    JSON.stringify({ apiURL, startedAt } satisfies Stamp) + '\n',
+    JSON.stringify({ apiURL, startedAt, debugLog } satisfies Stamp) + '\n',
   );
 }
 

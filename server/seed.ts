@@ -16,6 +16,8 @@ export const DEMO_USERS = {
   noProfile: { user: 'relawan2', password: 'demo-2222' },
   /** Suspended: signs in, but the app must refuse new interviews. */
   suspended: { user: 'relawan3', password: 'demo-3333' },
+  /** New, no profile name yet, and interviews need two photos: the whole first day. */
+  newcomer: { user: 'relawan4', password: 'demo-4444' },
 } as const satisfies Record<string, DemoSignIn>;
 
 export type DemoUserKind = keyof typeof DEMO_USERS;
@@ -24,6 +26,7 @@ export const DEMO_RELAWAN_IDS: Record<DemoUserKind, number> = {
   complete: 701,
   noProfile: 702,
   suspended: 703,
+  newcomer: 704,
 };
 
 interface StationSeed {
@@ -119,6 +122,17 @@ const VOLUNTEERS: readonly VolunteerSeed[] = [
     count_foto: '1',
     banner_url: '/api/media/banner.png',
     stations: [7103],
+  },
+  {
+    kind: 'newcomer',
+    sesi_id: 9704,
+    nama: '',
+    handphone: '',
+    suspended: false,
+    daily_limit: '25',
+    count_foto: '2',
+    banner_url: null,
+    stations: [7101, 7102],
   },
 ];
 
@@ -294,6 +308,7 @@ export function describeDemoSignIns(): string[] {
     complete: 'profil lengkap',
     noProfile: 'tanpa nama profil',
     suspended: 'akun ditangguhkan',
+    newcomer: 'tanpa nama profil, dua foto',
   };
   return (Object.keys(DEMO_USERS) as DemoUserKind[]).map(
     (kind) =>

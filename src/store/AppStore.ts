@@ -3,6 +3,7 @@ import { secureStore } from '@/platform/secureStore';
 import { storeOwnership } from '@/platform/storeOwnership';
 
 import { createAppStore } from './createAppStore';
+import { RESTORED_MARK } from './marks';
 import { attachPersister } from './persist/persister';
 
 export type { AppState } from './types';
@@ -14,4 +15,10 @@ export const appPersister = attachPersister(AppStore, {
   engine: keyValueStore,
   secrets: secureStore,
   ownership: storeOwnership,
+});
+
+void appPersister.restored.then(() => {
+  (globalThis as { performance?: { mark?(name: string): unknown } }).performance?.mark?.(
+    RESTORED_MARK,
+  );
 });

@@ -14,7 +14,12 @@ const consoleSink: DebugSink = (marker, value) => {
   else console.log(marker, value);
 };
 
-let sink: DebugSink | null = typeof __DEV__ !== 'undefined' && __DEV__ ? consoleSink : null;
+// A release build may have them on too (EXPO_PUBLIC_DEBUG_LOG=1, written out for inlining): the
+// browser tests check what the console shows.
+const debugBuild = process.env.EXPO_PUBLIC_DEBUG_LOG === '1';
+
+let sink: DebugSink | null =
+  (typeof __DEV__ !== 'undefined' && __DEV__) || debugBuild ? consoleSink : null;
 
 /** Replaces where debug lines go; `null` turns them off. Returns the previous sink. */
 export function setDebugSink(next: DebugSink | null): DebugSink | null {
