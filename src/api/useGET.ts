@@ -39,16 +39,18 @@ export function useGET<T, Name extends string, Params extends object = Record<st
   });
 
   const handlers = useRef({ onSuccess, onError });
-  handlers.current = { onSuccess, onError };
-  const latest = useRef(query);
-  latest.current = query;
-
   useEffect(() => {
-    const { isFetching, status, data, error } = latest.current;
+    handlers.current = { onSuccess, onError };
+  });
+
+  const { isFetching, status, data, error, dataUpdatedAt, errorUpdatedAt } = query;
+  useEffect(() => {
     if (isFetching) return;
     if (status === 'success') handlers.current.onSuccess?.(data as T);
     else if (status === 'error') handlers.current.onError?.(error);
-  }, [query.dataUpdatedAt, query.errorUpdatedAt]);
+    // delivery follows the moments of the outcomes, not their contents
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dataUpdatedAt, errorUpdatedAt]);
 
   return query;
 }

@@ -1,16 +1,9 @@
 import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { WilayahItem } from '@/api/records';
-import { darkColor, fontPoppinsM, primaryColor, transparentColor } from '@/app/theme';
+import { darkColor, fontPoppinsM, primaryColor } from '@/app/theme';
+import { SlideDialog } from '@/components/SlideDialog';
 import type { AppData, UserSession } from '@/store/types';
 import { sameStation } from '@/utils/stationKeys';
 
@@ -25,9 +18,6 @@ export interface ModalListProps {
   dataInfo: UserSession;
 }
 
-// Picking a row is the only way out: neither the back action nor a press beside the card closes it.
-const ignoreBack = () => undefined;
-
 /** The polling-station picker. It keeps its own current station, compared by tps_id. */
 export function ModalList({ active, setActive, handler, data, dataInfo }: ModalListProps) {
   const { height } = useWindowDimensions();
@@ -41,41 +31,34 @@ export function ModalList({ active, setActive, handler, data, dataInfo }: ModalL
   };
 
   return (
-    <Modal animationType="slide" transparent visible={active} onRequestClose={ignoreBack}>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { maxHeight: height / 2 }]} testID="station-list">
-          <ScrollView>
-            {stations.map((station, index) => {
-              const chosen = sameStation(station.tps_id, current);
-              return (
-                <Pressable
-                  key={`${shown(station.tps_id)}-${index}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => submitSelect(station)}
-                  style={[styles.row, chosen && styles.chosenRow]}
-                  testID="station-row"
-                >
-                  <Text style={[styles.rowText, chosen && styles.chosenText]}>
-                    {`${shown(station.kel_name)}-${shown(station.tps_name)}`}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
+    // picking a row is the only way out: neither the back action nor a press beside the card
+    <SlideDialog active={active}>
+      <View style={[styles.card, { maxHeight: height / 2 }]} testID="station-list">
+        <ScrollView>
+          {stations.map((station, index) => {
+            const chosen = sameStation(station.tps_id, current);
+            return (
+              <Pressable
+                key={`${shown(station.tps_id)}-${index}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => submitSelect(station)}
+                style={[styles.row, chosen && styles.chosenRow]}
+                testID="station-row"
+              >
+                <Text style={[styles.rowText, chosen && styles.chosenText]}>
+                  {`${shown(station.kel_name)}-${shown(station.tps_name)}`}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
       </View>
-    </Modal>
+    </SlideDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: transparentColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: { width: '85%', backgroundColor: '#FFFFFF', borderRadius: 12, overflow: 'hidden' },
   row: { paddingVertical: 14, paddingHorizontal: 12, backgroundColor: '#FFFFFF' },
   chosenRow: { backgroundColor: primaryColor },
