@@ -1,6 +1,6 @@
-import type { PositionFix } from '@/store/types';
+import type { AddressRecord, PositionFix } from '@/store/types';
 
-import type { LocationFacility, PermissionAnswer } from './contracts';
+import type { Coordinates, LocationFacility, PermissionAnswer } from './contracts';
 
 // The browser's geolocation. A browser that has been told "block" will not ask again: only its
 // site settings can undo that, so a refusal counts as final unless the browser still says
@@ -64,7 +64,7 @@ const location = {
   },
   currentPosition: async () => toFix(await askForPosition()),
   // browsers have no geocoder; the address stays empty
-  reverseGeocode: async () => [],
+  reverseGeocode: async (_coords: Coordinates): Promise<AddressRecord[]> => [],
 } satisfies LocationFacility;
 
 export const { requestPermission, currentPosition, reverseGeocode } = location;
