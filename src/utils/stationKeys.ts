@@ -1,4 +1,4 @@
-import type { ServerId } from '@/api/records';
+import type { ServerId, WilayahItem } from '@/api/records';
 
 /** The key of a station in the log maps: the text form of its tps_id (17 and "17" are one key). */
 export function stationKey(tpsId: ServerId | null | undefined): string {
@@ -33,4 +33,13 @@ export function sameStation(
   b: ServerId | null | undefined,
 ): boolean {
   return a != null && b != null && stationKey(a) === stationKey(b);
+}
+
+/** The elements of a station list that are stations at all (a server may send null or a text). */
+export function stationsIn(list: unknown): WilayahItem[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (item): item is WilayahItem =>
+      typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
 }

@@ -3,7 +3,7 @@ import { createAppStore } from '@/store/createAppStore';
 import type { AppData } from '@/store/types';
 import { aDraft, aSession, aStation } from '@/testing/factories';
 
-import { mergeRefresh } from './refreshMerge';
+import { mergeRefresh, storeRefresh } from './refreshMerge';
 
 const first = aStation({ tps_id: 5, kel_name: 'Menteng', data_masuk: '3' });
 const second = aStation({ tps_id: 6, kelurahan_id: 3102, kel_name: 'Cikini', tps_name: 'TPS 006' });
@@ -109,18 +109,33 @@ describe('merge of a refresh result', () => {
     store.getState().setWawancara(state.wawancara);
     store.getState().setSelected(state.selected);
     const result: RefreshResponse = { ...flags, data_wilayah: [first, second] };
-    const apply = () => {
-      const merged = mergeRefresh(store.getState(), result);
-      const s = store.getState();
-      s.setWawancara(merged.wawancara);
-      s.setSelected(merged.selected);
-      s.setUser(merged.user);
-      s.setUpdatedata(merged.updatedata);
-    };
+    const apply = () => storeRefresh(store.getState(), state.user.relawan_id ?? '', result);
     apply();
     const once = JSON.stringify(store.getState());
     apply();
     expect(JSON.stringify(store.getState())).toBe(once);
     expect(store.getState().wawancara).toHaveLength(2);
+  });
+
+  test('elements of the station list that are no stations are left out', () => {
+    const merged = mergeRefresh(storedState(), {
+      ...flags,
+      data_wilayah: [null, 'TPS', second] as never,
+    });
+    expect(merged.user.data_wilayah).toEqual([second]);
+    expect(merged.wawancara.map((g) => g.tps_id)).toEqual([5, 6]);
+  });
+
+  test.each([
+    ['null', null],
+    ['a list', [flags]],
+    ['a text', 'OK'],
+  ])('an answer that is %s changes nothing in the store', (_, result) => {
+    const store = createAppStore();
+    const state = storedState();
+    store.getState().setUser(state.user);
+    const before = store.getState();
+    storeRefresh(before, state.user.relawan_id ?? '', result);
+    expect(store.getState()).toBe(before);
   });
 });

@@ -1,6 +1,8 @@
-import type { RefreshFlags, RefreshResponse, WilayahItem } from '@/api/records';
-import type { AppData, UserSession, WawancaraGroup } from '@/store/types';
-import { sameStation } from '@/utils/stationKeys';
+import { objectAnswer } from '@/api/failure';
+import type { RefreshFlags, RefreshResponse, ServerId, WilayahItem } from '@/api/records';
+import type { AppData, AppState, UserSession, WawancaraGroup } from '@/store/types';
+import { debugLog } from '@/utils/debugLog';
+import { sameStation, stationsIn } from '@/utils/stationKeys';
 
 export interface RefreshMerge {
   user: UserSession;
@@ -48,7 +50,8 @@ export function mergeRefresh(
 
   let wawancara = state.wawancara as WawancaraGroup[];
   let selected = state.selected;
-  const stations = result.data_wilayah;
+  // elements that are no stations (null, a text) are left out, never stored for the picker
+  const stations = stationsIn(result.data_wilayah);
   if (nonEmptyList(stations)) {
     user.data_wilayah = stations;
     const added = missingGroups(wawancara, stations);
@@ -67,4 +70,29 @@ export function mergeRefresh(
       count_log: result.count_log,
     },
   };
+}
+
+export type RefreshStore = Pick<
+  AppState,
+  'user' | 'wawancara' | 'selected' | 'setWawancara' | 'setSelected' | 'setUser' | 'setUpdatedata'
+>;
+
+/**
+ * Merges a refresh result into the store, unless the volunteer it was fetched for has left.
+ * Background work: an answer that is not the API's object is only logged.
+ */
+export function storeRefresh(store: RefreshStore, relawanId: ServerId, result: unknown): void {
+  if (store.user.relawan_id == null || String(store.user.relawan_id) !== String(relawanId)) return;
+  let answer: RefreshResponse;
+  try {
+    answer = objectAnswer<RefreshResponse>(result);
+  } catch (failure) {
+    debugLog('=====apiRelawan.getUpdatedDataRelawan unreadable=====', failure);
+    return;
+  }
+  const merged = mergeRefresh(store, answer);
+  store.setWawancara(merged.wawancara);
+  store.setSelected(merged.selected);
+  store.setUser(merged.user);
+  store.setUpdatedata(merged.updatedata);
 }

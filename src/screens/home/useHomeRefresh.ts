@@ -4,20 +4,14 @@ import { useGET } from '@/api/useGET';
 import { AppStore } from '@/store/AppStore';
 import { debugLog } from '@/utils/debugLog';
 
-import { mergeRefresh } from './refreshMerge';
+import { storeRefresh } from './refreshMerge';
 
 export const HOME_REFRESH_INTERVAL_MS = 30000;
 
 /** Merges a refresh result into the store, unless the volunteer it was fetched for has left. */
 export function applyRefresh(relawanId: ServerId, result: RefreshResponse): void {
   debugLog('apiRelawan.getUpdatedDataRelawan succesfully', result);
-  const state = AppStore.getState();
-  if (state.user.relawan_id == null || String(state.user.relawan_id) !== String(relawanId)) return;
-  const merged = mergeRefresh(state, result);
-  state.setWawancara(merged.wawancara);
-  state.setSelected(merged.selected);
-  state.setUser(merged.user);
-  state.setUpdatedata(merged.updatedata);
+  storeRefresh(AppStore.getState(), relawanId, result);
 }
 
 /** Keeps the volunteer's data fresh while Home is in front: at once, then every 30 seconds. */

@@ -1,8 +1,9 @@
 // What a sign-in stores, apart from the calls that fetch it, so that it can be checked against
 // answers of any shape without a server.
 import { objectAnswer } from '@/api/failure';
-import type { LoginResponse, RefreshFlags, RefreshResponse, WilayahItem } from '@/api/records';
+import type { LoginResponse, RefreshFlags, RefreshResponse } from '@/api/records';
 import type { AppData, AppOperations, UserSession } from '@/store/types';
+import { stationsIn } from '@/utils/stationKeys';
 
 export interface SignInWrites {
   selected: AppData['selected'];
@@ -15,7 +16,7 @@ export interface SignInWrites {
 export function signInWrites(R: LoginResponse, U: RefreshResponse, kode: string): SignInWrites {
   // an answer without the station list counts as one with an empty list; an element that is no
   // station (null, a text) is no station to select or to keep drafts for
-  const stations = Array.isArray(R.data_wilayah) ? R.data_wilayah.filter(isStation) : [];
+  const stations = stationsIn(R.data_wilayah);
   return {
     selected: stations[0] ?? {},
     updatedata: {
@@ -31,10 +32,6 @@ export function signInWrites(R: LoginResponse, U: RefreshResponse, kode: string)
     // the code exactly as typed ("07"); the headers read it as a decimal number
     user: { ...R, kode_event: kode },
   };
-}
-
-function isStation(value: unknown): value is WilayahItem {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function routeAfterSignIn(R: LoginResponse): 'Relawan' | 'Home' {

@@ -7,15 +7,18 @@ import * as fc from 'fast-check';
 
 import { isApiFailure } from '@/api/failure';
 import type { UploadAck, WawancaraRecord } from '@/api/records';
+import { homeCounters, startBlock } from '@/screens/home/counters';
+import { progressFill } from '@/screens/home/progress';
+import { storeRefresh } from '@/screens/home/refreshMerge';
 import { storeSignIn } from '@/screens/login/signInWrites';
 import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
 import { createMemoryEngine, createMemorySecretStore } from '@/store/persist/engine';
 import { attachPersister } from '@/store/persist/persister';
 import { loadPhotos } from '@/store/photos';
-import { type AppData, pickAppData } from '@/store/types';
+import { type AppData, type AppState, pickAppData } from '@/store/types';
 import { createUploader } from '@/sync/uploader';
-import { aRecord, aSession } from '@/testing/factories';
+import { aRecord, aSession, aStation } from '@/testing/factories';
 import { type DebugSink, setDebugSink } from '@/utils/debugLog';
 
 import { shaped, type Template } from './shapes';
@@ -267,5 +270,42 @@ const signInAnswers: FuzzReader = {
 
 const EMPTY_STATE = JSON.stringify(pickAppData(createAppStore().getState()));
 
-export const FUZZ_READERS: readonly FuzzReader[] = [acknowledgement, signInAnswers];
-export { REFRESH_TEMPLATE };
+/** A volunteer signed in with a sound answer, with a log at two stations, one of them selected. */
+async function signedInStore() {
+  const opened = openStore();
+  await opened.persister.restored;
+  const stations = [aStation({ tps_id: 5 }), aStation({ tps_id: 31, kelurahan_id: 3102 })];
+  storeSignIn(opened.store.getState(), aSession({ data_wilayah: stations }), {}, '07');
+  for (const record of logFixture()) opened.store.getState().addLogWawancara(record);
+  return opened;
+}
+
+/** What Home reads from the store after a refresh: the counters, the start rule, the bar. */
+function homeReads(state: AppState): void {
+  const counters = homeCounters(state);
+  startBlock(state, counters);
+  progressFill(counters.totalWawancara, state.selected.target_jumlah_responden);
+}
+
+const refreshAnswers: FuzzReader = {
+  name: 'refresh',
+  check: (runs, seed) =>
+    fc.assert(
+      fc.asyncProperty(shaped(REFRESH_TEMPLATE), (refresh) =>
+        withLines(async (lines) => {
+          const opened = await signedInStore();
+          const before = opened.store.getState();
+          storeRefresh(before, before.user.relawan_id ?? '', refresh);
+          homeReads(opened.store.getState());
+          // the log is the volunteer's, never the server's to change
+          if (opened.store.getState().logWawancara !== before.logWawancara) return false;
+          const unreadable = lines.filter(([marker]) => marker.includes('unreadable'));
+          lines.splice(0, lines.length, ...lines.filter((line) => !unreadable.includes(line)));
+          return restoresTo(opened, lines);
+        }),
+      ),
+      { numRuns: runs, seed },
+    ),
+};
+
+export const FUZZ_READERS: readonly FuzzReader[] = [acknowledgement, signInAnswers, refreshAnswers];
