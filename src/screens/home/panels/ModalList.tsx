@@ -5,7 +5,7 @@ import type { WilayahItem } from '@/api/records';
 import { darkColor, fontPoppinsM, primaryColor } from '@/app/theme';
 import { SlideDialog } from '@/components/SlideDialog';
 import type { AppData, UserSession } from '@/store/types';
-import { sameStation } from '@/utils/stationKeys';
+import { sameStation, stationsIn } from '@/utils/stationKeys';
 
 import { shown } from './texts';
 
@@ -22,7 +22,7 @@ export interface ModalListProps {
 export function ModalList({ active, setActive, handler, data, dataInfo }: ModalListProps) {
   const { height } = useWindowDimensions();
   const [current, setCurrent] = useState(data.tps_id);
-  const stations = Array.isArray(dataInfo.data_wilayah) ? dataInfo.data_wilayah : [];
+  const stations = stationsIn(dataInfo.data_wilayah);
 
   const submitSelect = (station: WilayahItem) => {
     handler(station);
