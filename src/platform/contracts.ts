@@ -7,3 +7,11 @@ export interface UpdatesFacility {
   fetchUpdate(): Promise<void>;
   reloadApp(): Promise<void>;
 }
+
+export interface BackPressFacility {
+  /**
+   * Takes the system's back action (the hardware button; the browser's back button) for
+   * `handler` until the returned release is called.
+   */
+  takeBackPress(handler: () => void): () => void;
+}
