@@ -32,10 +32,17 @@ export function sortedKuesioner(questions: readonly KuesionerItem[] | undefined)
   return [...(questions ?? [])].sort(byKuesionerSort);
 }
 
-export function shownQuestion(sorted: readonly KuesionerItem[], no: string): ShownQuestion {
+/** Question number `no` of the ordered questionnaire, if there is one. */
+export function questionAt(
+  sorted: readonly KuesionerItem[],
+  no: string,
+): KuesionerItem | undefined {
   const position = readNumber(no);
-  const question = position !== undefined && position >= 1 ? sorted[position - 1] : undefined;
-  return { ...question, kuesioner_sort: no };
+  return position !== undefined && position >= 1 ? sorted[position - 1] : undefined;
+}
+
+export function shownQuestion(sorted: readonly KuesionerItem[], no: string): ShownQuestion {
+  return { ...questionAt(sorted, no), kuesioner_sort: no };
 }
 
 /** Position of the station's draft group in `wawancara`, or -1. */
