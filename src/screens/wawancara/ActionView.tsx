@@ -18,6 +18,7 @@ function BtnAction({ label, side, enabled, handler }: BtnActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={handler}

@@ -25,6 +25,7 @@ export function InputRadio({
   return (
     <Pressable
       accessibilityRole="radio"
+      accessibilityLabel={option.deskripsi}
       accessibilityState={{ checked: selected }}
       onPress={onSelect}
       style={styles.row}

@@ -68,7 +68,7 @@ export function WawancaraScreen({ navigation, route }: ScreenProps<'Wawancara'>)
   const [stored] = useState(() => storedAnswer(AppStore.getState().wawancara, position, question));
   const [last, setLast] = useState(false);
   const [leaving, setLeaving] = useState(false);
-  const askToLeave = useCallback(() => setLeaving(true), []);
+  const askToLeave = useCallback(() => setLeaving(true), [setLeaving]);
   useBackPressWhileFocused(askToLeave);
   const record = useRecorder(position, question, kuesioner.length, setLast);
 
