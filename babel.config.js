@@ -11,12 +11,15 @@ function strictModeForOwnModules({ types: t }) {
   };
 }
 
+const isOwnModule = (filename) =>
+  typeof filename === 'string' && /[\\/]src[\\/]/.test(filename) && !/node_modules/.test(filename);
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    overrides: [
-      { test: /[\\/]src[\\/]/, exclude: /node_modules/, plugins: [strictModeForOwnModules] },
-    ],
+    // a function, not a pattern: Metro asks for the config without a file name, which a pattern
+    // refuses
+    overrides: [{ test: isOwnModule, plugins: [strictModeForOwnModules] }],
   };
 };

@@ -26,7 +26,7 @@ export function InputRadio({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={option.deskripsi}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onSelect}
       style={styles.row}
     >
