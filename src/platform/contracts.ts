@@ -8,16 +8,21 @@ export interface UpdatesFacility {
   reloadApp(): Promise<void>;
 }
 
-export interface BackPressFacility {
-  /**
-   * Takes the system's back action (the hardware button; the browser's back button) for
-   * `handler` until the returned release is called.
-   */
-  takeBackPress(handler: () => void): () => void;
+export interface AppInfoFacility {
+  /** the app's version text as the platform reports it; "" when it reports none */
+  appVersion(): string;
 }
 
 /** Who may write the app's store: one run at a time (on the web, one tab of the browser). */
 export interface StoreOwnershipFacility {
   /** resolves once this run owns the store; calls `waiting` first when another run holds it */
   claim(waiting: () => void): Promise<void>;
+}
+
+export interface BackPressFacility {
+  /**
+   * Takes the system's back action (the hardware button; the browser's back button) for
+   * `handler` until the returned release is called.
+   */
+  takeBackPress(handler: () => void): () => void;
 }
