@@ -10,7 +10,15 @@ interface BenchModule {
   run(quick: boolean): Promise<{ table: string; figures: Record<string, number> }>;
 }
 
-const MODULES = ['persist', 'upload', 'loginFlood', 'uploadEngines', 'fuzz', 'browser'];
+const MODULES = [
+  'persist',
+  'upload',
+  'loginFlood',
+  'uploadEngines',
+  'interview',
+  'fuzz',
+  'browser',
+];
 
 function isBenchModule(value: unknown): value is BenchModule {
   return typeof (value as Partial<BenchModule> | null)?.run === 'function';
