@@ -24,3 +24,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/testing/fakeCamera'));
+
+jest.mock('@/platform/image', () => jest.requireActual('@/platform/testing/fakeImage'));
+
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/testing/fakeAlert'));
