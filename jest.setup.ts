@@ -20,13 +20,16 @@ jest.mock('@/platform/random', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 jest.mock('@/platform/camera', () => jest.requireActual('@/platform/testing/fakeCamera'));
 
 jest.mock('@/platform/image', () => jest.requireActual('@/platform/testing/fakeImage'));
 
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/testing/fakeAlert'));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// icon fonts count as loaded, so icons draw their glyph at once instead of updating after a test
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
