@@ -1,6 +1,6 @@
-import type { AlertButton } from './alert';
+import type { AlertButton } from './alertButton';
 
-export type { AlertButton } from './alert';
+export type { AlertButton } from './alertButton';
 
 // react-native-web draws no alerts. The browser's own dialog has two answers: "OK" runs the
 // button that does something, "Cancel" the one that only closes.

@@ -1,6 +1,8 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
-// In a browser the same calls draw on a canvas, so this module has no web twin.
+// In a browser the same calls draw on a canvas, so this module has no web twin. The package's
+// web typings describe its module class rather than the instance it registers, hence the view.
+const manipulator: { manipulate(uri: string): ImageManipulatorContext } = ImageManipulator as never;
 
 /** A picture reduced and saved as JPEG; `base64` carries no data-URI prefix. */
 export interface ReducedImage {
@@ -15,7 +17,7 @@ export async function resizeToJpeg(
   uri: string,
   { width, quality }: { width: number; quality: number },
 ): Promise<ReducedImage> {
-  const context = ImageManipulator.manipulate(uri);
+  const context = manipulator.manipulate(uri);
   try {
     // only the width: the resizer keeps the proportions
     const rendered = await context.resize({ width }).renderAsync();

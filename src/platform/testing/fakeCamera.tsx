@@ -4,11 +4,10 @@ import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type * as CameraModule from '../camera';
-import type { CameraPermissionStatus, CameraPreviewProps } from '../camera';
 
 export interface FakeCameraSettings {
   /** answers to successive permission requests; the last one repeats */
-  answers: CameraPermissionStatus[];
+  answers: CameraModule.CameraPermissionStatus[];
   /** whether the live view reports ready as soon as it is shown */
   readyAtOnce: boolean;
   picture: { uri: string } | Error;
@@ -36,13 +35,13 @@ export function cameraBecomesReady(): void {
   reportReady?.();
 }
 
-export async function requestCameraPermission(): Promise<CameraPermissionStatus> {
+export async function requestCameraPermission(): Promise<CameraModule.CameraPermissionStatus> {
   cameraCalls.push('requestCameraPermission');
   const answer = settings.answers.length > 1 ? settings.answers.shift() : settings.answers[0];
   return answer ?? 'granted';
 }
 
-export function CameraPreview({ facing, onReady, style, ref }: CameraPreviewProps) {
+export function CameraPreview({ facing, onReady, style, ref }: CameraModule.CameraPreviewProps) {
   useImperativeHandle(
     ref,
     () => ({

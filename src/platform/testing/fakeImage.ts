@@ -1,7 +1,6 @@
 // An image resizer for tests with the surface of src/platform/image: it answers with a small
 // JPEG text in proportion to the width asked for, or fails when told.
 import type * as ImageModule from '../image';
-import type { ReducedImage } from '../image';
 
 /** the Base64 text of a tiny JPEG (its first bytes are FF D8 FF, so it begins with "/") */
 export const FAKE_JPEG_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsL';
@@ -18,7 +17,7 @@ export function setResizeFailure(next: Error | null): void {
 export async function resizeToJpeg(
   uri: string,
   options: { width: number; quality: number },
-): Promise<ReducedImage> {
+): Promise<ImageModule.ReducedImage> {
   resizeCalls.push({ uri, ...options });
   if (failure) throw failure;
   return {
