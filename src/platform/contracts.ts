@@ -7,3 +7,9 @@ export interface UpdatesFacility {
   fetchUpdate(): Promise<void>;
   reloadApp(): Promise<void>;
 }
+
+/** Who may write the app's store: one run at a time (on the web, one tab of the browser). */
+export interface StoreOwnershipFacility {
+  /** resolves once this run owns the store; calls `waiting` first when another run holds it */
+  claim(waiting: () => void): Promise<void>;
+}
