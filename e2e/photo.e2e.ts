@@ -39,7 +39,7 @@ async function signedInVolunteer(countFoto: '1' | '2'): Promise<void> {
 const GIVEN_ANSWERS = [
   [7201, 72012, ''],
   [7202, 72021, '35'],
-  [7203, 72035, 'Guru honorer'],
+  [7203, 72036, 'Guru honorer'],
   [7204, 72041, ''],
   [7205, 72054, ''],
   [7206, '', ''],
@@ -87,12 +87,29 @@ async function interviewUpToSelesai(page: Page): Promise<void> {
   await page.getByText('WAWANCARA SELESAI').waitFor(TIMEOUT);
 }
 
-/** Opens the camera from a slot button and takes a photo once the live view gives frames. */
-async function takePhoto(page: Page, slot: '1' | '2'): Promise<void> {
+/** The live view's picture size, once it has one. */
+async function videoSize(page: Page): Promise<[number, number]> {
+  const deadline = Date.now() + TIMEOUT.timeout;
+  for (;;) {
+    const size = (await page.evaluate(
+      `(() => { const v = document.querySelector('video'); return v ? [v.videoWidth, v.videoHeight] : [0, 0]; })()`,
+    )) as [number, number];
+    if (size[0] > 0) return size;
+    if (Date.now() > deadline) throw new Error('the live view shows no picture');
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Opens the camera from a slot button and takes a photo once the live view gives frames; gives
+ * the size of the camera's picture.
+ */
+async function takePhoto(page: Page, slot: '1' | '2'): Promise<[number, number]> {
   const previews = await page.getByLabel(/^Foto [12]$/).count();
   await page.getByTestId(`foto-slot-${slot}`).click();
   await page.getByTestId('cam-capture').waitFor(TIMEOUT);
   await page.getByText('Memuat Kamera ...').waitFor({ state: 'hidden', ...TIMEOUT });
+  const size = await videoSize(page);
   // a press before the video has a frame takes nothing; the screen stays, so press again
   const deadline = Date.now() + TIMEOUT.timeout;
   while ((await page.getByLabel(/^Foto [12]$/).count()) <= previews) {
@@ -102,6 +119,7 @@ async function takePhoto(page: Page, slot: '1' | '2'): Promise<void> {
     }
     await page.waitForTimeout(300);
   }
+  return size;
 }
 
 /** Holds the uploads until released, so a test can look at Home before the record goes out. */
@@ -181,6 +199,12 @@ test('SELESAI, two photos from the fake camera, Submit: a fresh Home counts the 
   await takePhoto(page, '2');
   const submit = page.getByRole('button', { name: 'Submit' });
   await expect(submit.isEnabled()).resolves.toBe(true);
+  // JPEG data under the data URI that names PNG: the browser shows it all the same
+  const shown = (await page.evaluate(
+    `[...document.querySelectorAll('img')].filter((i) => i.src.startsWith('data:image/png;base64,/9j/')).map((i) => i.complete && i.naturalWidth)`,
+  )) as number[];
+  expect(shown.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(shown)).toEqual(new Set([325]));
 
   const pressed = Date.now();
   await submit.click();
@@ -244,7 +268,7 @@ test('a 4000×3000 picture leaves the camera as a 325-wide JPEG of bounded size'
   await app.context.addInitScript(BIG_CAMERA);
   await page.goto('/');
   await interviewUpToSelesai(page);
-  await takePhoto(page, '1');
+  await expect(takePhoto(page, '1')).resolves.toEqual([4000, 3000]);
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByRole('button', { name: 'MULAI WAWANCARA' }).waitFor(TIMEOUT);
   await waitUntil('the server holds the interview', () => app.server.received().length === 1);
