@@ -11,6 +11,8 @@ export interface FakeCameraSettings {
   /** whether the live view reports ready as soon as it is shown */
   readyAtOnce: boolean;
   picture: { uri: string } | Error;
+  /** the live view cannot start, with this message */
+  mountError?: string;
 }
 
 let settings: FakeCameraSettings;
@@ -41,7 +43,13 @@ export async function requestCameraPermission(): Promise<CameraModule.CameraPerm
   return answer ?? 'granted';
 }
 
-export function CameraPreview({ facing, onReady, style, ref }: CameraModule.CameraPreviewProps) {
+export function CameraPreview({
+  facing,
+  onReady,
+  onMountError,
+  style,
+  ref,
+}: CameraModule.CameraPreviewProps) {
   useImperativeHandle(
     ref,
     () => ({
@@ -54,12 +62,16 @@ export function CameraPreview({ facing, onReady, style, ref }: CameraModule.Came
     [facing],
   );
   useEffect(() => {
+    if (settings.mountError) {
+      onMountError?.(settings.mountError);
+      return;
+    }
     reportReady = () => onReady?.();
     if (settings.readyAtOnce) onReady?.();
     return () => {
       reportReady = null;
     };
-  }, [onReady]);
+  }, [onReady, onMountError]);
   return <View testID="camera-preview" accessibilityValue={{ text: facing }} style={style} />;
 }
 

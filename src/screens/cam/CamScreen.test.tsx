@@ -6,7 +6,7 @@ import { FAKE_JPEG_BASE64, resizeCalls, setResizeFailure } from '@/platform/test
 import { aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 
-import { CamScreen } from './CamScreen';
+import { CAMERA_START_FAILED, CamScreen } from './CamScreen';
 
 const databack: InterviewPosition = {
   no: '7',

@@ -8,7 +8,8 @@ import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore, appPersister } from '@/store/AppStore';
 import { createAppStore } from '@/store/createAppStore';
 import { attachPersister } from '@/store/persist/persister';
-import type { LocationState, WawancaraGroup } from '@/store/types';
+import { loadPhotos } from '@/store/photos';
+import type { LocationState, LoggedRecord, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 
@@ -84,6 +85,11 @@ function savedRecords() {
   return AppStore.getState().logWawancara['5'] ?? [];
 }
 
+/** The station's saved records with their photos, however the log keeps them. */
+function withPhotos(records: readonly LoggedRecord[] = savedRecords()) {
+  return loadPhotos(records);
+}
+
 /** A new store over the same engine, as after a restart. */
 async function restart() {
   const store = createAppStore();
@@ -129,7 +135,7 @@ describe('slots and Submit', () => {
     await showPreview({ countFoto: '1', photos: { foto1: PHOTO_1, foto2: '' } });
     expect(screen.queryByTestId('foto-slot-2')).toBeNull();
     await submit();
-    expect(savedRecords()[0]).toMatchObject({ foto_1: PHOTO_1, foto_2: '' });
+    expect((await withPhotos())[0]).toMatchObject({ foto_1: PHOTO_1, foto_2: '' });
   });
 
   test('a photo whose reduction failed: a frame saying so, no camera button; saved as ""', async () => {
@@ -137,7 +143,7 @@ describe('slots and Submit', () => {
     expect(screen.getByText(PHOTO_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
     await submit();
-    expect(savedRecords()[0]).toHaveProperty('foto_2', '');
+    expect((await withPhotos())[0]).toHaveProperty('foto_2', '');
   });
 });
 
@@ -148,7 +154,7 @@ describe('a successful save', () => {
     const pendingBefore = AppStore.getState().countPendingLogWawancara['5'];
     await submit();
 
-    const [record] = savedRecords();
+    const [record] = await withPhotos();
     expect(Object.keys(record)).toEqual([
       'created_date',
       'kelurahan_id',
@@ -185,7 +191,7 @@ describe('a successful save', () => {
 
     const after = await restart();
     expect(after.wawancara[1].data_wawancara[1].kuesioner_terisi).toBe(true);
-    expect(after.logWawancara['5']).toEqual([record]);
+    expect(await withPhotos(after.logWawancara['5'])).toEqual([record]);
     expect(after.countPendingLogWawancara['5']).toBe(1);
   });
 
@@ -334,7 +340,7 @@ describe('a save that stops', () => {
     expect(screen.getByText(NOT_STORED_MESSAGE)).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home', 'Wawancara', 'Preview']);
     expect(screen.getByLabelText('Foto 1')).toBeOnTheScreen();
-    const kept = savedRecords();
+    const kept = await withPhotos();
     expect(kept).toHaveLength(1);
 
     const crashed = await restart();
@@ -345,9 +351,9 @@ describe('a save that stops', () => {
     await act(async () => fireEvent.press(screen.getByTestId('notice-card')));
     await submit();
     expect(routeNames()).toEqual(['Home']);
-    expect(savedRecords()).toEqual(kept);
+    expect(await withPhotos()).toEqual(kept);
     const after = await restart();
-    expect(after.logWawancara['5']).toEqual(kept);
+    expect(await withPhotos(after.logWawancara['5'])).toEqual(kept);
     expect(after.wawancara[1].data_wawancara[1].kuesioner_terisi).toBe(true);
   });
 });
