@@ -50,6 +50,13 @@ test('"Memuat Kamera ..." covers the view until the camera reports ready', async
   expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
 });
 
+test('a camera that cannot start says so in place of the busy text', async () => {
+  setFakeCamera({ mountError: 'NotReadableError: device in use' });
+  showCam('1', ['Home', 'Wawancara', 'Foto']);
+  expect(await screen.findByText(CAMERA_START_FAILED)).toBeOnTheScreen();
+  expect(screen.queryByText('Memuat Kamera ...')).toBeNull();
+});
+
 describe("a capture reduces the picture and puts the preview in the camera's place", () => {
   test('slot "1": every Foto leaves the history; foto2 is ""', async () => {
     const { routeNames, currentRoute } = showCam('1', ['Home', 'Wawancara', 'Foto']);
