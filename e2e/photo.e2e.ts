@@ -1,7 +1,10 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 
 import { signIn } from '../server/fixtures';
-import { databaseOf } from '../server/index';
+import { DB_FILE } from '../server/storage/sqlite';
 
 import { seedStorageBeforeLoad } from './browser';
 import { openApp, type AppUnderTest } from './harness';
@@ -159,24 +162,36 @@ interface StoredInterview {
   longitute: number | null;
 }
 
-function storedInterviews(): StoredInterview[] {
-  return databaseOf(app.server.app)
-    .prepare('SELECT transaksi_id, foto_1, foto_2, latitute, longitute FROM interviews')
-    .all() as StoredInterview[];
-}
-
-function storedAnswers(transaksiId: string): unknown[][] {
-  const rows = databaseOf(app.server.app)
-    .prepare(
+/** The interviews as the server's database holds them, with their answers in order. */
+function storedInterviews(): (StoredInterview & { answers: unknown[][] })[] {
+  const { dataDir } = app.server;
+  if (dataDir === undefined) throw new Error('the browser tests run the server on SQLite');
+  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
+  try {
+    const interviews = db
+      .prepare('SELECT transaksi_id, foto_1, foto_2, latitute, longitute FROM interviews')
+      .all() as StoredInterview[];
+    const answers = db.prepare(
       `SELECT kuesioner_id, pilihan_jawaban_id, pilihan_jawaban_lain FROM answers
        WHERE transaksi_id = ? ORDER BY position`,
-    )
-    .all(transaksiId) as {
-    kuesioner_id: number;
-    pilihan_jawaban_id: number | string | null;
-    pilihan_jawaban_lain: string;
-  }[];
-  return rows.map((r) => [r.kuesioner_id, r.pilihan_jawaban_id ?? '', r.pilihan_jawaban_lain]);
+    );
+    return interviews.map((interview) => ({
+      ...interview,
+      answers: (answers.all(interview.transaksi_id) as StoredAnswer[]).map((a) => [
+        a.kuesioner_id,
+        a.pilihan_jawaban_id ?? '',
+        a.pilihan_jawaban_lain,
+      ]),
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+interface StoredAnswer {
+  kuesioner_id: number;
+  pilihan_jawaban_id: number | string | null;
+  pilihan_jawaban_lain: string;
 }
 
 async function waitUntil(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
@@ -214,14 +229,17 @@ test('SELESAI, two photos from the fake camera, Submit: a fresh Home counts the 
   await expect(page.getByText('WAWANCARA SELESAI').count()).resolves.toBe(0);
 
   release();
-  await waitUntil('the server holds the interview', () => app.server.received().length === 1);
+  await waitUntil(
+    'the server holds the interview',
+    async () => (await app.server.received()).length === 1,
+  );
   const [interview] = storedInterviews();
   for (const photo of [interview.foto_1, interview.foto_2]) {
     expect(photo.startsWith('/9j/')).toBe(true);
     expect(jpegSize(photo).width).toBe(325);
   }
   expect(interview.latitute).toBeCloseTo(-6.1862);
-  expect(storedAnswers(interview.transaksi_id)).toEqual(GIVEN_ANSWERS);
+  expect(interview.answers).toEqual(GIVEN_ANSWERS);
   await waitUntil(
     'Home shows nothing pending',
     async () => (await page.getByTestId('home-pending').textContent()) === '0',
@@ -271,7 +289,10 @@ test('a 4000×3000 picture leaves the camera as a 325-wide JPEG of bounded size'
   await expect(takePhoto(page, '1')).resolves.toEqual([4000, 3000]);
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByRole('button', { name: 'MULAI WAWANCARA' }).waitFor(TIMEOUT);
-  await waitUntil('the server holds the interview', () => app.server.received().length === 1);
+  await waitUntil(
+    'the server holds the interview',
+    async () => (await app.server.received()).length === 1,
+  );
   const [interview] = storedInterviews();
   expect(jpegSize(interview.foto_1)).toEqual({ width: 325, height: 244 });
   expect(interview.foto_1.length).toBeLessThan(100_000);

@@ -3,6 +3,11 @@ import type { InterviewPosition } from '@/app/routes';
 import type { LocationState, WawancaraDraft } from '@/store/types';
 import { combineAddress } from '@/utils/combineAddress';
 
+/** A record being built: its answers are missing when there is no draft to take them from. */
+export type RecordInProgress = Omit<WawancaraRecord, 'kuesioner'> & {
+  kuesioner: WawancaraRecord['kuesioner'] | undefined;
+};
+
 export interface RecordStamp {
   createdDate: string;
   transaksiId: string;
@@ -17,7 +22,7 @@ export function buildRecord(
   draft: WawancaraDraft | undefined,
   photos: { foto1?: string; foto2?: string },
   { createdDate, transaksiId }: RecordStamp,
-): Omit<WawancaraRecord, 'kuesioner'> & { kuesioner: WawancaraRecord['kuesioner'] | undefined } {
+): RecordInProgress {
   return {
     created_date: createdDate,
     kelurahan_id: payload.kelurahan_id,
