@@ -13,8 +13,6 @@ import { setDebugSink } from '@/utils/debugLog';
 import { FotoScreen } from './FotoScreen';
 import { CAMERA_REFUSED_MESSAGE, CAMERA_REFUSED_TITLE } from './useOpenCamera';
 
-jest.mock('@/platform/settings', () => jest.requireActual('@/platform/testing/fakeSettings'));
-
 const databack: InterviewPosition = {
   no: '7',
   payload: aStation(),

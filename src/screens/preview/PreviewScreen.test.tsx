@@ -17,8 +17,6 @@ import { PHOTO_FAILED_TEXT } from './PhotoSlot';
 import { PreviewScreen, PROBLEM_MESSAGE } from './PreviewScreen';
 import { NO_GROUP_MESSAGE, NOT_STORED_MESSAGE } from './saveInterview';
 
-jest.mock('@/platform/location', () => jest.requireActual('@/platform/testing/fakeLocation'));
-
 const { FAKE_ADDRESS, FAKE_POSITION, locationCalls, setFakeLocation } = fakeLocation;
 
 const station = aStation({ tps_id: 5, kelurahan_id: 3101 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '@/app/routes';
 import { BtnPrimary, HeaderBack, Icon, Loading, ModalHandler, ModalPopup } from '@/components';
+import { useConnectivity } from '@/platform/useConnectivity';
 import { removeHistoryFrom } from '@/utils/history';
 
 import { CameraSlotButton } from '../foto/CameraSlotButton';
@@ -10,14 +11,13 @@ import { MainBox } from '../foto/MainBox';
 import { useSlotCount } from '../foto/slots';
 import { PhotoSlot } from './PhotoSlot';
 import { saveInterview } from './saveInterview';
-import { useConnectivityRef } from './useConnectivity';
 
 export const PROBLEM_MESSAGE = 'Ada Kesalahan pengelolaan data ';
 
 export function PreviewScreen({ route, navigation }: ScreenProps<'Preview'>) {
   const { databack, foto1, foto2 } = route.params;
   const slots = useSlotCount();
-  const connected = useConnectivityRef();
+  const connected = useConnectivity();
   const [saving, setSaving] = useState(false);
   const [notice, setNotice] = useState(false);
   const [errText, setErrText] = useState('');
@@ -29,7 +29,7 @@ export function PreviewScreen({ route, navigation }: ScreenProps<'Preview'>) {
     if (running.current) return;
     running.current = true;
     setSaving(true);
-    const outcome = await saveInterview({ databack, foto1, foto2, connected: connected.current });
+    const outcome = await saveInterview({ databack, foto1, foto2, connected });
     running.current = false;
     setSaving(false);
     switch (outcome.kind) {
