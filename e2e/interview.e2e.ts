@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
-
 import { signIn } from '../server/fixtures';
 
 import { seedStorageOnce } from './browser';
+import { TIMEOUT, ui } from './pager';
 import { openApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
@@ -30,42 +29,6 @@ async function signedInVolunteer(): Promise<void> {
     ],
   };
   await seedStorageOnce(app.context, { 'async-storage': JSON.stringify({ state }) });
-}
-
-const TIMEOUT = { timeout: 15_000 };
-
-function ui(page: Page) {
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
-  const radio = (name: string) => page.getByRole('radio', { name, exact: true });
-  return {
-    button,
-    radio,
-    answer: page.getByTestId('answer-text'),
-    optionText: page.getByTestId('option-text'),
-    async question(text: string) {
-      await page.getByText(text, { exact: false }).waitFor(TIMEOUT);
-    },
-    async next(expected: string) {
-      await button('NEXT').click();
-      await page.getByText(expected, { exact: false }).waitFor(TIMEOUT);
-    },
-    async prev(expected: string) {
-      await button('PREV').click();
-      await page.getByText(expected, { exact: false }).waitFor(TIMEOUT);
-    },
-    async startFromHome() {
-      const start = button('MULAI WAWANCARA');
-      await start.waitFor(TIMEOUT);
-      // enabled once Home's first refresh has answered
-      const deadline = Date.now() + TIMEOUT.timeout;
-      while (!(await start.isEnabled())) {
-        if (Date.now() > deadline) throw new Error('"MULAI WAWANCARA" stayed disabled');
-        await page.waitForTimeout(200);
-      }
-      await start.click();
-      await page.getByText('1. Jenis kelamin responden').waitFor(TIMEOUT);
-    },
-  };
 }
 
 test('a demo interview: every kind of question, a jump both ways, a reload in the middle, resumed and finished', async () => {

@@ -7,6 +7,7 @@ import { signIn } from '../server/fixtures';
 import { DB_FILE } from '../server/storage/sqlite';
 
 import { seedStorageBeforeLoad } from './browser';
+import { takePhoto } from './camera';
 import { openApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
@@ -88,41 +89,6 @@ async function interviewUpToSelesai(page: Page): Promise<void> {
   await radio('Bersedia').click();
   await button('SELESAI').click();
   await page.getByText('WAWANCARA SELESAI').waitFor(TIMEOUT);
-}
-
-/** The live view's picture size, once it has one. */
-async function videoSize(page: Page): Promise<[number, number]> {
-  const deadline = Date.now() + TIMEOUT.timeout;
-  for (;;) {
-    const size = (await page.evaluate(
-      `(() => { const v = document.querySelector('video'); return v ? [v.videoWidth, v.videoHeight] : [0, 0]; })()`,
-    )) as [number, number];
-    if (size[0] > 0) return size;
-    if (Date.now() > deadline) throw new Error('the live view shows no picture');
-    await page.waitForTimeout(100);
-  }
-}
-
-/**
- * Opens the camera from a slot button and takes a photo once the live view gives frames; gives
- * the size of the camera's picture.
- */
-async function takePhoto(page: Page, slot: '1' | '2'): Promise<[number, number]> {
-  const previews = await page.getByLabel(/^Foto [12]$/).count();
-  await page.getByTestId(`foto-slot-${slot}`).click();
-  await page.getByTestId('cam-capture').waitFor(TIMEOUT);
-  await page.getByText('Memuat Kamera ...').waitFor({ state: 'hidden', ...TIMEOUT });
-  const size = await videoSize(page);
-  // a press before the video has a frame takes nothing; the screen stays, so press again
-  const deadline = Date.now() + TIMEOUT.timeout;
-  while ((await page.getByLabel(/^Foto [12]$/).count()) <= previews) {
-    if (Date.now() > deadline) throw new Error(`no photo for slot ${slot}`);
-    if (await page.getByTestId('cam-capture').isVisible()) {
-      await page.getByTestId('cam-capture').click();
-    }
-    await page.waitForTimeout(300);
-  }
-  return size;
 }
 
 /** Holds the uploads until released, so a test can look at Home before the record goes out. */
