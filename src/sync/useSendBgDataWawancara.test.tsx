@@ -18,7 +18,13 @@ import { AppStore } from '@/store/AppStore';
 import { totalPending } from '@/store/logWawancara';
 import { stationKey } from '@/utils/stationKeys';
 
-import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
+import {
+  databaseOf,
+  DEMO_EVENT_ID,
+  DEMO_RELAWAN_IDS,
+  DEMO_USERS,
+  startServer,
+} from '../../server/index';
 import { useSendBgDataWawancara, type SendBgOptions } from './useSendBgDataWawancara';
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
@@ -125,7 +131,11 @@ function expectServerHoldsOnce(records: readonly WawancaraRecord[]): void {
 
 describe('batches', () => {
   test('45 pending records go out as 30, then 15; the refresh queries go stale', async () => {
-    const records = demoRecords(45);
+    const records = demoRecords(45).map((record, index) => ({
+      ...record,
+      foto_1: `/9j/ONE${index}`,
+      foto_2: `/9j/TWO${index}`,
+    }));
     save(records);
     const client = mountUploader();
     client.setQueryData(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete), {});
@@ -143,6 +153,15 @@ describe('batches', () => {
       client.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
     ).toBe(true);
     expectServerHoldsOnce(records);
+    // both photos of each, loaded from storage for the batch
+    const held = databaseOf(server.app)
+      .prepare('SELECT transaksi_id, foto_1, foto_2 FROM interviews')
+      .all() as { transaksi_id: string; foto_1: string; foto_2: string }[];
+    expect(held).toEqual(
+      expect.arrayContaining(
+        records.map(({ transaksi_id, foto_1, foto_2 }) => ({ transaksi_id, foto_1, foto_2 })),
+      ),
+    );
     expect(
       debug.lines.filter((l) => l.marker === '====sendDataWawancara succussfully===='),
     ).toHaveLength(2);

@@ -843,3 +843,25 @@ describe('migration from version 1', () => {
     },
   );
 });
+
+test('an unreadable log page: the other stations restore, and what the page names is kept', async () => {
+  const engine = createMemoryEngine();
+  const first = await open(engine);
+  first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'five' }));
+  first.store.getState().addLogWawancara(aRecord({ tps_id: 6, transaksi_id: 'six' }));
+  await first.persister.whenIdle();
+  first.persister.stop();
+  const [page] = entryKeys(engine, 'log:5');
+  const named = reachable(engine, engine.data.get(page) ?? '');
+  engine.data.set(page, (engine.data.get(page) ?? '').slice(0, -2));
+
+  for (let start = 0; start < 2; start += 1) {
+    const run = await open(engine, first.secrets);
+    expect(run.store.getState().logWawancara['6'].map((r) => r.transaksi_id)).toEqual(['six']);
+    run.store.getState().setUpdatedata({ count_log: start });
+    await run.persister.whenIdle();
+    run.persister.stop();
+  }
+  expect(named).toHaveLength(2);
+  for (const key of named) expect(engine.data.has(key)).toBe(true);
+});

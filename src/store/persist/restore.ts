@@ -17,11 +17,11 @@ import type { KeyValueEngine, SecretStore } from './engine';
 import { BACKUP_PREFIX, ENTRY_PREFIX, type FilledDraft, groupSlot, MAIN_KEY } from './layout';
 import { migrate } from './migrate';
 import {
-  anObject,
-  draftPairSchema,
-  entryStubSchema,
   type EntryStub,
+  isDraftPair,
+  isEntryStub,
   fieldsOf,
+  isJsonObject,
   type Json,
   logPageSchema,
   readStoredFields,
@@ -270,8 +270,7 @@ async function readPages(reading: Reading, fields: StoredFields): Promise<Pages>
     if (!page.success) continue;
     const stubs: EntryStub[] = [];
     for (const element of page.data) {
-      const stub = entryStubSchema.safeParse(element);
-      if (stub.success) stubs.push(stub.data);
+      if (isEntryStub(element)) stubs.push(element);
       else reading.problems.push(`log page ${key} lists an element that cannot be read`);
     }
     pages.log.set(key, stubs);
@@ -281,8 +280,7 @@ async function readPages(reading: Reading, fields: StoredFields): Promise<Pages>
     if (!page.success) continue;
     const pairs: [number, string][] = [];
     for (const element of page.data) {
-      const pair = draftPairSchema.safeParse(element);
-      if (pair.success) pairs.push(pair.data);
+      if (isDraftPair(element)) pairs.push(element);
       else reading.problems.push(`draft page ${key} lists an element that cannot be read`);
     }
     pages.drafts.set(key, pairs);
@@ -307,9 +305,9 @@ async function readEntries(reading: Reading, keys: string[]): Promise<Map<string
   const parsed = await readJson(reading, keys);
   const entries = new Map<string, Json>();
   for (const [key, value] of parsed) {
-    const entry = anObject.safeParse(value);
-    if (entry.success) {
-      entries.set(key, entry.data);
+    // entries come by the thousand: the schema's own predicate, without its machinery
+    if (isJsonObject(value)) {
+      entries.set(key, value);
       continue;
     }
     reading.problems.push(`entry ${key} is not an object and was kept aside`);

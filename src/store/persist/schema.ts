@@ -6,7 +6,13 @@ import { z } from 'zod';
 
 import { APP_DATA_FIELDS, type AppData } from '../types';
 
-export const anObject = z.looseObject({});
+/** Any object but a list. */
+export function isJsonObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The same check as a schema, checked in place (no copy). */
+export const anObject = z.custom<Json>(isJsonObject);
 export const entryStubSchema = z.object({
   $entry: z.string(),
   is_send: z.literal(true).optional(),
@@ -56,7 +62,26 @@ const pagedDrafts = z.object({
 });
 /** A log page: record stubs. A draft page: [position, draft key] pairs. */
 export const logPageSchema = z.array(z.unknown());
-export const draftPairSchema = z.tuple([z.number().int().nonnegative(), z.string()]);
+export type DraftPair = [position: number, draftKey: string];
+
+// Page elements come by the thousand: the schemas' own checks, without their copies.
+export function isEntryStub(value: unknown): value is EntryStub {
+  return (
+    isJsonObject(value) &&
+    typeof value.$entry === 'string' &&
+    (value.is_send === undefined || value.is_send === true)
+  );
+}
+
+export function isDraftPair(value: unknown): value is DraftPair {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    Number.isInteger(value[0]) &&
+    value[0] >= 0 &&
+    typeof value[1] === 'string'
+  );
+}
 
 function readItem(value: unknown, inline: z.ZodType<Json>): StoredItem | null {
   const stub = entryStubSchema.safeParse(value);

@@ -91,7 +91,10 @@ export function createWriter(
       for (const map of maps) {
         if (complete.has(map)) continue;
         let whole = true;
-        for (const [key, text] of map) whole = (await writeEntry(key, text, photos)) && whole;
+        for (const [key, text] of map) {
+          if (stored.has(key)) continue;
+          whole = (await writeEntry(key, text, photos)) && whole;
+        }
         if (whole) complete.add(map);
       }
     } finally {
