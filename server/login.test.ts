@@ -1,11 +1,6 @@
-import {
-  databaseOf,
-  DEMO_QUESTION_COUNT,
-  DEMO_RELAWAN_IDS,
-  DEMO_STATIONS,
-  DEMO_USERS,
-} from './index';
-import { aTestServer, signIn, type TestServer } from './fixtures';
+import { DEMO_QUESTION_COUNT, DEMO_RELAWAN_IDS, DEMO_STATIONS, DEMO_USERS } from './index';
+import { MAX_SESSIONS_PER_VOLUNTEER } from './auth';
+import { aTestServer, signIn, type SignedIn, type TestServer } from './fixtures';
 import type { Kuesioner } from './records';
 
 let server: TestServer;
@@ -97,7 +92,7 @@ describe('login', () => {
   });
 
   test('refuses a volunteer whose sign-in names another existing event', async () => {
-    databaseOf(server.app).prepare("INSERT INTO events (id, name) VALUES (9, 'Acara lain')").run();
+    await server.query("INSERT INTO events (id, name) VALUES (9, 'Acara lain')");
     const response = await login({ EventID: '9' }, DEMO_USERS.complete);
     expect(response.statusCode).toBe(401);
     expect(response.json<{ response_message: string }>().response_message).toContain(
@@ -174,6 +169,110 @@ describe('logging', () => {
       expect(log).not.toContain(body.client_id);
     } finally {
       await logged.close();
+    }
+  });
+});
+
+describe('sign-in limit', () => {
+  const wrong = (user: string) => login({ EventID: '7' }, { user, password: 'salah' });
+
+  test('refuses a user name after its failed attempts with Retry-After, whatever the password', async () => {
+    const limited = await aTestServer({ limits: { loginPerUser: 3, loginPerAddress: 100 } });
+    try {
+      const attempt = (payload: object) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7' },
+          payload,
+        });
+      for (let i = 0; i < 3; i++)
+        expect((await attempt({ user: 'relawan1', password: 'salah' })).statusCode).toBe(401);
+      const refused = await attempt(DEMO_USERS.complete);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json<{ response_message: string }>().response_message).toMatch(
+        /^Terlalu banyak percobaan login\. Silakan coba lagi dalam \d+ (detik|menit)\.$/,
+      );
+      // another volunteer on the same address is not held up
+      expect((await attempt(DEMO_USERS.noProfile)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('counts failures per client address across user names, and never successful sign-ins', async () => {
+    const limited = await aTestServer({ limits: { loginPerUser: 100, loginPerAddress: 4 } });
+    try {
+      const attempt = (payload: object) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7' },
+          payload,
+        });
+      for (let i = 0; i < 10; i++)
+        expect((await attempt(DEMO_USERS.complete)).statusCode).toBe(200);
+      for (let i = 0; i < 4; i++)
+        expect((await attempt({ user: `tebakan${i}`, password: 'x' })).statusCode).toBe(401);
+      expect((await attempt(DEMO_USERS.complete)).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test.each([
+    ['ignores X-Forwarded-For by default', undefined, 429],
+    ['counts the forwarded address behind a trusted proxy', '127.0.0.1', 401],
+  ])('%s', async (_case, trustProxy, fifth) => {
+    const limited = await aTestServer({
+      limits: { loginPerUser: 100, loginPerAddress: 4 },
+      trustProxy,
+    });
+    try {
+      const attempt = (n: number) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7', 'X-Forwarded-For': `203.0.113.${n}` },
+          payload: { user: `tebakan${n}`, password: 'x' },
+        });
+      for (let n = 0; n < 4; n++) expect((await attempt(n)).statusCode).toBe(401);
+      expect((await attempt(4)).statusCode).toBe(fifth);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('keeps the demo sign-ins usable under the default limits', async () => {
+    await wrong('relawan2');
+    for (let i = 0; i < 25; i++) await signIn(server.app, 'complete');
+  });
+});
+
+describe('sessions per volunteer', () => {
+  test(`keep the newest ${MAX_SESSIONS_PER_VOLUNTEER}: the oldest ends when a sign-in passes the cap`, async () => {
+    const fresh = await aTestServer();
+    try {
+      const refresh = (s: SignedIn) =>
+        fresh.app.inject({
+          url: `/api/relawan/get-updated-sm/${s.login.relawan_id}`,
+          headers: s.headers,
+        });
+      const sessions: SignedIn[] = [];
+      for (let i = 0; i <= MAX_SESSIONS_PER_VOLUNTEER; i++) sessions.push(await signIn(fresh.app));
+      const other = await signIn(fresh.app, 'noProfile');
+
+      expect((await refresh(sessions[0])).statusCode).toBe(401);
+      for (const s of [sessions[1], sessions[MAX_SESSIONS_PER_VOLUNTEER], other])
+        expect((await refresh(s)).statusCode).toBe(200);
+      const held = await fresh.query(
+        'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM sessions WHERE volunteer_id = ?',
+        [DEMO_RELAWAN_IDS.complete],
+      );
+      expect(held).toEqual([{ n: MAX_SESSIONS_PER_VOLUNTEER }]);
+    } finally {
+      await fresh.close();
     }
   });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { countReceived, DEMO_EVENT_ID, DEMO_USERS, startServer } from './index';
-import { aRecord } from './fixtures';
+import { aRecord, aStorageTarget } from './fixtures';
 import type { LoginResponse } from './records';
 
 async function signInOver(apiURL: string): Promise<LoginResponse> {
@@ -41,26 +41,26 @@ describe('startServer', () => {
       expect(server.apiURL).toBe(`${server.url}/api`);
       const login = await signInOver(server.apiURL);
       await uploadOver(server.apiURL, login);
-      expect(server.received()).toEqual([
+      expect(await server.received()).toEqual([
         expect.objectContaining({ relawan_id: login.relawan_id }),
       ]);
     } finally {
       await server.close();
     }
-    expect(fs.existsSync(server.dataDir)).toBe(false);
+    expect(fs.existsSync(server.dataDir ?? '')).toBe(false);
   });
 
-  test('keeps the data of a given directory from one start to the next', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-keep-'));
+  test('keeps its data from one start to the next', async () => {
+    const { target, remove } = await aStorageTarget();
     try {
-      const first = await startServer({ port: 0, dataDir });
+      const first = await startServer({ port: 0, ...target });
       const login = await signInOver(first.apiURL);
       await uploadOver(first.apiURL, login);
       await first.close();
 
-      const second = await startServer({ port: 0, dataDir });
+      const second = await startServer({ port: 0, ...target });
       try {
-        expect(second.received()).toHaveLength(1);
+        expect(await second.received()).toHaveLength(1);
         const refresh = await fetch(`${second.apiURL}/relawan/get-updated-sm/${login.relawan_id}`, {
           headers: { EventID: String(DEMO_EVENT_ID), ClientID: login.client_id },
         });
@@ -68,9 +68,11 @@ describe('startServer', () => {
       } finally {
         await second.close();
       }
-      expect(countReceived(dataDir)).toBe(1);
+      expect(await countReceived('dataDir' in target ? target.dataDir : target.databaseUrl)).toBe(
+        1,
+      );
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await remove();
     }
   });
 
@@ -79,7 +81,11 @@ describe('startServer', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Korvani</title>');
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
-    const server = await startServer({ port: 0, webRoot });
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.skipWaiting()');
+    const bundles = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(bundles, { recursive: true });
+    fs.writeFileSync(path.join(bundles, 'entry-0123456789abcdef0123.js'), 'console.log(2)');
+    const server = await startServer({ port: 0, webRoot, webApiURL: 'https://api.example.id/api' });
     try {
       const page = async (p: string) => {
         const r = await fetch(server.url + p);
@@ -97,6 +103,23 @@ describe('startServer', () => {
         'application/json',
         expect.stringContaining('response_message'),
       ]);
+      const headersOf = async (p: string) =>
+        Object.fromEntries((await fetch(server.url + p)).headers);
+      const index = await headersOf('/');
+      expect(index).toMatchObject({
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+      expect(index['content-security-policy']).toContain("script-src 'self';");
+      expect(index['content-security-policy']).toContain(
+        "connect-src 'self' https://api.example.id;",
+      );
+      expect((await headersOf('/Home'))['cache-control']).toBe('no-cache');
+      expect((await headersOf('/sw.js'))['cache-control']).toBe('no-cache');
+      expect(
+        (await headersOf('/_expo/static/js/web/entry-0123456789abcdef0123.js'))['cache-control'],
+      ).toBe('public, max-age=31536000, immutable');
       const escape = await server.app.inject({ url: '/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd' });
       expect(escape.body).not.toContain('root:');
     } finally {

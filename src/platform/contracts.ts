@@ -8,6 +8,11 @@ export interface UpdatesFacility {
   reloadApp(): Promise<void>;
 }
 
+export interface AppInfoFacility {
+  /** the app's version text as the platform reports it; "" when it reports none */
+  appVersion(): string;
+}
+
 /** Who may write the app's store: one run at a time (on the web, one tab of the browser). */
 export interface StoreOwnershipFacility {
   /** resolves once this run owns the store; calls `waiting` first when another run holds it */

@@ -18,13 +18,7 @@ import { AppStore } from '@/store/AppStore';
 import { totalPending } from '@/store/logWawancara';
 import { stationKey } from '@/utils/stationKeys';
 
-import {
-  databaseOf,
-  DEMO_EVENT_ID,
-  DEMO_RELAWAN_IDS,
-  DEMO_USERS,
-  startServer,
-} from '../../server/index';
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
 import { useSendBgDataWawancara, type SendBgOptions } from './useSendBgDataWawancara';
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
@@ -94,6 +88,15 @@ function mountUploader(options?: SendBgOptions) {
   return client;
 }
 
+/** Base64 of a JPEG's start and end markers around a text: a distinct photo the server takes. */
+function jpegText(inside: string): string {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from(inside),
+    Buffer.from([0xff, 0xd9]),
+  ]).toString('base64');
+}
+
 function save(records: readonly WawancaraRecord[]): void {
   for (const record of records) AppStore.getState().addLogWawancara(record);
 }
@@ -123,8 +126,8 @@ async function quietFor(ms: number): Promise<void> {
   await until(() => performance.now() >= end, 'a quiet moment', ms + 1000);
 }
 
-function expectServerHoldsOnce(records: readonly WawancaraRecord[]): void {
-  const held = ids(server.received());
+async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
+  const held = ids(await server.received());
   const sent = ids(records);
   expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
 }
@@ -133,8 +136,8 @@ describe('batches', () => {
   test('45 pending records go out as 30, then 15; the refresh queries go stale', async () => {
     const records = demoRecords(45).map((record, index) => ({
       ...record,
-      foto_1: `/9j/ONE${index}`,
-      foto_2: `/9j/TWO${index}`,
+      foto_1: jpegText(`one ${index}`),
+      foto_2: jpegText(`two ${index}`),
     }));
     save(records);
     const client = mountUploader();
@@ -152,15 +155,15 @@ describe('batches', () => {
     expect(
       client.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
     ).toBe(true);
-    expectServerHoldsOnce(records);
-    // both photos of each, loaded from storage for the batch
-    const held = databaseOf(server.app)
-      .prepare('SELECT transaksi_id, foto_1, foto_2 FROM interviews')
-      .all() as { transaksi_id: string; foto_1: string; foto_2: string }[];
-    expect(held).toEqual(
-      expect.arrayContaining(
-        records.map(({ transaksi_id, foto_1, foto_2 }) => ({ transaksi_id, foto_1, foto_2 })),
-      ),
+    await expectServerHoldsOnce(records);
+    // both photos of each went out, loaded from storage for their batch
+    const photosOf = ({ transaksi_id, foto_1, foto_2 }: WawancaraRecord) => ({
+      transaksi_id,
+      foto_1,
+      foto_2,
+    });
+    expect(front.uploads().flatMap((body) => body.data.map(photosOf))).toEqual(
+      records.map(photosOf),
     );
     expect(
       debug.lines.filter((l) => l.marker === '====sendDataWawancara succussfully===='),
@@ -189,7 +192,7 @@ describe('batches', () => {
       ids(records.slice(10, 40)),
     ]);
     // the 20 went out twice; the server keeps one of each
-    expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(records);
   });
 
   test('a record saved while a send is in flight waits for the end of that send', async () => {
@@ -332,7 +335,7 @@ describe('failures', () => {
 
     await until(() => pendingAt(7102) === 0, 'the next station sent');
     expect(pendingAt(7101)).toBe(1);
-    expectServerHoldsOnce(good);
+    await expectServerHoldsOnce(good);
     expect(front.uploads()[0].data[0].tps_id).toBe(7101);
   });
 });
