@@ -91,7 +91,7 @@ function mountUploader(options?: SendBgOptions) {
 /** Base64 of a JPEG's start and end markers around a text: a distinct photo the server takes. */
 function jpegText(inside: string): string {
   return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
     Buffer.from(inside),
     Buffer.from([0xff, 0xd9]),
   ]).toString('base64');

@@ -153,6 +153,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     }
     writer = createWriter(engine, secrets, encoder, outbox, {
       stored: outcome.stored,
+      engineKeys: outcome.engineKeys,
       keep: outcome.keep,
       secretClientId: outcome.secretClientId,
     });

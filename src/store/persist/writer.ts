@@ -12,7 +12,8 @@
 //      A photo is removed only with its record (both sit in the same entry map).
 //   4. A pending record that the state drops (clearStorage) is kept aside, under a backup that
 //      names its entries, before the main text that drops it.
-//   5. `stored` holds exactly the keys that this run knows to hold their content: read back at
+//   5. A key that was in the engine at the restore and not read back by it is never written.
+//   6. `stored` holds exactly the keys that this run knows to hold their content: read back at
 //      the restore, or written since. A failed write leaves it true (only completed calls count).
 
 import { debugLog } from '@/utils/debugLog';
@@ -32,6 +33,8 @@ import {
 export interface WriterStart {
   /** entries known to be in the engine at the restore */
   stored: Iterable<string>;
+  /** every key in the engine at the restore: one not in `stored` is never written over */
+  engineKeys: Iterable<string>;
   keep: Iterable<string>;
   /** client_id as the secure store held it at the restore */
   secretClientId: string | undefined;
@@ -49,6 +52,7 @@ export function createWriter(
   start: WriterStart,
 ): Writer {
   const stored = new Set(start.stored);
+  const foreign = new Set([...start.engineKeys].filter((key) => !stored.has(key)));
   const keep = new Set(start.keep);
   let secretClientId = start.secretClientId;
   /** entry maps all of whose entries are in `stored`: a write skips them whole */
@@ -63,6 +67,8 @@ export function createWriter(
 
   async function writeEntry(key: string, text: EntryText, photos: Set<string>): Promise<boolean> {
     if (stored.has(key)) return true;
+    // fresh keys avoid these; a photo id clashing with an earlier run's would land here
+    if (foreign.has(key)) throw new Error(`entry ${key} was not written by this run`);
     const value = text();
     if (value === undefined) {
       if (!missing.has(key)) debugLog('=====persist entry not at hand=====', key);
