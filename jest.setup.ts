@@ -16,9 +16,19 @@ jest.mock('@/platform/secureStore', () => {
 
 jest.mock('@/platform/network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
 
+jest.mock('@/platform/location', () => jest.requireActual('@/platform/testing/fakeLocation'));
+
+jest.mock('@/platform/settings', () => jest.requireActual('@/platform/testing/fakeSettings'));
+
 jest.mock('@/platform/random', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
+
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/testing/fakeCamera'));
+
+jest.mock('@/platform/image', () => jest.requireActual('@/platform/testing/fakeImage'));
+
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/testing/fakeAlert'));
 
 jest.mock(
   'react-native-safe-area-context',
