@@ -24,12 +24,12 @@ import {
 import { type ProxyFault, type TcpProxy, startTcpProxy } from '@/api/testing/tcpProxy';
 import { createQueryClient } from '@/app/queryClient';
 import { setConnectivity, subscribeConnectivity } from '@/platform/testing/fakeNetwork';
-import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
+import { type AppStoreApi, createAppStore, photoOutboxOf } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
 import { createMemorySecretStore, type SecretStore } from '@/store/persist/engine';
 import { MAIN_KEY } from '@/store/persist/layout';
 import { attachPersister, type Persister } from '@/store/persist/persister';
-import { loadPhotos } from '@/store/photos';
+import { createPhotoLoader } from '@/store/photoLoader';
 import type { UserSession } from '@/store/types';
 import { createFaultyEngine, type FaultyEngine } from '@/testing/faultyEngine';
 import { setDebugSink } from '@/utils/debugLog';
@@ -145,7 +145,7 @@ function openApp(world: World, engine: FaultyEngine, secrets: SecretStore): App 
       (body) => fetchApi<UploadAck>(sendDataWawancaraRequest(body)),
       RETRY_MS,
     ),
-    loadPhotos,
+    loadPhotos: createPhotoLoader(photoOutboxOf(store), engine),
     noProgressPauseMs: RETRY_MS,
   });
   // as in the app: the uploader runs from the start and does not wait for the restore
@@ -250,6 +250,10 @@ const CASES: FaultCase[] = [
   {
     name: 'storage: record entries fail 5 times',
     arm: ({ engine }) => engine.failWrites({ times: 5, kinds: ['record'] }),
+  },
+  {
+    name: 'storage: photo entries fail 5 times',
+    arm: ({ engine }) => engine.failWrites({ times: 5, kinds: ['photo'] }),
   },
   {
     name: 'storage: the markings never reach the main entry, restart before it mends',

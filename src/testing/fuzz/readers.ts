@@ -11,11 +11,11 @@ import { homeCounters, startBlock } from '@/screens/home/counters';
 import { progressFill } from '@/screens/home/progress';
 import { storeRefresh } from '@/screens/home/refreshMerge';
 import { storeSignIn } from '@/screens/login/signInWrites';
-import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
+import { type AppStoreApi, createAppStore, photoOutboxOf } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
 import { createMemoryEngine, createMemorySecretStore } from '@/store/persist/engine';
 import { attachPersister } from '@/store/persist/persister';
-import { loadPhotos } from '@/store/photos';
+import { createPhotoLoader } from '@/store/photoLoader';
 import { type AppData, type AppState, pickAppData } from '@/store/types';
 import { createUploader } from '@/sync/uploader';
 import { aRecord, aSession, aStation } from '@/testing/factories';
@@ -108,7 +108,7 @@ const acknowledgement: FuzzReader = {
               listener(true);
               return () => {};
             },
-            loadPhotos,
+            loadPhotos: createPhotoLoader(photoOutboxOf(store), engine),
             noProgressPauseMs: 0,
             send: (body) => {
               calls += 1;
