@@ -31,6 +31,7 @@ import { MAIN_KEY } from '@/store/persist/layout';
 import { attachPersister, type Persister } from '@/store/persist/persister';
 import { createPhotoLoader } from '@/store/photoLoader';
 import type { UserSession } from '@/store/types';
+import { aDraft } from '@/testing/factories';
 import { createFaultyEngine, type FaultyEngine } from '@/testing/faultyEngine';
 import { setDebugSink } from '@/utils/debugLog';
 import { stationKey } from '@/utils/stationKeys';
@@ -460,12 +461,21 @@ async function restartAtEveryWrite(): Promise<void> {
     setConnectivity(false);
     const waiting = demoRecord(OTHER_STATION);
     save(app, [waiting]);
+    const target = demoRecord(MAIN_STATION, { foto_1: photo(0x41), foto_2: photo(0x42) });
+    const { kelurahan_id } = target;
+    app.store.getState().setWawancara([
+      {
+        tps_id: MAIN_STATION,
+        kelurahan_id,
+        data_wawancara: [aDraft({ tps_id: MAIN_STATION, kelurahan_id, data: target.kuesioner })],
+      },
+    ]);
     await app.persister.whenIdle();
 
+    // the preview's save: the draft flagged and its record appended in one change
     const before = engine.log.length;
     engine.crashAfter(point);
-    const target = demoRecord(MAIN_STATION, { foto_1: photo(0x41), foto_2: photo(0x42) });
-    save(app, [target]);
+    app.store.getState().saveWawancara(0, 0, target);
     const finished = await Promise.race([
       app.persister.whenIdle().then(() => true),
       until(() => engine.crashed(), 'the crash').then(() => false),
@@ -482,6 +492,8 @@ async function restartAtEveryWrite(): Promise<void> {
     await expectDelivered(world, saved);
     expect(app.persister.status()).toBe('ready');
     expect(loggedIds(app).sort()).toEqual([...saved].sort());
+    // flagged exactly when saved: an unsaved interview can be resumed, a saved one not again
+    expect(app.store.getState().wawancara[0].data_wawancara[0].kuesioner_terisi).toBe(committed);
     if (committed) {
       expect(world.photosOf?.(target.transaksi_id)).toEqual({
         foto_1: target.foto_1,
