@@ -1,5 +1,6 @@
 import type { InterviewPosition } from '@/app/routes';
 import type { AppData, WawancaraDraft } from '@/store/types';
+import { questionsIn } from '@/utils/kuesioner';
 import { sameStation } from '@/utils/stationKeys';
 
 /** Where the next interview at the selected station goes: a draft to resume, or a new one. */
@@ -9,7 +10,7 @@ export type InterviewStart =
 
 /** A draft with one empty answer per question, in the questionnaire's order. */
 export function newDraft(state: Pick<AppData, 'user' | 'selected'>): WawancaraDraft {
-  const questions = Array.isArray(state.user.data_kuesioner) ? state.user.data_kuesioner : [];
+  const questions = questionsIn(state.user.data_kuesioner);
   return {
     kelurahan_id: state.selected.kelurahan_id,
     tps_id: state.selected.tps_id,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PilihanJawabanItem } from '@/api/records';
 import { fontPoppinsR, grayColor, primaryColor } from '@/app/theme';
+import { shown } from '@/utils/shown';
 
 export interface InputRadioProps {
   option: PilihanJawabanItem;
@@ -25,7 +26,7 @@ export function InputRadio({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={option.deskripsi}
+      accessibilityLabel={shown(option.deskripsi)}
       aria-checked={selected}
       onPress={onSelect}
       style={styles.row}
@@ -34,7 +35,7 @@ export function InputRadio({
         <View style={[styles.dot, { backgroundColor: selected ? primaryColor : '#FFFFFF' }]} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.label}>{option.deskripsi}</Text>
+        <Text style={styles.label}>{shown(option.deskripsi)}</Text>
         {showText && (
           <TextInput
             testID="option-text"

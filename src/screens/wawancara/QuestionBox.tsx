@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fontPoppinsR, shadow } from '@/app/theme';
+import { shown } from '@/utils/shown';
 
 import type { ShownQuestion } from './pager';
 
@@ -9,7 +10,7 @@ export function QuestionBox({ question }: { question: ShownQuestion }) {
   return (
     <View style={styles.card}>
       <Text style={styles.text}>
-        {question.kuesioner_sort}. {question.deskripsi ?? ''}
+        {question.kuesioner_sort}. {shown(question.deskripsi)}
       </Text>
     </View>
   );

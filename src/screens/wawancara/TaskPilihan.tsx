@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { formatDate } from '@/api/formatters';
 import type { KuesionerItem, ServerId } from '@/api/records';
 import { shadow } from '@/app/theme';
+import { optionsOf } from '@/utils/kuesioner';
+import { shown } from '@/utils/shown';
 
 import { InputRadio } from './InputRadio';
 import type { ShownQuestion, StoredAnswer } from './pager';
@@ -26,7 +28,7 @@ const OWN_TEXT = '3';
 /** A choice: one row per option; rows of kind "3" share one text while such an option is chosen. */
 export function TaskPilihan({ question, stored, no, kuesioner, record }: TaskPilihanProps) {
   // the rows as they were when the page opened
-  const [options] = useState(() => question.pilihan_jawaban ?? []);
+  const [options] = useState(() => optionsOf(question));
   const [selectedId, setSelectedId] = useState<ServerId | undefined>(stored?.option.option_id);
   const [text, setText] = useState(stored?.item.pilihan_jawaban_lain ?? '');
   const selected = options.find((option) => option.option_id === selectedId);
@@ -42,9 +44,9 @@ export function TaskPilihan({ question, stored, no, kuesioner, record }: TaskPil
     <ScrollView contentContainerStyle={styles.content}>
       <QuestionBox question={question} />
       <View style={styles.card}>
-        {options.map((option) => (
+        {options.map((option, index) => (
           <InputRadio
-            key={String(option.option_id)}
+            key={`${shown(option.option_id)}-${index}`}
             option={option}
             selected={option === selected}
             showText={textShown && option.pilihan_tipe === OWN_TEXT}

@@ -3,6 +3,7 @@
 
 import type { AnswerItem, KuesionerItem, PilihanJawabanItem, ServerId } from '@/api/records';
 import type { WawancaraDraft, WawancaraGroup } from '@/store/types';
+import { optionsOf, questionsIn } from '@/utils/kuesioner';
 import { readNumber } from '@/utils/readNumber';
 import { stationKey } from '@/utils/stationKeys';
 
@@ -22,14 +23,17 @@ export function byKuesionerSort(a: KuesionerItem, b: KuesionerItem): number {
   return sortValue(a) - sortValue(b) || 0;
 }
 
-export function isInKuesionerOrder(questions: readonly KuesionerItem[]): boolean {
-  return questions.every(
-    (question, index) => index === 0 || byKuesionerSort(questions[index - 1], question) <= 0,
+/** In order, and nothing in the list that is no question. */
+export function isInKuesionerOrder(questions: readonly unknown[]): boolean {
+  const kept = questionsIn(questions);
+  return (
+    kept.length === questions.length &&
+    kept.every((question, index) => index === 0 || byKuesionerSort(kept[index - 1], question) <= 0)
   );
 }
 
-export function sortedKuesioner(questions: readonly KuesionerItem[] | undefined): KuesionerItem[] {
-  return [...(questions ?? [])].sort(byKuesionerSort);
+export function sortedKuesioner(questions: unknown): KuesionerItem[] {
+  return questionsIn(questions).sort(byKuesionerSort);
 }
 
 /** Question number `no` of the ordered questionnaire, if there is one. */
@@ -76,7 +80,7 @@ export function getDataAsnwer(
 ): StoredAnswer | undefined {
   const item = findAnswerItem(unfinishedDraft(wawancara, tpsId), question.kuesioner_id);
   if (!item) return undefined;
-  const option = question.pilihan_jawaban?.find((o) => o.option_id === item.pilihan_jawaban_id);
+  const option = optionsOf(question).find((o) => o.option_id === item.pilihan_jawaban_id);
   return option ? { option, item } : undefined;
 }
 

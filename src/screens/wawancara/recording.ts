@@ -7,6 +7,7 @@ import { produce, type Draft } from 'immer';
 import type { AnswerItem, KuesionerItem, PilihanJawabanItem } from '@/api/records';
 import type { WawancaraDraft } from '@/store/types';
 import { readNumber } from '@/utils/readNumber';
+import { optionsOf } from '@/utils/kuesioner';
 
 import { isAnswered, isKuesionerLast, type ShownQuestion } from './pager';
 
@@ -14,7 +15,7 @@ export type AnswerKind = { view: 'esai'; numeric: boolean } | { view: 'pilihan' 
 
 /** More than one option makes a choice; anything else is one free answer. */
 export function answerKind(question: ShownQuestion): AnswerKind {
-  const options = question.pilihan_jawaban ?? [];
+  const options = optionsOf(question);
   if (options.length > 1) return { view: 'pilihan' };
   return { view: 'esai', numeric: options[0]?.tipe_input === '1' };
 }
@@ -45,7 +46,7 @@ export function recordFreeAnswer(
   return produce(base, (draft) => {
     const item = itemOf(draft, question);
     if (!item) return;
-    const option = question.pilihan_jawaban?.[0];
+    const option = optionsOf(question)[0];
     const valid = option?.pilihan_tipe === '2' && text !== '';
     item.pilihan_jawaban_id = valid ? option.option_id : '';
     item.pilihan_jawaban_lain = valid ? text : '';

@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 
 import type { KuesionerItem } from '@/api/records';
 import { AppStore } from '@/store/AppStore';
+import { questionsIn } from '@/utils/kuesioner';
 
 import { byKuesionerSort, isInKuesionerOrder, sortedKuesioner } from './pager';
 
@@ -12,9 +13,9 @@ import { byKuesionerSort, isInKuesionerOrder, sortedKuesioner } from './pager';
 export function useKuesioner(): KuesionerItem[] {
   const stored = AppStore((state) => state.user.data_kuesioner);
   useEffect(() => {
-    if (!stored || isInKuesionerOrder(stored)) return;
+    if (!Array.isArray(stored) || isInKuesionerOrder(stored)) return;
     AppStore.getState().produceUser((user) => {
-      user.data_kuesioner?.sort(byKuesionerSort);
+      user.data_kuesioner = questionsIn(user.data_kuesioner).sort(byKuesionerSort);
     });
   }, [stored]);
   return useMemo(() => sortedKuesioner(stored), [stored]);

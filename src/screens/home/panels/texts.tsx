@@ -2,6 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { darkColor, fontPoppinsR, grayColor, primaryColor } from '@/app/theme';
 
+export { shown } from '@/utils/shown';
+
 export function LabelText({
   label,
   colorPrimary = false,
@@ -16,11 +18,6 @@ export function LabelText({
 
 export function InfoText({ text }: { text: string }) {
   return <Text style={styles.info}>{text}</Text>;
-}
-
-/** A value as the server sent it; absent shows nothing rather than "undefined". */
-export function shown(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 const styles = StyleSheet.create({
