@@ -24,3 +24,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/testing/fakeFiles'));
