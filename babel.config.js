@@ -1,4 +1,22 @@
+// The app's own modules run in strict mode: the store's state is frozen, and a write into it must
+// throw instead of being silently dropped (the module transform would otherwise leave sloppy mode).
+function strictModeForOwnModules({ types: t }) {
+  return {
+    visitor: {
+      Program(path) {
+        if (path.node.directives.some((d) => d.value.value === 'use strict')) return;
+        path.unshiftContainer('directives', t.directive(t.directiveLiteral('use strict')));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    overrides: [
+      { test: /[\\/]src[\\/]/, exclude: /node_modules/, plugins: [strictModeForOwnModules] },
+    ],
+  };
 };

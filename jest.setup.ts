@@ -26,3 +26,6 @@ jest.mock(
 );
 
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/testing/fakeFiles'));
+
+// icon fonts count as loaded, so icons draw their glyph at once instead of updating after a test
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

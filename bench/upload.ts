@@ -15,6 +15,7 @@ import { totalPending } from '@/store/logWawancara';
 import type { UserSession } from '@/store/types';
 import { BATCH_SIZE } from '@/sync/uploadBatch';
 import { mutationSend } from '@/sync/uploadMutation';
+import { loadPhotos } from '@/store/photos';
 import { createUploader } from '@/sync/uploader';
 import { aRecord, anAnswer } from '@/testing/factories';
 import { stationKey } from '@/utils/stationKeys';
@@ -128,6 +129,7 @@ async function throughUploader(
       return () => undefined;
     },
     send,
+    loadPhotos,
   });
 
   const started = performance.now();

@@ -18,7 +18,7 @@ export function App() {
   return (
     <SafeAreaProvider>
       <StatusBar backgroundColor={primaryColor} barStyle="default" />
-      <SafeAreaView style={styles.frame}>
+      <SafeAreaView style={styles.frame} edges={['left', 'right', 'bottom']}>
         <QueryClientProvider client={queryClient}>
           <NavigationContainer>
             <Navigator />
@@ -29,5 +29,6 @@ export function App() {
   );
 }
 
-// on edge-to-edge Android the bar is transparent: the frame's colour shows behind it
+// on edge-to-edge Android the bar is transparent: the frame's colour shows behind it, and each
+// screen's HeaderWrap fills the top inset with its own band colour
 const styles = StyleSheet.create({ frame: { flex: 1, backgroundColor: primaryColor } });

@@ -2,7 +2,7 @@ import { aDraft, aRecord, aSession } from '@/testing/factories';
 
 import { orderedStationKeys } from '@/utils/stationKeys';
 
-import { createAppStore } from './createAppStore';
+import { createAppStore, type AppStoreApi } from './createAppStore';
 import { calculatePendingLogWawancara } from './logWawancara';
 
 function freshStore() {
@@ -38,8 +38,40 @@ describe('setters', () => {
   test('state is frozen: changing it in place throws instead of silently skipping persistence', () => {
     const store = freshStore();
     store.getState().setUser(aSession());
-    expect(Object.isFrozen(store.getState().user)).toBe(true);
-    expect(Object.isFrozen(store.getState().user.data_profile)).toBe(true);
+    const user = store.getState().user as { data_profile: { nama: string } };
+    expect(() => {
+      user.data_profile.nama = 'Budi';
+    }).toThrow(TypeError);
+    expect(store.getState().user.data_profile?.nama).toBe('Sri Wahyuni');
+  });
+
+  test.each([
+    ['addLogWawancara', (s: AppStoreApi) => s.getState().addLogWawancara(aRecord())],
+    [
+      'setLogWawancaraHasBeenSent',
+      (s: AppStoreApi) => {
+        s.getState().addLogWawancara(aRecord({ transaksi_id: 'x' }));
+        s.getState().addLogWawancara(aRecord());
+        s.getState().setLogWawancaraHasBeenSent(['x'], 5);
+      },
+    ],
+    ['setLogWawancara', (s: AppStoreApi) => s.getState().setLogWawancara({ '5': [aRecord()] })],
+    [
+      'saveWawancara',
+      (s: AppStoreApi) => {
+        s.getState().setWawancara([{ tps_id: 5, data_wawancara: [aDraft()] }]);
+        s.getState().saveWawancara(0, 0, aRecord());
+      },
+    ],
+  ])('%s leaves the log frozen all the way down', (_, change) => {
+    const store = freshStore();
+    change(store);
+    const { logWawancara } = store.getState();
+    expect(Object.isFrozen(logWawancara)).toBe(true);
+    for (const list of Object.values(logWawancara)) {
+      expect(Object.isFrozen(list)).toBe(true);
+      for (const record of list) expect(Object.isFrozen(record.kuesioner[0])).toBe(true);
+    }
   });
 });
 
@@ -151,6 +183,14 @@ describe('log of finished interviews', () => {
     expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
   });
 
+  test('a station list that is not a list is dropped by setLogWawancara, the others kept', () => {
+    const store = freshStore();
+    const record = aRecord();
+    store.getState().setLogWawancara({ '5': [record], '6': undefined } as never);
+    expect(store.getState().logWawancara).toEqual({ '5': [record] });
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
+  });
+
   test('setLogWawancara derives the pending counts', () => {
     const store = freshStore();
     store.getState().setLogWawancara({ '3': [aRecord({ is_send: true }), aRecord()], A: [] });
@@ -163,6 +203,38 @@ describe('log of finished interviews', () => {
         '1': [aRecord(), aRecord({ is_send: false }), aRecord({ is_send: true })],
       }),
     ).toEqual({ '1': 2 });
+  });
+});
+
+describe('saveWawancara', () => {
+  test('flags the draft and appends the record in one change', () => {
+    const store = freshStore();
+    store.getState().setWawancara([
+      { tps_id: 9, data_wawancara: [] },
+      { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
+    ]);
+    const seen: boolean[] = [];
+    store.subscribe((state) =>
+      seen.push(state.wawancara[1].data_wawancara[1].kuesioner_terisi && !!state.logWawancara['5']),
+    );
+    const record = aRecord();
+    store.getState().saveWawancara(1, 1, record);
+    expect(seen).toEqual([true]);
+    expect(store.getState().logWawancara['5']).toEqual([record]);
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
+  });
+
+  test.each([
+    [0, 5],
+    [3, 0],
+  ])('no draft at %i/%i: throws, nothing changes', (indexKelurahan, indexKuesioner) => {
+    const store = freshStore();
+    store.getState().setWawancara([{ tps_id: 5, data_wawancara: [aDraft()] }]);
+    const before = store.getState();
+    expect(() => store.getState().saveWawancara(indexKelurahan, indexKuesioner, aRecord())).toThrow(
+      /no draft at wawancara\[\d\]\.data_wawancara\[\d\]/,
+    );
+    expect(store.getState()).toBe(before);
   });
 });
 

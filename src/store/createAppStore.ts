@@ -1,8 +1,10 @@
-import { freeze, produce } from 'immer';
+import { produce } from 'immer';
 import { create } from 'zustand';
 
+import { debugLog } from '@/utils/debugLog';
 import { inStationOrder } from '@/utils/stationKeys';
 
+import { deepFreeze } from './freeze';
 import { appendRecord, calculatePendingLogWawancara, markRecordsSent } from './logWawancara';
 import type { AppData, AppState, LogWawancara, Recipe, WawancaraRecord } from './types';
 
@@ -25,63 +27,103 @@ function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
 
 const EMPTY_RECORD = {} as WawancaraRecord;
 
+/** The log without the station lists that are not lists and the records that are not objects. */
+function readableLog(log: Readonly<Record<string, unknown>>): LogWawancara {
+  const kept: LogWawancara = {};
+  for (const [station, list] of Object.entries(log ?? {})) {
+    if (!Array.isArray(list)) {
+      debugLog('=====setLogWawancara: station list dropped, not a list=====', { station, list });
+      continue;
+    }
+    const records = list.filter((record) => typeof record === 'object' && record !== null);
+    if (records.length !== list.length) {
+      debugLog('=====setLogWawancara: records dropped, not objects=====', {
+        station,
+        dropped: list.length - records.length,
+      });
+    }
+    kept[station] = records.length === list.length ? list : records;
+  }
+  return inStationOrder(kept);
+}
+
+/** The log with its pending counts, both frozen: the two always change together. */
+function withCounts(log: LogWawancara): Pick<AppData, 'logWawancara' | 'countPendingLogWawancara'> {
+  return {
+    logWawancara: deepFreeze(log),
+    countPendingLogWawancara: deepFreeze(calculatePendingLogWawancara(log)),
+  };
+}
+
 type StoreSet = (next: (state: AppState) => AppState, replace: true) => void;
 
 /**
  * Builds an application store. Every operation counts as a change: subscribers are called even
  * when a field is set to the object it already holds, because callers rely on the call itself to
- * persist and announce what they changed. State is frozen; a change makes new objects only along
- * its path, which is what lets the persistence skip what did not change.
+ * persist and announce what they changed. State is deeply frozen (see deepFreeze); a change makes
+ * new objects only along its path, which is what lets the persistence skip what did not change.
+ * Change a field's insides with its produce operation, never by assignment: in the app's strict
+ * modules an assignment into state throws.
  */
 export function createAppStore() {
   return create<AppState>()((set: StoreSet) => {
     const commit = (change: Partial<AppData>) =>
-      set((state) => ({ ...state, ...freeze(change, true) }), true);
-    // produce() freezes what it makes new and keeps the rest shared, so unchanged entries keep
-    // their identity.
+      set((state) => ({ ...state, ...deepFreeze(change) }), true);
     const produceField =
       <K extends 'user' | 'wawancara' | 'updatedata' | 'selected' | 'location'>(field: K) =>
       (recipe: Recipe<AppData[K]>) =>
         set(
-          (state) => ({
-            ...state,
-            [field]: applyRecipe(state[field], recipe),
-          }),
+          (state) => ({ ...state, [field]: deepFreeze(applyRecipe(state[field], recipe)) }),
           true,
         );
 
     return {
-      ...freeze(initialAppData(), true),
+      ...deepFreeze(initialAppData()),
       setUser: (user) => commit({ user }),
       setWawancara: (wawancara) => commit({ wawancara }),
       setUpdatedata: (updatedata) => commit({ updatedata }),
       setSelected: (selected) => commit({ selected }),
       setLocation: (location) => commit({ location }),
-      setLogWawancara: (log) => {
-        const ordered = inStationOrder(log);
-        commit({
-          logWawancara: ordered,
-          countPendingLogWawancara: calculatePendingLogWawancara(ordered),
-        });
-      },
+      setLogWawancara: (log) => commit(withCounts(readableLog(log))),
       addLogWawancara: (record = EMPTY_RECORD) =>
+        set(
+          (state) => ({
+            ...state,
+            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
+          }),
+          true,
+        ),
+      /**
+       * Saves a finished interview in one change: flags the draft at
+       * wawancara[indexKelurahan].data_wawancara[indexKuesioner] as filled and appends the record
+       * under its tps_id, with the pending counts recomputed. Throws, changing nothing, when there
+       * is no draft at that position.
+       */
+      saveWawancara: (indexKelurahan, indexKuesioner, record) =>
         set((state) => {
-          const log = appendRecord(state.logWawancara, freeze(record, true));
+          const draft = state.wawancara[indexKelurahan]?.data_wawancara?.[indexKuesioner];
+          if (typeof draft !== 'object' || draft === null) {
+            throw new Error(
+              `saveWawancara: no draft at wawancara[${indexKelurahan}].data_wawancara[${indexKuesioner}]`,
+            );
+          }
+          const wawancara = applyRecipe(state.wawancara, (groups) => {
+            groups[indexKelurahan].data_wawancara[indexKuesioner].kuesioner_terisi = true;
+          });
           return {
             ...state,
-            logWawancara: freeze(log),
-            countPendingLogWawancara: freeze(calculatePendingLogWawancara(log)),
+            wawancara: deepFreeze(wawancara),
+            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
           };
         }, true),
       setLogWawancaraHasBeenSent: (transaksiIds, station) =>
-        set((state) => {
-          const log = markRecordsSent(state.logWawancara, transaksiIds, station);
-          return {
+        set(
+          (state) => ({
             ...state,
-            logWawancara: freeze(log, true) as LogWawancara,
-            countPendingLogWawancara: freeze(calculatePendingLogWawancara(log)),
-          };
-        }, true),
+            ...withCounts(markRecordsSent(state.logWawancara, transaksiIds, station)),
+          }),
+          true,
+        ),
       produceUser: produceField('user'),
       produceWawancara: produceField('wawancara'),
       produceUpdatedata: produceField('updatedata'),
@@ -89,7 +131,7 @@ export function createAppStore() {
       produceLocation: produceField('location'),
       clearStorage: () =>
         set(
-          (state) => ({ ...state, ...freeze(initialAppData(), true), location: state.location }),
+          (state) => ({ ...state, ...deepFreeze(initialAppData()), location: state.location }),
           true,
         ),
     };

@@ -51,7 +51,14 @@ export interface LocationState {
   address?: AddressRecord[];
 }
 
-export type LogWawancara = Record<string, WawancaraRecord[]>;
+/**
+ * A saved interview as the log holds it in memory: every member of WawancaraRecord (list screens
+ * read created_date, transaksi_id, tps_id, is_send…). Load the photos with loadPhotos
+ * ('@/store/photos') just before they are needed.
+ */
+export type LoggedRecord = WawancaraRecord;
+
+export type LogWawancara = Record<string, LoggedRecord[]>;
 export type PendingCounts = Record<string, number>;
 
 /** The seven persisted fields. */
@@ -91,6 +98,7 @@ export interface AppOperations {
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
   clearStorage(): void;
+  saveWawancara(indexKelurahan: number, indexKuesioner: number, record: WawancaraRecord): void;
   produceUser(recipe: Recipe<UserSession>): void;
   produceWawancara(recipe: Recipe<WawancaraGroup[]>): void;
   produceUpdatedata(recipe: Recipe<RefreshFlags>): void;

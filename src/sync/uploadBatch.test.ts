@@ -2,7 +2,7 @@ import type { UploadAck, WawancaraRecord } from '@/api/records';
 import type { LogWawancara } from '@/store/types';
 import { aRecord, aSession } from '@/testing/factories';
 
-import { acknowledgedIds, buildUploadBody, nextResumePoint, pickBatch } from './uploadBatch';
+import { acknowledgedIds, buildUploadBody, pickBatch } from './uploadBatch';
 
 /** 'p' pending, 's' sent; record ids are "<station>-<position>". */
 function logOf(layout: Record<string, string>): LogWawancara {
@@ -91,17 +91,6 @@ describe('acknowledgement', () => {
     ],
   ])('%s', (_name, ack, expected) => {
     expect(acknowledgedIds(ack)).toEqual(expected);
-  });
-
-  test.each<[string, string[], string | null]>([
-    ['all taken: normal order', ['5-0', '5-1'], null],
-    ['some taken: still progress', ['5-1'], null],
-    ['none named: move past the station', [], '5'],
-    ['only ids of other records: no progress', ['12-0'], '5'],
-  ])('next cycle, %s', (_name, acknowledged, expected) => {
-    const batch = pickBatch(logOf({ '5': 'pp' }));
-    if (batch === null) throw new Error('no batch');
-    expect(nextResumePoint(batch, acknowledged)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
-// The rules of the background upload as pure functions: which records go next, what the
-// acknowledgement names, and where the next cycle starts looking.
+// The rules of the background upload as pure functions: which records go next and what the
+// acknowledgement names.
 import type { ServerId, UploadAck, UploadBody, WawancaraRecord } from '@/api/records';
 import { isPending } from '@/store/logWawancara';
 import type { LogWawancara, UserSession } from '@/store/types';
@@ -74,13 +74,4 @@ export function acknowledgedIds(ack: UploadAck | null | undefined): string[] {
     if (typeof id === 'string' || typeof id === 'number') ids.push(String(id));
   }
   return ids;
-}
-
-/** Where the next cycle starts: the normal order after progress, past this station otherwise. */
-export function nextResumePoint(
-  batch: UploadBatch,
-  acknowledged: readonly string[],
-): string | null {
-  const named = new Set(acknowledged);
-  return batch.records.some((record) => named.has(String(record.transaksi_id))) ? null : batch.key;
 }

@@ -4,16 +4,11 @@
 import type { ServerId, UploadAck, UploadBody } from '@/api/records';
 import type { Connectivity } from '@/platform/network';
 import { totalPending } from '@/store/logWawancara';
+import type { PhotoLoader } from '@/store/photos';
 import type { AppState } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 
-import {
-  acknowledgedIds,
-  buildUploadBody,
-  nextResumePoint,
-  pickBatch,
-  type UploadBatch,
-} from './uploadBatch';
+import { acknowledgedIds, buildUploadBody, pickBatch, type UploadBatch } from './uploadBatch';
 
 export interface UploaderStore {
   getState(): AppState;
@@ -27,6 +22,8 @@ export interface UploaderDeps {
   store: UploaderStore;
   subscribeConnectivity(listener: (connected: Connectivity) => void): () => void;
   send: SendUpload;
+  /** the photos of a batch, loaded just before it goes out (loadPhotos of '@/store/photos') */
+  loadPhotos: PhotoLoader;
   /** after records were marked, e.g. to make the refresh queries stale */
   onAcknowledged?(transaksiIds: readonly string[], station: ServerId): void;
   /** the wait after an answer that took none of the batch */
@@ -65,22 +62,35 @@ export function createUploader(deps: UploaderDeps): Uploader {
     const batch = pickBatch(state.logWawancara, resumeAfter);
     if (batch === null) return;
     inFlight = true;
-    void deliver(batch, buildUploadBody(state.user, batch));
+    void deliver(batch, state.user);
   }
 
-  async function deliver(batch: UploadBatch, body: UploadBody): Promise<void> {
+  async function deliver(batch: UploadBatch, user: AppState['user']): Promise<void> {
     let tookNone = false;
     try {
+      let body: UploadBody;
+      try {
+        body = buildUploadBody(user, { ...batch, records: await deps.loadPhotos(batch.records) });
+      } catch (failure) {
+        // photos that cannot be read now are not sent without them; try again after a pause
+        debugLog('=====sendDataWawancara photos not loaded=====', failure);
+        tookNone = true;
+        resumeAfter = batch.key;
+        return;
+      }
       const ack = await deps.send(body);
       debugLog('====sendDataWawancara succussfully====', ack);
       const ids = acknowledgedIds(ack);
-      resumeAfter = nextResumePoint(batch, ids);
-      tookNone = resumeAfter !== null;
+      const before = totalPending(store.getState().countPendingLogWawancara);
       if (ids.length > 0) {
         // marked even when stopped meanwhile: the server has these records
         store.getState().setLogWawancaraHasBeenSent(ids, batch.station);
         deps.onAcknowledged?.(ids, batch.station);
       }
+      // progress is what the marking did, not what the answer names: ids that mark nothing
+      // (another station's key, unknown ids) must not send the same batch again at once
+      tookNone = totalPending(store.getState().countPendingLogWawancara) >= before;
+      resumeAfter = tookNone ? batch.key : null;
     } catch (failure) {
       debugLog('=====sendDataWawancara error=====', failure);
       resumeAfter = batch.key;

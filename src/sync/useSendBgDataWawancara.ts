@@ -7,6 +7,7 @@ import type { ApiFailure } from '@/api/failure';
 import type { UploadAck, UploadBody } from '@/api/records';
 import { subscribeConnectivity } from '@/platform/network';
 import { AppStore } from '@/store/AppStore';
+import { loadPhotos } from '@/store/photos';
 
 import { uploadMutationOptions } from './uploadMutation';
 import { createUploader, type Uploader } from './uploader';
@@ -36,6 +37,7 @@ export function useSendBgDataWawancara(options: SendBgOptions = {}): void {
       store: AppStore,
       subscribeConnectivity,
       send: (body) => latest.current.mutateAsync(body),
+      loadPhotos,
       onAcknowledged: () => {
         void latest.current.queryClient.invalidateQueries({ queryKey: [GET_UPDATED_DATA_RELAWAN] });
       },

@@ -2,12 +2,11 @@
 // stations, the station's records cut into runs of the uploader's batch size.
 import type { WilayahItem } from '@/api/records';
 import { isPending } from '@/store/logWawancara';
-import type { LogWawancara, UserSession } from '@/store/types';
+import type { LoggedRecord, LogWawancara, UserSession } from '@/store/types';
 import { BATCH_SIZE } from '@/sync/uploadBatch';
 import { splitArray } from '@/utils/splitArray';
 import { stationKey } from '@/utils/stationKeys';
 
-import type { LoggedRecord } from './logPhotos';
 
 export interface StationBatches {
   station: WilayahItem;

@@ -1,42 +1,18 @@
 // The stored layout. The main entry holds the seven fields as one JSON text; every saved record
 // and every filled draft sits in an entry of its own and is named in the main text by a stub.
-// Entries are immutable: changed content gets a new key, so a main text never names an entry
-// whose content differs from what it had when that main text was written.
+// An entry's content never changes under its key (the writer skips keys it has stored, and the
+// encoder gives changed content a fresh key), so a main text never names an entry whose content
+// differs from what it had when that main text was written.
 
 import type { WawancaraRecord } from '@/api/records';
 
 import type { AppData, LogWawancara, WawancaraDraft, WawancaraGroup } from '../types';
+import { LAYOUT_VERSION } from './migrate';
 
 export const MAIN_KEY = 'async-storage';
 export const ENTRY_PREFIX = 'async-storage:';
 export const BACKUP_PREFIX = 'async-storage-backup:';
-export const LAYOUT_VERSION = 1;
 export const CLIENT_ID_SECRET = 'client_id';
-
-export interface EntryStub {
-  $entry: string;
-  is_send?: true;
-}
-
-export interface SecretStub {
-  $secret: string;
-}
-
-export function isEntryStub(value: unknown): value is EntryStub {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { $entry?: unknown }).$entry === 'string'
-  );
-}
-
-export function isSecretStub(value: unknown): value is SecretStub {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { $secret?: unknown }).$secret === 'string'
-  );
-}
 
 /** Entry keys with the entry text to write where it may be missing. */
 export type EntryMap = ReadonlyMap<string, () => string>;

@@ -342,3 +342,41 @@ describe('restoring what another build or a fault left', () => {
     expect(mainOf(engine).state.user).toEqual(aSession());
   });
 });
+
+describe('whenWritten', () => {
+  test('settles once a write carrying the state is in the engine', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    store.getState().addLogWawancara(aRecord({ transaksi_id: 'w1' }));
+    const state = store.getState();
+    store.getState().setUpdatedata({ count_log: 1 });
+    await expect(persister.whenWritten(state)).resolves.toEqual({ ok: true });
+    expect(engine.data.get(MAIN_KEY)).toContain('w1');
+    await expect(persister.whenWritten(store.getState())).resolves.toEqual({ ok: true });
+  });
+
+  test('a failed write settles with ok:false, and whenIdle settles too', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    engine.setItem = async () => {
+      throw new Error('disk full');
+    };
+    store.getState().addLogWawancara(aRecord());
+    const outcome = await persister.whenWritten(store.getState());
+    expect(outcome).toEqual({
+      ok: false,
+      error: expect.objectContaining({ message: 'disk full' }),
+    });
+    await expect(persister.whenIdle()).resolves.toBeUndefined();
+  });
+
+  test('a state changed during the restore settles when the restore has written it', async () => {
+    const engine = createMemoryEngine();
+    const store = createAppStore();
+    const persister = attachPersister(store, { engine, secrets: null });
+    store.getState().setUser(aSession());
+    const written = persister.whenWritten(store.getState());
+    await expect(written).resolves.toEqual({ ok: true });
+    expect(mainOf(engine).state.user).toEqual(aSession());
+  });
+});

@@ -1,119 +1,101 @@
 // Keeps the stored data equal to the store's state: restores once at start, then writes after
-// every change. Ordering that must hold, or a kill can leave a main text naming a missing entry:
-//   1. entries (records, filled drafts) and the secret, 2. the main entry, 3. clean-up of
-//   entries no longer named. Writes are single-flight; while one runs only the newest state
-//   waits, so the last write always carries the latest state.
-
-import { freeze } from 'immer';
+// every change. Writes are single-flight: while one runs only the newest state waits, so the
+// last write always carries the latest state. Nothing is written before the restore has
+// finished, nor at all while another tab owns the store or the engine could not be read.
+// The ordering rules of one write are stated once, in writer.ts.
 
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
+import { deepFreeze } from '../freeze';
 import { calculatePendingLogWawancara } from '../logWawancara';
 import { pickAppData, type AppData, type AppState } from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
-import {
-  BACKUP_PREFIX,
-  CLIENT_ID_SECRET,
-  ENTRY_PREFIX,
-  type EntryMap,
-  LayoutEncoder,
-  MAIN_KEY,
-} from './layout';
+import { LayoutEncoder } from './layout';
 import { restoreState } from './restore';
+import { createWriter, type Writer } from './writer';
+
+/** Who may write the store: on the web, only one tab at a time. */
+export interface StoreOwnership {
+  /** resolves once this run owns the store; calls `waiting` first when another run holds it */
+  claim(waiting: () => void): Promise<void>;
+}
 
 export interface PersisterOptions {
   engine: KeyValueEngine;
   /** where client_id is kept apart from the JSON text; null keeps it in the text */
   secrets: SecretStore | null;
+  ownership?: StoreOwnership;
 }
 
-export type PersistStatus = 'restoring' | 'ready' | 'read-only';
+export type PersistStatus = 'restoring' | 'other-tab' | 'ready' | 'read-only';
+
+export type WriteOutcome = { ok: true } | { ok: false; error: Error };
 
 export interface Persister {
   /** settles when the restore has finished (never rejects) */
   readonly restored: Promise<void>;
   status(): PersistStatus;
-  /** settles when no write is running or waiting */
+  /** settles when no write is running or waiting, also after a failed write */
   whenIdle(): Promise<void>;
+  /**
+   * Settles once a write carrying this state (or a newer one) has completed in the engine, with
+   * its outcome; never rejects. A failed write, a read-only run or a stopped persister settle
+   * with ok:false.
+   */
+  whenWritten(state: AppState): Promise<WriteOutcome>;
   stop(): void;
+}
+
+interface Waiter {
+  sequence: number;
+  settle(outcome: WriteOutcome): void;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 export function attachPersister(store: AppStoreApi, options: PersisterOptions): Persister {
   const { engine, secrets } = options;
   const encoder = new LayoutEncoder(secrets !== null);
-  /** entry keys known to hold their content in the engine */
-  const written = new Set<string>();
-  /** entry maps whose every entry was written since the last removal, so a write skips them */
-  let complete = new WeakSet<EntryMap>();
-  /**
-   * the entry maps named by the last completed write, whose keys are then all that `written`
-   * holds apart from retained ones; null when unknown (at start, after a failed write)
-   */
-  let namedMaps: ReadonlySet<EntryMap> | null = null;
-  /** entries never removed by clean-up (unreadable ones we keep for a human to look at) */
-  const retained = new Set<string>();
-  let writtenClientId: string | undefined;
+  let writer: Writer | null = null;
   let status: PersistStatus = 'restoring';
-  let pending: AppData | null = null;
-  let running: Promise<void> | null = null;
   let stopped = false;
 
-  async function writeState(data: AppData): Promise<void> {
-    const encoded = encoder.encode(data);
-    const previous = namedMaps;
-    namedMaps = null;
-    for (const map of encoded.entries) {
-      if (complete.has(map)) continue;
-      for (const [key, text] of map) {
-        if (written.has(key)) continue;
-        await engine.setItem(key, text());
-        written.add(key);
-      }
-      complete.add(map);
-    }
-    if (secrets && encoded.clientId && encoded.clientId !== writtenClientId) {
-      await secrets.set(CLIENT_ID_SECRET, encoded.clientId);
-      writtenClientId = encoded.clientId;
-    }
-    await engine.setItem(MAIN_KEY, encoded.main);
-    if (secrets && !encoded.clientId && writtenClientId !== undefined) {
-      await secrets.remove(CLIENT_ID_SECRET);
-      writtenClientId = undefined;
-    }
-    const current = new Set(encoded.entries);
-    for (const key of cleanUpCandidates(previous, current)) {
-      if (!written.has(key) || retained.has(key)) continue;
-      if (encoded.entries.some((map) => map.has(key))) continue;
-      // a map named again later may hold this key: it must be checked again
-      complete = new WeakSet();
-      await engine.removeItem(key);
-      written.delete(key);
-    }
-    namedMaps = current;
+  // Every state the store announces gets a sequence number; a write carries the number of its
+  // state, and settles every waiter up to that number.
+  const sequences = new WeakMap<AppState, number>();
+  let announced = 0;
+  let changedWhileRestoring = false;
+  let pending: { data: AppData; sequence: number } | null = null;
+  let running: Promise<void> | null = null;
+  let lastOutcome: WriteOutcome = { ok: true };
+  let waiters: Waiter[] = [];
+
+  function settleUpTo(sequence: number, outcome: WriteOutcome): void {
+    lastOutcome = outcome;
+    const due = waiters.filter((waiter) => waiter.sequence <= sequence);
+    waiters = waiters.filter((waiter) => waiter.sequence > sequence);
+    for (const waiter of due) waiter.settle(outcome);
   }
 
-  /** Keys that may no longer be named: those of maps the new text dropped, or all when unknown. */
-  function cleanUpCandidates(
-    previous: ReadonlySet<EntryMap> | null,
-    current: ReadonlySet<EntryMap>,
-  ): string[] {
-    if (!previous) return [...written];
-    const keys: string[] = [];
-    for (const map of previous) if (!current.has(map)) keys.push(...map.keys());
-    return keys;
+  function settleAll(outcome: WriteOutcome): void {
+    settleUpTo(Number.POSITIVE_INFINITY, outcome);
   }
 
   function drain(): Promise<void> {
     running ??= (async () => {
-      while (pending && !stopped) {
-        const data = pending;
+      while (pending && !stopped && writer) {
+        const { data, sequence } = pending;
         pending = null;
         try {
-          await writeState(data);
+          await writer.write(data);
+          settleUpTo(sequence, { ok: true });
         } catch (error) {
-          // not the volunteer's concern; the next change writes whatever is still missing
+          // the next change writes whatever is still missing
           debugLog('=====persist write error=====', error);
+          settleUpTo(sequence, { ok: false, error: asError(error) });
         }
       }
       running = null;
@@ -123,75 +105,75 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
 
   function schedule(state: AppState): void {
     if (status !== 'ready' || stopped) return;
-    pending = pickAppData(state);
+    pending = { data: pickAppData(state), sequence: sequences.get(state) ?? announced };
     void drain();
   }
 
-  const unsubscribe = store.subscribe(schedule);
+  const unsubscribe = store.subscribe((state) => {
+    announced += 1;
+    sequences.set(state, announced);
+    if (status === 'restoring' || status === 'other-tab') changedWhileRestoring = true;
+    schedule(state);
+  });
 
-  async function keepAside(text: string, why: string): Promise<boolean> {
-    const key = `${BACKUP_PREFIX}${new Date().toISOString()}`;
-    try {
-      await engine.setItem(key, text);
-      debugLog('=====persist stored text kept aside=====', { key, why });
-      return true;
-    } catch (error) {
-      debugLog('=====persist backup failed, storage left untouched=====', error);
-      return false;
-    }
+  function refuseWrites(why: string, error?: unknown): void {
+    status = 'read-only';
+    debugLog(`=====persist ${why}, writes disabled=====`, error);
+    settleAll({ ok: false, error: new Error(`storage is not written: ${why}`) });
   }
 
   async function restore(): Promise<void> {
-    const outcome = await restoreState(engine, secrets);
-    switch (outcome.kind) {
-      case 'empty':
-        status = 'ready';
-        return;
-      case 'failed':
-        // the stored data may be fine: never overwrite what we could not read
-        debugLog('=====persist restore failed, writes disabled=====', outcome.error);
-        status = 'read-only';
-        return;
-      case 'unreadable':
-        status = (await keepAside(outcome.text, outcome.reason)) ? 'ready' : 'read-only';
-        return;
-      case 'restored': {
-        for (const problem of outcome.problems) debugLog('=====persist restore=====', problem);
-        if (outcome.keepAside && !(await keepAside(outcome.text, outcome.problems.join('; ')))) {
-          status = 'read-only';
-          return;
-        }
-        const data = freeze(outcome.data, true);
-        for (const [record, key] of outcome.records) encoder.adoptRecord(record, key);
-        for (const [draft, key] of outcome.drafts) encoder.adoptDraft(draft, key);
-        for (const [, key] of outcome.records) written.add(key);
-        for (const [, key] of outcome.drafts) written.add(key);
-        for (const key of outcome.retained) retained.add(key);
-        encoder.reserveKeys(retained);
-        if (secrets && typeof data.user?.client_id === 'string')
-          writtenClientId = data.user.client_id;
-        await sweepOrphans(outcome.text);
-        status = 'ready';
-        store.setState((state) => ({
-          ...state,
-          ...data,
-          // derived from the log, never taken on trust
-          ...(data.logWawancara && {
-            countPendingLogWawancara: freeze(calculatePendingLogWawancara(data.logWawancara)),
-          }),
-        }));
-        return;
-      }
+    if (options.ownership) {
+      await options.ownership.claim(() => {
+        status = 'other-tab';
+        debugLog('=====persist the store is open in another tab=====');
+      });
+      status = 'restoring';
     }
+    if (stopped) return;
+    const outcome = await restoreState(engine, secrets);
+    if (outcome.kind === 'failed') {
+      // the stored data may be fine: never overwrite what we could not read
+      refuseWrites('restore failed', outcome.error);
+      return;
+    }
+    for (const problem of outcome.problems) debugLog('=====persist restore=====', problem);
+    encoder.reserveKeys(outcome.engineKeys);
+    for (const [record, key] of outcome.records) encoder.adoptRecord(record, key);
+    for (const [draft, key] of outcome.drafts) encoder.adoptDraft(draft, key);
+    writer = createWriter(engine, secrets, encoder, {
+      stored: [...outcome.records, ...outcome.drafts].map(([, key]) => key),
+      keep: outcome.keep,
+      secretClientId: outcome.secretClientId,
+    });
+    await sweepOrphans(outcome.engineKeys, outcome);
+    status = 'ready';
+    const data = outcome.data;
+    if (Object.keys(data).length === 0) {
+      // nothing stored: what the volunteer did meanwhile is the state to keep
+      if (changedWhileRestoring) schedule(store.getState());
+      return;
+    }
+    store.setState((state) => {
+      const log = data.logWawancara ?? state.logWawancara;
+      return {
+        ...state,
+        ...deepFreeze(data),
+        // derived from the log, never taken on trust
+        countPendingLogWawancara: deepFreeze(calculatePendingLogWawancara(log)),
+      };
+    });
   }
 
   /** Entries left by a write that was cut short before its main text. */
-  async function sweepOrphans(mainText: string): Promise<void> {
+  async function sweepOrphans(
+    keys: readonly string[],
+    outcome: Extract<Awaited<ReturnType<typeof restoreState>>, { kind: 'restored' }>,
+  ): Promise<void> {
+    const named = new Set([...outcome.records, ...outcome.drafts].map(([, key]) => key));
     try {
-      const keys = await engine.getAllKeys();
       for (const key of keys) {
-        if (!key.startsWith(ENTRY_PREFIX) || written.has(key) || retained.has(key)) continue;
-        if (mainText.includes(JSON.stringify(key))) continue;
+        if (!key.startsWith('async-storage:') || named.has(key) || outcome.keep.has(key)) continue;
         await engine.removeItem(key);
       }
     } catch (error) {
@@ -199,10 +181,12 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     }
   }
 
-  const restored = restore().catch((error: unknown) => {
-    debugLog('=====persist restore failed, writes disabled=====', error);
-    status = 'read-only';
-  });
+  const restored = restore()
+    .catch((error: unknown) => refuseWrites('restore failed', error))
+    .finally(() => {
+      // states announced during the restore that no write will carry: the stored data is theirs
+      if (status === 'ready' && !running && !pending) settleAll(lastOutcome);
+    });
 
   return {
     restored,
@@ -211,9 +195,19 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       await restored;
       while (running) await running;
     },
+    whenWritten(state) {
+      if (stopped || status === 'read-only') {
+        return Promise.resolve({ ok: false, error: new Error('storage is not written') });
+      }
+      // once ready and idle, every announced state has been carried by a completed write
+      if (status === 'ready' && !running && !pending) return Promise.resolve(lastOutcome);
+      const sequence = sequences.get(state) ?? announced;
+      return new Promise((settle) => waiters.push({ sequence, settle }));
+    },
     stop() {
       stopped = true;
       unsubscribe();
+      settleAll({ ok: false, error: new Error('persistence stopped') });
     },
   };
 }
