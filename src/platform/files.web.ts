@@ -42,7 +42,7 @@ const files = {
     const entry = written.get(fileName);
     return { exists: entry !== undefined, uri: entry?.url ?? '' };
   },
-  async shareFile(uri) {
+  async shareFile(uri, _type) {
     const entry = byUri(uri);
     if (!entry) throw new Error('Berkas tidak ditemukan.');
     const payload = { files: [entry.file] };

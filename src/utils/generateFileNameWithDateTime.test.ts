@@ -2,9 +2,24 @@ import { generateFileNameWithDateTime } from './generateFileNameWithDateTime';
 
 describe('generateFileNameWithDateTime', () => {
   test.each([
-    [123, '2024-02-14 10:31:05', '2024-02-14 11:02:00', 'KVN_ACTIVITY_123_20240214103105_20240214110200'],
-    ['77', '2024-02-04 18:36:16', '2024-02-04 18:36:16', 'KVN_ACTIVITY_77_20240204183616_20240204183616'],
-    [5, '2023-12-31 23:59:59', '2024-01-01 00:00:00', 'KVN_ACTIVITY_5_20231231235959_20240101000000'],
+    [
+      123,
+      '2024-02-14 10:31:05',
+      '2024-02-14 11:02:00',
+      'KVN_ACTIVITY_123_20240214103105_20240214110200',
+    ],
+    [
+      '77',
+      '2024-02-04 18:36:16',
+      '2024-02-04 18:36:16',
+      'KVN_ACTIVITY_77_20240204183616_20240204183616',
+    ],
+    [
+      5,
+      '2023-12-31 23:59:59',
+      '2024-01-01 00:00:00',
+      'KVN_ACTIVITY_5_20231231235959_20240101000000',
+    ],
   ])('volunteer %p, %p to %p: %p', (relawanId, first, last, expected) => {
     expect(generateFileNameWithDateTime(relawanId, first, last)).toBe(expected);
   });

@@ -7,7 +7,6 @@ import { BATCH_SIZE } from '@/sync/uploadBatch';
 import { splitArray } from '@/utils/splitArray';
 import { stationKey } from '@/utils/stationKeys';
 
-
 export interface StationBatches {
   station: WilayahItem;
   /** unique on the screen, even when two stations share an id */
