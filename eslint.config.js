@@ -48,6 +48,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // a storage or upload promise left unhandled loses its failure: await it, or mark it `void`
+    files: ['src/store/**/*.{ts,tsx}', 'src/sync/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',

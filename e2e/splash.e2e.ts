@@ -42,3 +42,17 @@ test.each([
   const { route } = await routeShownAfterSplash();
   expect(route).toBe(expected);
 });
+
+test('a second tab says the app is open in another tab, and takes over once that tab closes', async () => {
+  await app.page.goto('/');
+  await routeShownAfterSplash();
+  const second = await app.context.newPage();
+  await second.goto('/');
+  await expect(
+    second.getByText('Aplikasi sudah terbuka di tab lain', { exact: false }).waitFor(),
+  ).resolves.toBeUndefined();
+
+  // once the first tab is closed, the second one takes the store over
+  await app.page.close();
+  await second.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+});

@@ -51,6 +51,11 @@ function readStamp(dist: string): Stamp | undefined {
   }
 }
 
+/** The API address a build was made for, when its stamp says. */
+export function builtApiURL(dist: string): string | undefined {
+  return readStamp(dist)?.apiURL;
+}
+
 /** Why dist/ must be built again for `apiURL`, or undefined when it is current. */
 export function staleReason(apiURL: string, root = ROOT, dist = DIST): string | undefined {
   if (!fs.existsSync(path.join(dist, 'index.html'))) return 'belum ada build web';

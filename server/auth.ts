@@ -5,6 +5,9 @@ import { ApiError, MESSAGES } from './errors';
 import { findVolunteer, type VolunteerRow } from './records';
 import { hashToken, newClientToken } from './secrets';
 
+/** A volunteer keeps this many sessions (devices, reinstalls); the oldest ends when a sign-in passes it. */
+export const MAX_SESSIONS_PER_VOLUNTEER = 20;
+
 /** The "EventID" header as a positive decimal integer, or undefined when it is missing or not one. */
 export function eventIdOf(request: FastifyRequest): number | undefined {
   const raw = request.headers.eventid;
@@ -22,9 +25,15 @@ function clientIdOf(request: FastifyRequest): string | undefined {
 
 export function openSession(db: Db, volunteer: VolunteerRow): string {
   const token = newClientToken();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, volunteer_id, event_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), volunteer.id, volunteer.event_id, new Date().toISOString());
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, volunteer_id, event_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), volunteer.id, volunteer.event_id, new Date().toISOString());
+    db.prepare(
+      `DELETE FROM sessions WHERE volunteer_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE volunteer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(volunteer.id, volunteer.id, MAX_SESSIONS_PER_VOLUNTEER);
+  })();
   return token;
 }
 
@@ -33,15 +42,18 @@ export interface Session {
   volunteer: VolunteerRow;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set before the body is read on routes guarded by `sessionBeforeBody`. */
+    relawanSession: Session | null;
+  }
+}
+
 /**
- * The session named by "ClientID", which must belong to the event in "EventID" and to the volunteer that the call
- * is about (`relawanId` from the path or the body). 401 when there is no live session, 403 when it is someone else's.
+ * The live session named by "ClientID", which must belong to the event in "EventID": 401 when there is none, 403
+ * when it is another event's.
  */
-export function requireSession(
-  db: Db,
-  request: FastifyRequest,
-  relawanId: string | number,
-): Session {
+function findSession(db: Db, request: FastifyRequest): Session {
   const token = clientIdOf(request);
   if (token === undefined) throw new ApiError(401, MESSAGES.clientMissing);
   const tokenHash = hashToken(token);
@@ -50,12 +62,32 @@ export function requireSession(
     .get(tokenHash) as { volunteer_id: number; event_id: number } | undefined;
   if (row === undefined) throw new ApiError(401, MESSAGES.clientUnknown);
   if (eventIdOf(request) !== row.event_id) throw new ApiError(403, MESSAGES.wrongEvent);
-  if (String(relawanId).trim() !== String(row.volunteer_id))
-    throw new ApiError(403, MESSAGES.wrongOwner);
   const volunteer = findVolunteer(db, row.volunteer_id);
   // A session outliving its volunteer means the data was edited by hand; treat it as ended.
   if (volunteer === undefined) throw new ApiError(401, MESSAGES.clientUnknown);
   return { tokenHash, volunteer };
+}
+
+/** Checks "ClientID" and "EventID" as soon as the headers are in, so that a stranger's body is never read. */
+export function sessionBeforeBody(db: Db) {
+  return async (request: FastifyRequest): Promise<void> => {
+    request.relawanSession = findSession(db, request);
+  };
+}
+
+/**
+ * The caller's session, which must also belong to the volunteer that the call is about (`relawanId` from the path
+ * or the body): 403 when it is someone else's.
+ */
+export function requireSession(
+  db: Db,
+  request: FastifyRequest,
+  relawanId: string | number,
+): Session {
+  const session = request.relawanSession ?? findSession(db, request);
+  if (String(relawanId).trim() !== String(session.volunteer.id))
+    throw new ApiError(403, MESSAGES.wrongOwner);
+  return session;
 }
 
 export function endSession(db: Db, session: Session): void {

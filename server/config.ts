@@ -4,9 +4,34 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** Where phones reach this server; public addresses in answers are built from it. */
+  publicUrl?: string;
 }
 
-/** PORT (8080), HOST (127.0.0.1) and DATA_DIR (data/ in the repository). */
+/** How much a client may take of the server. */
+export interface ServerLimits {
+  /** Failed sign-ins per user name within `loginWindowMs`. */
+  loginPerUser: number;
+  /** Failed sign-ins per client address within `loginWindowMs`. */
+  loginPerAddress: number;
+  loginWindowMs: number;
+  /** A connection on which nothing arrives for this long is closed (a stalled body too). */
+  idleMs: number;
+  /** A whole request, body included; longer than the app's own 60 s time limit. */
+  requestMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  loginPerUser: 10,
+  loginPerAddress: 30,
+  loginWindowMs: 10 * 60_000,
+  idleMs: 30_000,
+  requestMs: 90_000,
+  maxConnections: 1024,
+};
+
+/** PORT (8080), HOST (127.0.0.1), DATA_DIR (data/ in the repository) and PUBLIC_URL (the listening address). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -15,7 +40,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data')),
+    ...(env.PUBLIC_URL ? { publicUrl: publicUrlOf(env.PUBLIC_URL) } : {}),
   };
+}
+
+/** An http(s) address without query or fragment, and without the trailing slash. */
+export function publicUrlOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}".`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error(`PUBLIC_URL must be an http or https address without query, not "${text}".`);
+  return url.href.replace(/\/+$/, '');
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);

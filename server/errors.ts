@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The body of every refusal: the app shows `response_message` to the volunteer as it stands. */
 export interface ErrorBody {
@@ -10,6 +12,7 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -28,6 +31,9 @@ export const MESSAGES = {
   notJson: 'Isi permintaan harus berupa JSON yang valid.',
   tooLarge: 'Data yang dikirim terlalu besar.',
   notFound: 'Alamat tidak ditemukan.',
+  badAddress: 'Alamat permintaan tidak valid.',
+  addressTooLong: 'Alamat permintaan terlalu panjang.',
+  badRequest: 'Permintaan tidak valid.',
   internal: 'Terjadi kesalahan pada server. Silakan coba lagi.',
 } as const;
 
@@ -60,6 +66,8 @@ export function validationMessage(issues: NonNullable<FastifyError['validation']
       return capitalise(`${field} harus berupa ${typeName(String(params.type))}.`);
     case 'anyOf':
       return capitalise(`${field} harus berupa teks atau angka.`);
+    case 'wellFormed':
+      return capitalise(`${field} berisi karakter yang tidak valid.`);
     default:
       return capitalise(`${field} tidak valid.`);
   }
@@ -85,6 +93,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof ApiError) {
       return reply
         .code(error.statusCode)
+        .headers(error.headers)
         .send({ response_message: error.message } satisfies ErrorBody);
     }
     if (error.validation) {
@@ -104,10 +113,45 @@ export function installErrorHandler(app: FastifyInstance): void {
           : null;
       return reply
         .code(message ? 400 : status)
-        .send({ response_message: message ?? 'Permintaan tidak valid.' });
+        .send({ response_message: message ?? MESSAGES.badRequest });
     }
     // Only the error itself is logged: the request's headers and body may carry a password or a client token.
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ response_message: MESSAGES.internal } satisfies ErrorBody);
   });
+}
+
+/**
+ * Refusals the framework makes before any route runs (a path it cannot decode, a parameter too long), in the same
+ * shape as every other refusal and without echoing the request.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send({ response_message: MESSAGES.addressTooLong } satisfies ErrorBody);
+    return;
+  }
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+  const message = error.code === 'FST_ERR_BAD_URL' ? MESSAGES.badAddress : MESSAGES.badRequest;
+  void reply.code(status).send({ response_message: message } satisfies ErrorBody);
+}
+
+/** What a connection gets when its request cannot even be parsed as HTTP. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const body = JSON.stringify({
+    response_message: tooLarge ? MESSAGES.tooLarge : MESSAGES.badRequest,
+  } satisfies ErrorBody);
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -72,8 +72,17 @@ export interface WireRecord {
   kuesioner: WireAnswer[];
 }
 
-/** A small stand-in for a Base64 JPEG: the real marker, then filler. */
-export const A_PHOTO = '/9j/' + 'A'.repeat(400);
+/** A stand-in for a Base64 JPEG of about `bytes` bytes: the start and end markers around filler. */
+export function aJpeg(bytes = 300): string {
+  const filler = Buffer.alloc(Math.max(0, bytes - 6), 0x41);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    filler,
+    Buffer.from([0xff, 0xd9]),
+  ]).toString('base64');
+}
+
+export const A_PHOTO = aJpeg();
 
 /** A finished interview at the first demo station, answering the first two questions. */
 export function aRecord(overrides: Partial<WireRecord> = {}): WireRecord {

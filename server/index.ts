@@ -3,7 +3,7 @@
  *
  * Stable entry points for tests and scripts:
  *
- *   buildServer({ dataDir, webRoot?, logger?, seed? }): Promise<FastifyInstance>
+ *   buildServer({ dataDir, webRoot?, publicUrl?, limits?, logger?, seed? }): Promise<FastifyInstance>
  *     The Fastify app, not listening; use `app.inject(...)`. Opens (and creates) `<dataDir>/server.sqlite` and seeds
  *     the demo event when the database holds no event (unless `seed: false`). Closing the app closes the database.
  *
@@ -26,12 +26,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { allowLoopbackOrigins } from './cors';
 import { DB_FILE, type Db, hasEvents, openDatabase } from './db';
-import { installErrorHandler } from './errors';
+import { DEFAULT_LIMITS, type ServerLimits } from './config';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
+import { loginLimit } from './loginLimit';
 import { listReceived, type ReceivedInterview } from './interviews';
 import { authRoutes } from './routes/auth';
 import { relawanRoutes } from './routes/relawan';
 import { uploadRoutes } from './routes/upload';
-import { mediaRoutes, webRoutes } from './routes/web';
+import { WELL_FORMED_KEYWORD } from './routes/schemas';
+import { mediaRoutes, plainHeaders, webRoutes } from './routes/web';
 import { seedDemo } from './seed';
 
 export {
@@ -49,6 +52,11 @@ export { MAX_RECORDS_PER_UPLOAD, UPLOAD_BODY_LIMIT } from './routes/upload';
 export interface BuildOptions {
   dataDir: string;
   webRoot?: string;
+  /** The API address the web build talks to, for its Content-Security-Policy (else the build's own record). */
+  webApiURL?: string;
+  /** Where phones reach this server (PUBLIC_URL); by default the address it listens on. */
+  publicUrl?: string;
+  limits?: Partial<ServerLimits>;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
@@ -61,6 +69,9 @@ export interface StartOptions {
   host?: string;
   dataDir?: string;
   webRoot?: string;
+  webApiURL?: string;
+  publicUrl?: string;
+  limits?: Partial<ServerLimits>;
   seed?: boolean;
   logger?: boolean;
 }
@@ -89,27 +100,49 @@ function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
   };
 }
 
+/** The address the server listens on, as a client on this machine would write it. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) return 'http://127.0.0.1';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase(options.dataDir);
   try {
     if ((options.seed ?? true) && !hasEvents(db)) seedDemo(db);
-    const app = Fastify({ logger: loggerOptions(options) });
+    const app = Fastify({
+      logger: loggerOptions(options),
+      ajv: { customOptions: { coerceTypes: false, keywords: [WELL_FORMED_KEYWORD] } },
+      connectionTimeout: limits.idleMs,
+      requestTimeout: limits.requestMs,
+      frameworkErrors,
+      clientErrorHandler,
+    });
+    app.server.maxConnections = limits.maxConnections;
     databases.set(app, db);
     app.addHook('onClose', async () => {
       db.close();
     });
     installErrorHandler(app);
+    plainHeaders(app);
     allowLoopbackOrigins(app);
+    app.decorateRequest('relawanSession', null);
+    const loginLimiter = await loginLimit(app, limits);
+    const publicUrl = options.publicUrl;
+    const origin = (): string => publicUrl ?? listeningOrigin(app);
     await app.register(
       async (api) => {
-        authRoutes(api, db);
-        relawanRoutes(api, db);
+        authRoutes(api, { db, loginLimit: loginLimiter, origin });
+        relawanRoutes(api, db, origin);
         uploadRoutes(api, db);
         mediaRoutes(api);
       },
       { prefix: '/api' },
     );
-    await webRoutes(app, options.webRoot);
+    await webRoutes(app, options.webRoot, options.webApiURL);
     return app;
   } catch (error) {
     db.close();
@@ -148,6 +181,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     app = await buildServer({
       dataDir,
       webRoot: options.webRoot,
+      webApiURL: options.webApiURL,
+      publicUrl: options.publicUrl,
+      limits: options.limits,
       logger: options.logger,
       seed: options.seed,
     });

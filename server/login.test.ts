@@ -5,7 +5,8 @@ import {
   DEMO_STATIONS,
   DEMO_USERS,
 } from './index';
-import { aTestServer, signIn, type TestServer } from './fixtures';
+import { MAX_SESSIONS_PER_VOLUNTEER } from './auth';
+import { aTestServer, signIn, type SignedIn, type TestServer } from './fixtures';
 import type { Kuesioner } from './records';
 
 let server: TestServer;
@@ -174,6 +175,86 @@ describe('logging', () => {
       expect(log).not.toContain(body.client_id);
     } finally {
       await logged.close();
+    }
+  });
+});
+
+describe('sign-in limit', () => {
+  const wrong = (user: string) => login({ EventID: '7' }, { user, password: 'salah' });
+
+  test('refuses a user name after its failed attempts with Retry-After, whatever the password', async () => {
+    const limited = await aTestServer({ limits: { loginPerUser: 3, loginPerAddress: 100 } });
+    try {
+      const attempt = (payload: object) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7' },
+          payload,
+        });
+      for (let i = 0; i < 3; i++)
+        expect((await attempt({ user: 'relawan1', password: 'salah' })).statusCode).toBe(401);
+      const refused = await attempt(DEMO_USERS.complete);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json<{ response_message: string }>().response_message).toMatch(
+        /^Terlalu banyak percobaan login\. Silakan coba lagi dalam \d+ (detik|menit)\.$/,
+      );
+      // another volunteer on the same address is not held up
+      expect((await attempt(DEMO_USERS.noProfile)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('counts failures per client address across user names, and never successful sign-ins', async () => {
+    const limited = await aTestServer({ limits: { loginPerUser: 100, loginPerAddress: 4 } });
+    try {
+      const attempt = (payload: object) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7' },
+          payload,
+        });
+      for (let i = 0; i < 10; i++)
+        expect((await attempt(DEMO_USERS.complete)).statusCode).toBe(200);
+      for (let i = 0; i < 4; i++)
+        expect((await attempt({ user: `tebakan${i}`, password: 'x' })).statusCode).toBe(401);
+      expect((await attempt(DEMO_USERS.complete)).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('keeps the demo sign-ins usable under the default limits', async () => {
+    await wrong('relawan2');
+    for (let i = 0; i < 25; i++) await signIn(server.app, 'complete');
+  });
+});
+
+describe('sessions per volunteer', () => {
+  test(`keep the newest ${MAX_SESSIONS_PER_VOLUNTEER}: the oldest ends when a sign-in passes the cap`, async () => {
+    const fresh = await aTestServer();
+    try {
+      const refresh = (s: SignedIn) =>
+        fresh.app.inject({
+          url: `/api/relawan/get-updated-sm/${s.login.relawan_id}`,
+          headers: s.headers,
+        });
+      const sessions: SignedIn[] = [];
+      for (let i = 0; i <= MAX_SESSIONS_PER_VOLUNTEER; i++) sessions.push(await signIn(fresh.app));
+      const other = await signIn(fresh.app, 'noProfile');
+
+      expect((await refresh(sessions[0])).statusCode).toBe(401);
+      for (const s of [sessions[1], sessions[MAX_SESSIONS_PER_VOLUNTEER], other])
+        expect((await refresh(s)).statusCode).toBe(200);
+      const held = databaseOf(fresh.app)
+        .prepare('SELECT COUNT(*) AS n FROM sessions WHERE volunteer_id = ?')
+        .get(DEMO_RELAWAN_IDS.complete) as { n: number };
+      expect(held.n).toBe(MAX_SESSIONS_PER_VOLUNTEER);
+    } finally {
+      await fresh.close();
     }
   });
 });

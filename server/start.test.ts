@@ -79,7 +79,11 @@ describe('startServer', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Korvani</title>');
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
-    const server = await startServer({ port: 0, webRoot });
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.skipWaiting()');
+    const bundles = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(bundles, { recursive: true });
+    fs.writeFileSync(path.join(bundles, 'entry-0123456789abcdef0123.js'), 'console.log(2)');
+    const server = await startServer({ port: 0, webRoot, webApiURL: 'https://api.example.id/api' });
     try {
       const page = async (p: string) => {
         const r = await fetch(server.url + p);
@@ -97,6 +101,23 @@ describe('startServer', () => {
         'application/json',
         expect.stringContaining('response_message'),
       ]);
+      const headersOf = async (p: string) =>
+        Object.fromEntries((await fetch(server.url + p)).headers);
+      const index = await headersOf('/');
+      expect(index).toMatchObject({
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+      expect(index['content-security-policy']).toContain("script-src 'self';");
+      expect(index['content-security-policy']).toContain(
+        "connect-src 'self' https://api.example.id;",
+      );
+      expect((await headersOf('/Home'))['cache-control']).toBe('no-cache');
+      expect((await headersOf('/sw.js'))['cache-control']).toBe('no-cache');
+      expect(
+        (await headersOf('/_expo/static/js/web/entry-0123456789abcdef0123.js'))['cache-control'],
+      ).toBe('public, max-age=31536000, immutable');
       const escape = await server.app.inject({ url: '/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd' });
       expect(escape.body).not.toContain('root:');
     } finally {

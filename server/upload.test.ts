@@ -1,6 +1,7 @@
 import { countReceived } from './index';
 import {
   A_PHOTO,
+  aJpeg,
   aRecord,
   aTestServer,
   anUpload,
@@ -126,7 +127,7 @@ describe('upload', () => {
   });
 
   test('takes a full batch of 30 records with two photos of realistic size', async () => {
-    const photo = '/9j/' + 'Q'.repeat(60 * 1024);
+    const photo = aJpeg(45_000);
     const batch = Array.from({ length: 30 }, () => aRecord({ foto_1: photo, foto_2: photo }));
     expect(ids(await acknowledged(anUpload(me, batch)))).toHaveLength(30);
   });

@@ -65,8 +65,22 @@ const MAX_ANSWERS = 200;
 
 const TIMESTAMP = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const TRANSACTION_ID = /^[0-9a-f]{32}$/;
-// JPEG data always starts with FF D8, which Base64 writes as "/9j/"; asking for "/" alone keeps the test loose.
-const BASE64_JPEG = /^\/[A-Za-z0-9+/]*={0,2}$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Base64 of a whole JPEG: its start-of-image marker (FF D8 FF) and its end-of-image marker (FF D9). */
+export function isBase64Jpeg(text: string): boolean {
+  if (!BASE64.test(text)) return false;
+  const bytes = Buffer.from(text, 'base64');
+  const n = bytes.length;
+  return (
+    n >= 5 &&
+    bytes[0] === 0xff &&
+    bytes[1] === 0xd8 &&
+    bytes[2] === 0xff &&
+    bytes[n - 2] === 0xff &&
+    bytes[n - 1] === 0xd9
+  );
+}
 
 class Refusal extends Error {}
 
@@ -80,20 +94,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function idText(value: unknown, field: string): string {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  if (typeof value === 'string' && value.trim() !== '' && value.length <= 64) return value.trim();
+  if (
+    typeof value === 'string' &&
+    value.trim() !== '' &&
+    value.length <= 64 &&
+    value.isWellFormed()
+  )
+    return value.trim();
   return refuse(`${field} harus berupa angka atau teks yang tidak kosong`);
 }
 
 function text(value: unknown, field: string, max = MAX_TEXT_LENGTH): string {
   if (typeof value !== 'string') refuse(`${field} harus berupa teks`);
   if (value.length > max) refuse(`${field} terlalu panjang (paling banyak ${max} karakter)`);
+  if (!value.isWellFormed()) refuse(`${field} berisi karakter yang tidak valid`);
   return value;
 }
 
 function photo(value: unknown, field: string): string {
   const s = text(value, field, MAX_PHOTO_LENGTH);
-  if (s !== '' && !BASE64_JPEG.test(s))
-    refuse(`${field} harus berupa foto JPEG dalam Base64 (diawali "/") atau kosong`);
+  // Empty is what the app keeps when a photo could not be reduced; such a record must stay deliverable.
+  if (s !== '' && !isBase64Jpeg(s))
+    refuse(`${field} harus berupa foto JPEG dalam Base64 atau kosong`);
   return s;
 }
 

@@ -1,12 +1,30 @@
+/**
+ * Body schemas are checked without type conversion: the app sends numbers as numbers and texts as texts, and a
+ * value of another type is refused rather than turned into one.
+ */
+
+/** Every text of a body must be well-formed Unicode (a lone surrogate cannot be stored as UTF-8). */
+export const WELL_FORMED_KEYWORD = {
+  keyword: 'wellFormed',
+  type: 'string',
+  schemaType: 'boolean',
+  validate: (wanted: boolean, value: string) => !wanted || value.isWellFormed(),
+  errors: false,
+} as const;
+
+export function textSchema(minLength: number, maxLength: number) {
+  return { type: 'string', minLength, maxLength, wellFormed: true } as const;
+}
+
 /** Identifiers travel back as the app received them: a number or a text. */
 export const idSchema = {
-  anyOf: [{ type: 'string', minLength: 1, maxLength: 64 }, { type: 'number' }],
+  anyOf: [textSchema(1, 64), { type: 'number' }],
 } as const;
 
 export const volunteerParamsSchema = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+  properties: { id: textSchema(1, 64) },
 } as const;
 
 export interface VolunteerParams {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireSesi, requireSession } from '../auth';
+import { requireSesi, requireSession, sessionBeforeBody } from '../auth';
 import type { Db } from '../db';
 import { storeInterview } from '../interviews';
 import { checkRecord, loadCatalogue } from '../validate';
@@ -59,7 +59,7 @@ function summary(accepted: number, again: number, refused: Refused[]): string {
 export function uploadRoutes(app: FastifyInstance, db: Db): void {
   app.post<{ Body: UploadBody }>(
     '/suara-masuk',
-    { schema: uploadSchema, bodyLimit: UPLOAD_BODY_LIMIT },
+    { schema: uploadSchema, bodyLimit: UPLOAD_BODY_LIMIT, onRequest: sessionBeforeBody(db) },
     (request): UploadAcknowledgement => {
       const { sesi_id, relawan_id, data } = request.body;
       const session = requireSession(db, request, relawan_id);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { builtApiURL } from '../../scripts/build-web';
 import { bannerPng } from '../banner';
 import { MESSAGES } from '../errors';
 
@@ -14,22 +15,79 @@ export function mediaRoutes(app: FastifyInstance): void {
   );
 }
 
+/** Scripts and connections only from here and from the API the build talks to. */
+export function contentSecurityPolicy(apiURL: string | undefined): string {
+  const api = apiURL === undefined ? '' : ` ${new URL(apiURL).origin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src 'self'${api}`,
+    // photos are data: and blob: addresses; a session banner may live on any https host
+    `img-src 'self' data: blob: https:${api}`,
+    // react-native-web writes its styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// Bundle files carry their content's hash in the name, so a new build never reuses an address.
+const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** index.html and the service worker are asked for afresh each time; hashed files are kept for good. */
+export function cacheControlFor(file: string): string {
+  return HASHED.test(file.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** Every answer: no content sniffing, and no address of ours handed on to other sites. */
+export function plainHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+  });
+}
+
+const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/');
+
 /**
  * The web build at `/`. Paths that name no file get index.html, so that a reload on any screen of the app works;
  * unknown `/api` paths stay JSON refusals.
  */
-export async function webRoutes(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
+export async function webRoutes(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  apiURL?: string,
+): Promise<void> {
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   if (root !== undefined) {
     if (!fs.existsSync(path.join(root, 'index.html'))) {
       throw new Error(`The web build in ${root} has no index.html.`);
     }
-    await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+    const policy = contentSecurityPolicy(apiURL ?? builtApiURL(root));
+    app.addHook('onSend', async (request, reply) => {
+      if (!isApi(request.url)) reply.header('Content-Security-Policy', policy);
+    });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url === '/api' || request.url.startsWith('/api/');
-    if (root !== undefined && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (
+      root !== undefined &&
+      !isApi(request.url) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ response_message: MESSAGES.notFound });
   });

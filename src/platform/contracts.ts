@@ -27,3 +27,9 @@ export interface FilesFacility {
   fileInformation(fileName: string): Promise<FileInformation>;
   shareFile(uri: string, type: ShareType): Promise<void>;
 }
+
+/** Who may write the app's store: one run at a time (on the web, one tab of the browser). */
+export interface StoreOwnershipFacility {
+  /** resolves once this run owns the store; calls `waiting` first when another run holds it */
+  claim(waiting: () => void): Promise<void>;
+}

@@ -1,5 +1,6 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
+import { storeOwnership } from '@/platform/storeOwnership';
 
 import { createAppStore } from './createAppStore';
 import { attachPersister } from './persist/persister';
@@ -12,4 +13,5 @@ export const AppStore = createAppStore();
 export const appPersister = attachPersister(AppStore, {
   engine: keyValueStore,
   secrets: secureStore,
+  ownership: storeOwnership,
 });

@@ -291,6 +291,19 @@ describe('failures', () => {
     expect(attempts()).toBe(2);
   });
 
+  test("an answer whose ids mark nothing (the log key is not the records' station) is no progress", async () => {
+    useRetryClock();
+    const [record] = demoRecords(1);
+    AppStore.getState().setLogWawancara({ A: [record] });
+    mountUploader();
+    await until(() => attempts() === 1, 'attempt 1');
+    await until(() => debug.lines.some((l) => l.marker.includes('succussfully')), 'the answer');
+
+    await quietFor(150);
+    expect(attempts()).toBe(1);
+    expect(pending()).toBe(1);
+  });
+
   test('a station whose records the server refuses does not hold back the next station', async () => {
     // the server refuses these: the village does not match the station
     const refused = [demoRecord(7101, { kelurahan_id: '9999999999' })];

@@ -11,7 +11,8 @@ export function aRecord(overrides: Partial<WawancaraRecord> = {}): WawancaraReco
     kelurahan_id: 3101,
     tps_id: 5,
     transaksi_id: `t${counter.toString(16).padStart(31, '0')}`,
-    foto_1: '/9j/AAAA',
+    // the smallest text the server takes for a JPEG: start and end markers
+    foto_1: '/9j/4P/Z',
     foto_2: '',
     longitute: 106.8,
     latitute: -6.2,

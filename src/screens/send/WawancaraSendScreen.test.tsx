@@ -70,11 +70,13 @@ function save(records: readonly WawancaraRecord[]): void {
   for (const record of records) AppStore.getState().addLogWawancara(record);
 }
 
+function WithUploader() {
+  useSendBgDataWawancara();
+  return <WawancaraSendScreen />;
+}
+
 function showSend(withUploader = false) {
-  function Screen() {
-    if (withUploader) useSendBgDataWawancara();
-    return <WawancaraSendScreen />;
-  }
+  const Screen = withUploader ? WithUploader : WawancaraSendScreen;
   rendered = renderInStack('WawancaraSend', { WawancaraSend: Screen }, { history: ['Log'] });
   return rendered;
 }

@@ -2,7 +2,7 @@ import type { Connectivity } from '@/platform/network';
 import type { UserSession } from '@/store/types';
 import { aSession } from '@/testing/factories';
 
-import { decideStartRoute, routeBySession } from './startRoute';
+import { decideStartRoute, routeBySession, waitForStorage } from './startRoute';
 
 describe('routeBySession', () => {
   test.each<[string, UserSession, string]>([
@@ -54,5 +54,16 @@ describe('start-up decision', () => {
 
   test('offline, the stored session decides', async () => {
     await expect(deps(false, async () => true, {}).run()).resolves.toBe('Login');
+  });
+});
+
+describe('waiting for the storage', () => {
+  const never = new Promise<void>(() => undefined);
+  test.each([
+    ['restored in time', Promise.resolve(), 'ready', 'restored'],
+    ['never opens', never, 'restoring', 'not-opened'],
+    ['another tab owns the store', never, 'other-tab', 'other-tab'],
+  ] as const)('%s → %s', async (_, restored, status, expected) => {
+    await expect(waitForStorage(restored, () => status, 20)).resolves.toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { Connectivity } from '@/platform/network';
+import type { PersistStatus } from '@/store/persist/persister';
 import type { UserSession } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 
@@ -15,6 +16,29 @@ export function routeBySession(user: UserSession | undefined): SessionRoute {
   return 'Home';
 }
 
+/** How long the splash waits for the storage before it says so. */
+export const STORAGE_LIMIT_MS = 10000;
+
+export type StorageWait = 'restored' | 'other-tab' | 'not-opened';
+
+/**
+ * Waits for the restore within the limit. Past it the volunteer is told; an empty session is
+ * never routed to "Login" over data that may still be there.
+ */
+export async function waitForStorage(
+  restored: Promise<void>,
+  status: () => PersistStatus,
+  limitMs = STORAGE_LIMIT_MS,
+): Promise<StorageWait> {
+  const done = await withinLimit(
+    restored.then(() => true),
+    limitMs,
+    false,
+  );
+  if (done) return 'restored';
+  return status() === 'other-tab' ? 'other-tab' : 'not-opened';
+}
+
 export interface StartDeps {
   firstNetworkReport(): Promise<Connectivity>;
   checkForUpdate(): Promise<boolean>;
@@ -22,7 +46,7 @@ export interface StartDeps {
   updateCheckLimitMs?: number;
 }
 
-function withinLimit<T>(work: Promise<T>, ms: number, onTimeout: T): Promise<T> {
+export function withinLimit<T>(work: Promise<T>, ms: number, onTimeout: T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => resolve(onTimeout), ms);
     work.then(

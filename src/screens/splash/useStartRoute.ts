@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { RootStackParamList } from '@/app/routes';
 import { subscribeConnectivity, type Connectivity } from '@/platform/network';
 import { checkForUpdate } from '@/platform/updates';
 import { AppStore, appPersister } from '@/store/AppStore';
 
-import { decideStartRoute, SPLASH_DELAY_MS } from './startRoute';
+import { decideStartRoute, SPLASH_DELAY_MS, waitForStorage } from './startRoute';
 
 function firstNetworkReport(): Promise<Connectivity> {
   return new Promise((resolve) => {
@@ -24,24 +24,58 @@ function firstNetworkReport(): Promise<Connectivity> {
   });
 }
 
-/** Waits the splash delay, then replaces the splash with the screen that fits. */
-export function useStartRoute(): void {
+/** Why the splash is still up: another tab owns the store, or the storage did not open. */
+export type StorageNotice = 'other-tab' | 'not-opened' | null;
+
+/**
+ * Waits the splash delay and the restore, then replaces the splash with the screen that fits.
+ * The session must be the restored one, however long the storage takes.
+ */
+export function useStartRoute(): { notice: StorageNotice; retry(): void } {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
+  const [notice, setNotice] = useState<StorageNotice>(null);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     let cancelled = false;
-    const timer = setTimeout(async () => {
-      // the session must be the restored one, however long the storage takes
-      await appPersister.restored;
-      const route = await decideStartRoute({
-        firstNetworkReport,
-        checkForUpdate,
-        session: () => AppStore.getState().user,
-      });
-      if (!cancelled) navigation.replace(route);
-    }, SPLASH_DELAY_MS);
+    const unsubscribe = appPersister.subscribeStatus((status) => {
+      if (!cancelled && status === 'other-tab') setNotice('other-tab');
+    });
+    const timer = setTimeout(
+      async () => {
+        let wait = await waitForStorage(appPersister.restored, appPersister.status);
+        if (cancelled) return;
+        if (wait === 'not-opened') {
+          setNotice('not-opened');
+          return;
+        }
+        if (wait === 'other-tab') {
+          setNotice('other-tab');
+          // the other tab may close: then this one takes the store over
+          await appPersister.restored;
+          wait = 'restored';
+        }
+        if (cancelled) return;
+        setNotice(null);
+        const route = await decideStartRoute({
+          firstNetworkReport,
+          checkForUpdate,
+          session: () => AppStore.getState().user,
+        });
+        if (!cancelled) navigation.replace(route);
+      },
+      attempt === 0 ? SPLASH_DELAY_MS : 0,
+    );
     return () => {
       cancelled = true;
       clearTimeout(timer);
+      unsubscribe();
     };
-  }, [navigation]);
+  }, [navigation, attempt]);
+
+  const retry = useCallback(() => {
+    setNotice(null);
+    setAttempt((count) => count + 1);
+  }, []);
+  return { notice, retry };
 }

@@ -380,3 +380,247 @@ describe('whenWritten', () => {
     expect(mainOf(engine).state.user).toEqual(aSession());
   });
 });
+
+function backupsOf(engine: Engine): [string, string][] {
+  return [...engine.data].filter(([key]) => key.startsWith(BACKUP_PREFIX));
+}
+
+describe('what is kept aside is never lost', () => {
+  test('several starts over one engine: every record that a backup names stays readable', async () => {
+    const engine = createMemoryEngine();
+    const secrets = createMemorySecretStore();
+    const first = await open(engine, secrets);
+    first.store.getState().setUser(aSession());
+    for (const id of ['a', 'b'])
+      first.store.getState().addLogWawancara(aRecord({ transaksi_id: id }));
+    first.store
+      .getState()
+      .setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
+    await first.persister.whenIdle();
+    first.persister.stop();
+    const entriesBefore = new Map(entryKeys(engine).map((key) => [key, engine.data.get(key)]));
+    // the main text is cut short: unreadable
+    engine.data.set(MAIN_KEY, (engine.data.get(MAIN_KEY) ?? '').slice(0, -3));
+
+    // start 2: kept aside, signed out; the volunteer signs in again and saves new interviews
+    const second = await open(engine, secrets);
+    expect(second.store.getState().user).toEqual({});
+    second.store.getState().setUser(aSession());
+    second.store.getState().addLogWawancara(aRecord({ transaksi_id: 'c' }));
+    second.store
+      .getState()
+      .setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
+    await second.persister.whenIdle();
+    second.persister.stop();
+    // starts 3 and 4, the second one after a logout
+    const third = await open(engine, secrets);
+    third.store.getState().clearStorage();
+    await third.persister.whenIdle();
+    third.persister.stop();
+    (await open(engine, secrets)).persister.stop();
+
+    const [[, backup]] = backupsOf(engine);
+    const named = [...backup.matchAll(/"(async-storage:[^"]*)"/g)].map((m) => m[1]);
+    expect(named).toHaveLength(3);
+    for (const key of named) {
+      // still there, with the content it had when the backup was written
+      expect(engine.data.get(key)).toBe(entriesBefore.get(key));
+      JSON.parse(engine.data.get(key) ?? '');
+    }
+  });
+
+  test('an unreadable entry is kept across any number of starts', async () => {
+    const engine = createMemoryEngine();
+    const first = await open(engine);
+    first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'good' }));
+    first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'bad' }));
+    await first.persister.whenIdle();
+    const bad = entryKeys(engine).find((key) => key.includes('bad')) ?? '';
+    engine.data.set(bad, '{"transaksi_id": "bad", "foto_1": "/9j/');
+
+    for (let start = 0; start < 3; start += 1) {
+      const run = await open(engine, first.secrets);
+      expect(run.store.getState().logWawancara['5'].map((r) => r.transaksi_id)).toEqual(['good']);
+      run.store.getState().setUpdatedata({ count_log: start });
+      await run.persister.whenIdle();
+      run.persister.stop();
+    }
+    expect([...engine.data.values()]).toContain('{"transaksi_id": "bad", "foto_1": "/9j/');
+  });
+});
+
+describe('one bad value costs only that value', () => {
+  const stored = (state: Record<string, unknown>, version?: number) =>
+    JSON.stringify(version === undefined ? { state } : { version, state });
+
+  test.each([
+    ['a station list that is null', { '5': [aRecord({ transaksi_id: 'k' })], '6': null }],
+    ['a null record in a list (plain layout)', { '5': [null, aRecord({ transaksi_id: 'k' })] }],
+    ['a record that is a number', { '5': [aRecord({ transaksi_id: 'k' }), 42] }],
+  ])('%s: every readable record restores and the text is kept aside', async (_, log) => {
+    const engine = createMemoryEngine();
+    const text = stored({ user: aSession(), logWawancara: log });
+    await engine.setItem(MAIN_KEY, text);
+    const { store, persister } = await open(engine);
+    expect(persister.status()).toBe('ready');
+    expect(store.getState().logWawancara['5'].map((r) => r.transaksi_id)).toEqual(['k']);
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
+    expect(store.getState().user).toEqual(aSession());
+    expect(backupsOf(engine).map(([, value]) => value)).toEqual([text]);
+    expect(
+      debugLines.some(
+        ([, value]) =>
+          String(value).includes('cannot be read') || String(value).includes('not a list'),
+      ),
+    ).toBe(true);
+  });
+
+  test('unreadable groups and drafts: the rest restores, drafts keep their positions', async () => {
+    const engine = createMemoryEngine();
+    const open1 = aDraft({ data: [] });
+    await engine.setItem(
+      MAIN_KEY,
+      stored({ wawancara: [null, { tps_id: 5, data_wawancara: [7, open1] }] }),
+    );
+    const { store } = await open(engine);
+    const groups = store.getState().wawancara;
+    expect(groups).toHaveLength(1);
+    expect(groups[0].data_wawancara[0].kuesioner_terisi).toBe(true);
+    expect(groups[0].data_wawancara[1]).toEqual(open1);
+  });
+
+  test.each([
+    ['counts without a log', { countPendingLogWawancara: { '5': 1 } }, {}],
+    [
+      'counts that disagree with the log',
+      { logWawancara: { '5': [aRecord({ is_send: true })] }, countPendingLogWawancara: { '5': 3 } },
+      { '5': 0 },
+    ],
+  ])('pending counts are derived from the restored log: %s', async (_, state, counts) => {
+    const engine = createMemoryEngine([[MAIN_KEY, stored(state)]]);
+    const { store } = await open(engine);
+    expect(store.getState().countPendingLogWawancara).toEqual(counts);
+  });
+
+  test.each([
+    [0, 'the plain layout'],
+    [1, 'version 1'],
+  ])('stored version %i (%s) restores', async (version) => {
+    const engine = createMemoryEngine([
+      [MAIN_KEY, stored({ user: aSession(), logWawancara: { '5': [aRecord()] } }, version)],
+    ]);
+    const { store } = await open(engine);
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
+  });
+
+  test('a text from a newer build is kept aside, never overwritten', async () => {
+    const text = stored({ user: aSession() }, 99);
+    const engine = createMemoryEngine([[MAIN_KEY, text]]);
+    const { store, persister } = await open(engine);
+    expect(store.getState().user).toEqual({});
+    store.getState().setUser(aSession());
+    await persister.whenIdle();
+    expect(backupsOf(engine).map(([, value]) => value)).toEqual([text]);
+  });
+});
+
+describe('a failing secure store costs client_id only', () => {
+  test('unreadable at start: signed out, the log restores and later changes are written', async () => {
+    const engine = createMemoryEngine();
+    const first = await open(engine);
+    first.store.getState().setUser(aSession());
+    first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'kept' }));
+    await first.persister.whenIdle();
+
+    const secrets = createMemorySecretStore();
+    secrets.get = async () => {
+      throw new Error('keystore locked');
+    };
+    const { store, persister } = await open(engine, secrets);
+    expect(persister.status()).toBe('ready');
+    expect(store.getState().user.client_id).toBeUndefined();
+    expect(store.getState().user.relawan_id).toBe(12);
+    expect(store.getState().logWawancara['5'][0].transaksi_id).toBe('kept');
+    expect(debugLines.some(([, value]) => String(value).includes('keystore locked'))).toBe(true);
+    store.getState().addLogWawancara(aRecord({ transaksi_id: 'later' }));
+    await persister.whenIdle();
+    expect(engine.data.get(MAIN_KEY)).toContain('later');
+  });
+
+  test('failing on write: the rest of the state is still written', async () => {
+    const engine = createMemoryEngine();
+    const secrets = createMemorySecretStore();
+    secrets.set = async () => {
+      throw new Error('keystore locked');
+    };
+    const { store, persister } = await open(engine, secrets);
+    store.getState().setUser(aSession());
+    store.getState().addLogWawancara(aRecord({ transaksi_id: 'saved' }));
+    await expect(persister.whenWritten(store.getState())).resolves.toEqual({ ok: true });
+    expect(engine.data.get(MAIN_KEY)).toContain('saved');
+    expect(engine.data.get(MAIN_KEY)).not.toContain(aSession().client_id);
+  });
+});
+
+describe('entry keys are never reused', () => {
+  test('a new entry after an unreadable main text does not overwrite one already stored', async () => {
+    const engine = createMemoryEngine();
+    const first = await open(engine);
+    first.store
+      .getState()
+      .setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
+    first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'same' }));
+    await first.persister.whenIdle();
+    const before = new Map(engine.data);
+    engine.data.set(MAIN_KEY, (engine.data.get(MAIN_KEY) ?? '').slice(0, -3));
+
+    const { store, persister } = await open(engine, first.secrets);
+    store
+      .getState()
+      .setWawancara([
+        { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true, skiptask: [] })] },
+      ]);
+    store.getState().addLogWawancara(aRecord({ transaksi_id: 'same', address: 'elsewhere' }));
+    await persister.whenIdle();
+    for (const [key, value] of before)
+      if (key !== MAIN_KEY) expect(engine.data.get(key)).toBe(value);
+  });
+});
+
+describe('changes made while the restore runs', () => {
+  test.each([
+    ['an empty store', null],
+    ['an unreadable store', 'garbage'],
+  ])('%s: they are written once the restore is done', async (_, text) => {
+    const engine = createMemoryEngine(text === null ? [] : [[MAIN_KEY, text]]);
+    const store = createAppStore();
+    const persister = attachPersister(store, { engine, secrets: null });
+    store.getState().setUser(aSession());
+    await persister.restored;
+    await persister.whenIdle();
+    expect(mainOf(engine).state.user).toEqual(aSession());
+  });
+});
+
+test('while another tab owns the store nothing is read or written; then this one takes over', async () => {
+  const engine = createMemoryEngine([[MAIN_KEY, JSON.stringify({ state: { user: aSession() } })]]);
+  let handOver: () => void = () => undefined;
+  const ownership = {
+    claim: (waiting: () => void) => {
+      waiting();
+      return new Promise<void>((resolve) => (handOver = resolve));
+    },
+  };
+  const store = createAppStore();
+  const persister = attachPersister(store, { engine, secrets: null, ownership });
+  const setItem = jest.spyOn(engine, 'setItem');
+  store.getState().addLogWawancara(aRecord());
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(persister.status()).toBe('other-tab');
+  expect(setItem).not.toHaveBeenCalled();
+
+  handOver();
+  await persister.restored;
+  expect(persister.status()).toBe('ready');
+  expect(store.getState().user).toEqual(aSession());
+});

@@ -4,6 +4,7 @@
 // finished, nor at all while another tab owns the store or the engine could not be read.
 // The ordering rules of one write are stated once, in writer.ts.
 
+import type { StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
@@ -16,10 +17,7 @@ import { restoreState } from './restore';
 import { createWriter, type Writer } from './writer';
 
 /** Who may write the store: on the web, only one tab at a time. */
-export interface StoreOwnership {
-  /** resolves once this run owns the store; calls `waiting` first when another run holds it */
-  claim(waiting: () => void): Promise<void>;
-}
+export type StoreOwnership = StoreOwnershipFacility;
 
 export interface PersisterOptions {
   engine: KeyValueEngine;
@@ -36,6 +34,8 @@ export interface Persister {
   /** settles when the restore has finished (never rejects) */
   readonly restored: Promise<void>;
   status(): PersistStatus;
+  /** called with every change of status */
+  subscribeStatus(listener: (status: PersistStatus) => void): () => void;
   /** settles when no write is running or waiting, also after a failed write */
   whenIdle(): Promise<void>;
   /**
@@ -62,6 +62,11 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   let writer: Writer | null = null;
   let status: PersistStatus = 'restoring';
   let stopped = false;
+  const statusListeners = new Set<(status: PersistStatus) => void>();
+  function setStatus(next: PersistStatus): void {
+    status = next;
+    for (const listener of statusListeners) listener(next);
+  }
 
   // Every state the store announces gets a sequence number; a write carries the number of its
   // state, and settles every waiter up to that number.
@@ -117,7 +122,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   });
 
   function refuseWrites(why: string, error?: unknown): void {
-    status = 'read-only';
+    setStatus('read-only');
     debugLog(`=====persist ${why}, writes disabled=====`, error);
     settleAll({ ok: false, error: new Error(`storage is not written: ${why}`) });
   }
@@ -125,10 +130,10 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   async function restore(): Promise<void> {
     if (options.ownership) {
       await options.ownership.claim(() => {
-        status = 'other-tab';
+        setStatus('other-tab');
         debugLog('=====persist the store is open in another tab=====');
       });
-      status = 'restoring';
+      if (status !== 'restoring') setStatus('restoring');
     }
     if (stopped) return;
     const outcome = await restoreState(engine, secrets);
@@ -147,7 +152,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       secretClientId: outcome.secretClientId,
     });
     await sweepOrphans(outcome.engineKeys, outcome);
-    status = 'ready';
+    setStatus('ready');
     const data = outcome.data;
     if (Object.keys(data).length === 0) {
       // nothing stored: what the volunteer did meanwhile is the state to keep
@@ -191,6 +196,10 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   return {
     restored,
     status: () => status,
+    subscribeStatus(listener) {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
+    },
     async whenIdle() {
       await restored;
       while (running) await running;

@@ -32,7 +32,7 @@ export type RestoreOutcome =
       secretClientId: string | undefined;
       /** every key in the engine at start: a new entry must not take one of them */
       engineKeys: string[];
-      /** entries that no clean-up may remove: named by a backup, or kept for a human */
+      /** entries that no clean-up may remove: named by a backup, or moved under one unread */
       keep: Set<string>;
       problems: string[];
     };

@@ -6,6 +6,10 @@ import { z } from 'zod';
 
 import { APP_DATA_FIELDS, type AppData } from '../types';
 
+// zod's fast path compiles parsers with `new Function`, and merely probing for it is a violation
+// under the web build's Content-Security-Policy (no 'unsafe-eval').
+z.config({ jitless: true });
+
 export const anObject = z.looseObject({});
 export const entryStubSchema = z.object({
   $entry: z.string(),

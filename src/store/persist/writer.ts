@@ -7,7 +7,7 @@
 //   2. The main text is the single commit point. The secret is written before it, and removed
 //      only after a main text that no longer names it.
 //   3. An entry is removed only after a main text that no longer names it was written, and
-//      never when it is in `keep` (named by a backup, or kept for a human).
+//      never when it is in `keep` (named by a backup, or an unreadable entry moved under one).
 //   4. `stored` holds exactly the keys that this run knows to hold their content: read back at
 //      the restore, or written since. A failed write leaves it true (only completed calls count).
 
