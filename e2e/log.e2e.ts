@@ -20,12 +20,15 @@ test('offline the manual send fails and the batch stays; online it leaves the li
   await startOffline(context);
   await page.goto('/');
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-  await context.setOffline(true);
 
+  await expectText('home-pending', '2');
   await page.getByTestId('home-log').click();
   await page.getByText('LOG Data Wawancara', { exact: false }).click();
-  await page.getByText('LOG Data Wawancara').first().waitFor();
   await expectCount('send-batch', 1);
+  // the page thinks it is offline from the start; now the network goes too (once the icon
+  // fonts are in, which a phone has built in)
+  await page.evaluate('document.fonts.ready');
+  await context.setOffline(true);
 
   await page.getByTestId('send-batch').click();
   await page.getByText('Ada Masalah').waitFor();
@@ -45,8 +48,8 @@ test('offline the manual send fails and the batch stays; online it leaves the li
   ).toEqual(records.map((r) => r.transaksi_id).sort());
   await page.getByText('Belum ada data yang diproses').first().waitFor();
 
-  await page.getByText('Kembali').click();
-  await page.getByText('Wawancara Activity').click();
+  await page.getByText('Kembali').filter({ visible: true }).click();
+  await page.getByText('Wawancara Activity').filter({ visible: true }).click();
   await expectCount('activity-batch', 1);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -61,8 +64,8 @@ test('offline the manual send fails and the batch stays; online it leaves the li
   expect(content.data).toEqual(records.map((record) => ({ ...record, is_send: true })));
 
   // Home's counter followed
-  await page.getByText('Kembali').click();
-  await page.getByTestId('header-back').click();
+  await page.getByText('Kembali').filter({ visible: true }).click();
+  await page.getByTestId('header-back').filter({ visible: true }).click();
   await expectText('home-pending', '0');
 });
 
@@ -75,7 +78,7 @@ async function expectCount(testId: string, count: number, timeout = 15_000): Pro
 }
 
 async function expectText(testId: string, text: string): Promise<void> {
-  const locator = app.page.getByTestId(testId);
+  const locator = app.page.getByTestId(testId).filter({ visible: true });
   await locator.waitFor();
   const deadline = Date.now() + 15_000;
   while (!(await locator.innerText()).includes(text)) {
