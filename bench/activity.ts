@@ -27,7 +27,7 @@ const QUICK: Settings = { warmup: 1, runs: 3 };
 
 // Plain browser code as text (see e2e/browser.ts): resolves with the milliseconds from the
 // next press to the frame after the first batch button appears.
-const WATCH_FIRST_DRAW = `window.__firstDraw = new Promise((resolve) => {
+const WATCH_FIRST_DRAW = `(() => { window.__firstDraw = new Promise((resolve) => {
   let pressed = null;
   addEventListener('pointerdown', () => { pressed = performance.now(); }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
@@ -36,7 +36,7 @@ const WATCH_FIRST_DRAW = `window.__firstDraw = new Promise((resolve) => {
     requestAnimationFrame(() => resolve(performance.now() - pressed));
   });
   observer.observe(document.body, { childList: true, subtree: true });
-})`;
+}); })()`;
 
 async function openHub(
   browser: Browser,
