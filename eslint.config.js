@@ -28,6 +28,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist-e2e/*',
+      'dist-native/*',
       'dist/*',
       'data/*',
       'node_modules/*',

@@ -12,14 +12,26 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|immer|zustand|idb-keyval|date-fns|content-disposition|cookie))',
       ],
     },
-    {
-      displayName: 'server',
+    // The server's tests, once per storage engine. Tests of several processes on one database need PostgreSQL.
+    ...[
+      {
+        displayName: 'server',
+        testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
+      },
+      {
+        displayName: 'server-postgres',
+        globalSetup: '<rootDir>/server/testing/postgres.globalSetup.ts',
+        globalTeardown: '<rootDir>/server/testing/postgres.globalTeardown.ts',
+        setupFiles: ['<rootDir>/server/testing/usePostgres.ts'],
+      },
+    ].map((engine) => ({
       testEnvironment: 'node',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // content-disposition (for @fastify/static) and cookie (for inject) ship only as ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
-    },
+      ...engine,
+    })),
     {
       displayName: 'e2e',
       testEnvironment: 'node',

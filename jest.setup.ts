@@ -16,6 +16,10 @@ jest.mock('@/platform/secureStore', () => {
 
 jest.mock('@/platform/network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
 
+jest.mock('@/platform/location', () => jest.requireActual('@/platform/testing/fakeLocation'));
+
+jest.mock('@/platform/settings', () => jest.requireActual('@/platform/testing/fakeSettings'));
+
 jest.mock('@/platform/random', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));

@@ -41,7 +41,7 @@ const QUICK: Settings = { records: 200, rounds: 1, warmupRecords: 30 };
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
 /** A JPEG's start and end markers around random bytes: Base64 that begins with "/9j/". */
-function photo(): string {
+export function photo(): string {
   const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
   const tail = Buffer.from([0xff, 0xd9]);
   const body = randomBytes(PHOTO_BYTES - head.length - tail.length);
@@ -158,7 +158,7 @@ async function onFreshServer(path: Path, count: number) {
     const records = backlog(count);
     const session = await signIn(server);
     const result = await path(server, session, records);
-    const held = server.received().length;
+    const held = (await server.received()).length;
     if (held !== count) throw new Error(`the server holds ${held} of ${count} records`);
     return result;
   } finally {

@@ -1,7 +1,6 @@
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 
 import { openApp, type AppUnderTest } from './harness';
-import { E2E_API_URL } from './settings';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -19,15 +18,6 @@ const RECORD_VIOLATIONS = `
   });
 `;
 
-const SIGN_IN = `async ([url, eventId, body]) => {
-  const response = await fetch(url + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', EventID: eventId },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, clientId: (await response.json()).client_id };
-}`;
-
 test('the app starts and signs in under its Content-Security-Policy', async () => {
   const { page } = app;
   await app.context.addInitScript(RECORD_VIOLATIONS);
@@ -36,9 +26,10 @@ test('the app starts and signs in under its Content-Security-Policy', async () =
 
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
   await page.waitForFunction(() => document.title === 'Login');
-  const signedIn = await page.evaluate(
-    `(${SIGN_IN})(${JSON.stringify([E2E_API_URL, String(DEMO_EVENT_ID), DEMO_USERS.complete])})`,
-  );
-  expect(signedIn).toEqual({ status: 200, clientId: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  await page.getByTestId('login-username').fill(DEMO_USERS.complete.user);
+  await page.getByTestId('login-password').fill(DEMO_USERS.complete.password);
+  await page.getByTestId('login-kode').fill(String(DEMO_EVENT_ID));
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.waitForFunction(() => document.title === 'Home', null, { timeout: 20_000 });
   expect(await page.evaluate('window.__violations')).toEqual([]);
 });

@@ -15,12 +15,13 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** The web build served by a fresh reference server, open in a new Chromium page. */
-export async function openApp(): Promise<AppUnderTest> {
-  const server = await startServer({
-    port: E2E_PORT,
-    webRoot: path.resolve(__dirname, '..', E2E_WEB_ROOT),
-  });
+export const E2E_BUILD = path.resolve(__dirname, '..', E2E_WEB_ROOT);
+
+/** The web build (or a copy of it, `webRoot`) served by a fresh reference server, open in a new Chromium page. */
+export async function openApp({
+  webRoot = E2E_BUILD,
+}: { webRoot?: string } = {}): Promise<AppUnderTest> {
+  const server = await startServer({ port: E2E_PORT, webRoot });
   const browser = await launchBrowser();
   const context = await newAppContext(browser, server.url);
   const page = await context.newPage();

@@ -47,7 +47,7 @@ async function waitUntil(what: string, check: () => boolean | Promise<boolean>):
 function waitForReceived(count: number): Promise<void> {
   return waitUntil(
     `the server holds ${count} interviews`,
-    () => app.server.received().length >= count,
+    async () => (await app.server.received()).length >= count,
   );
 }
 
@@ -73,14 +73,14 @@ test('interviews left pending by an earlier run go out by themselves, each once,
   await app.page.goto('/');
   await waitForReceived(ids.length);
 
-  const received = app.server.received().map((r) => r.transaksi_id);
+  const received = (await app.server.received()).map((r) => r.transaksi_id);
   expect([...received].sort()).toEqual([...ids].sort());
   await waitForAllMarkedSent();
 
   // a restart sends nothing again
   await app.page.reload();
   await app.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-  expect(app.server.received()).toHaveLength(ids.length);
+  expect(await app.server.received()).toHaveLength(ids.length);
 });
 
 test('offline nothing goes out; when the browser comes online, sending starts by itself', async () => {
@@ -89,7 +89,7 @@ test('offline nothing goes out; when the browser comes online, sending starts by
   await app.page.goto('/');
   await app.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  expect(app.server.received()).toHaveLength(0);
+  expect(await app.server.received()).toHaveLength(0);
 
   await goOnline(app.page);
   await waitForReceived(ids.length);

@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { generateSW } from 'workbox-build';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 const STAMP = '.build-stamp.json';
@@ -18,6 +20,7 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ];
 
 interface Stamp {
@@ -67,35 +70,73 @@ export function staleReason(apiURL: string, root = ROOT, dist = DIST): string | 
   return undefined;
 }
 
-/** Runs `expo export` for the web into dist/ with the API address baked in. Rejects when the build fails. */
-export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promise<void> {
-  const startedAt = Date.now();
-  // Without a stamp, a build that fails half-way is never taken for a current one.
-  fs.rmSync(path.join(dist, STAMP), { force: true });
-  const args = [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    path.relative(root, dist) || '.',
-  ];
-  // The address is inlined into the bundle, and Metro's transform cache is shared by every
-  // checkout on the machine and not keyed by it: a build for one address can pick up another's.
-  args.push('--clear');
-
+/** `expo export --platform web` with further arguments; rejects when it fails. */
+export async function exportWeb(args: string[], root = ROOT, env: NodeJS.ProcessEnv = process.env) {
   const code = await new Promise<number>((resolve, reject) => {
-    const child = spawn('npx', args, {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', ...args], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_URL: apiURL, CI: process.env.CI ?? '1' },
+      env: { ...env, CI: env.CI ?? '1' },
     });
     child.on('error', reject);
     child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 128 : 1)));
   });
   if (code !== 0) throw new Error(`expo export gagal (kode keluar ${code}).`);
-  if (!fs.existsSync(path.join(dist, 'index.html')))
-    throw new Error('expo export selesai tanpa dist/index.html.');
+}
+
+const HEAD_LINKS = [
+  '<link rel="manifest" href="/manifest.webmanifest" />',
+  '<meta name="theme-color" content="#001E59" />',
+  '<link rel="apple-touch-icon" href="/icon-192.png" />',
+];
+
+/**
+ * Makes an exported web build an installable app that opens offline: links the manifest from
+ * public/ and writes sw.js, a worker that precaches every file of the build. A new build gives
+ * a new worker (the revisions differ), which the app offers as an update.
+ */
+export async function finishWebBuild(dist: string): Promise<{ count: number; size: number }> {
+  const indexFile = path.join(dist, 'index.html');
+  if (!fs.existsSync(indexFile)) throw new Error(`expo export selesai tanpa ${indexFile}.`);
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('rel="manifest"')) {
+    fs.writeFileSync(indexFile, html.replace('</head>', `${HEAD_LINKS.join('')}</head>`));
+  }
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: [
+      '**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2}',
+    ],
+    globIgnores: [STAMP, 'sw.js', '**/*.map'],
+    swDest: path.join(dist, 'sw.js'),
+    // the app has one document; any address it is opened at is that document
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//],
+    // the page decides when a new build takes over (the update screen), never the worker
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`workbox: ${warning}`);
+  return { count, size };
+}
+
+/** Runs the web build into dist/ with the API address baked in. Rejects when the build fails. */
+export async function buildWeb(apiURL: string, root = ROOT, dist = DIST): Promise<void> {
+  const startedAt = Date.now();
+  // Without a stamp, a build that fails half-way is never taken for a current one.
+  fs.rmSync(path.join(dist, STAMP), { force: true });
+  // The address is inlined into the bundle, and Metro's transform cache is shared by every
+  // checkout on the machine and not keyed by it: a build for one address can pick up another's.
+  await exportWeb(['--output-dir', path.relative(root, dist) || '.', '--clear'], root, {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: apiURL,
+  });
+  await finishWebBuild(dist);
   if (!bundleNames(dist, apiURL))
     throw new Error(
       `build web tidak memuat alamat API ${apiURL}; hapus cache Metro lalu coba lagi.`,
@@ -114,4 +155,29 @@ function bundleNames(dist: string, apiURL: string): boolean {
     .readdirSync(scripts)
     .filter((name) => name.endsWith('.js'))
     .some((name) => fs.readFileSync(path.join(scripts, name), 'utf8').includes(apiURL));
+}
+
+/** The output directory that `expo export` arguments name (its default is dist/). */
+export function outputDirOf(args: readonly string[], root = ROOT): string {
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (arg === '--output-dir' && args[i + 1] !== undefined) return path.resolve(root, args[i + 1]);
+    if (arg.startsWith('--output-dir='))
+      return path.resolve(root, arg.slice('--output-dir='.length));
+  }
+  return DIST;
+}
+
+// `npm run build:web [-- expo export arguments]`: the whole web build, worker included.
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  exportWeb(args)
+    .then(() => finishWebBuild(outputDirOf(args)))
+    .then(({ count, size }) =>
+      console.log(`sw.js: ${count} berkas (${(size / 1024 / 1024).toFixed(1)} MB) di-precache.`),
+    )
+    .catch((error: unknown) => {
+      console.error('build web gagal:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
 }

@@ -139,10 +139,23 @@ const drawings = {
   ],
 };
 
-const base = path.join(__dirname, '..', 'src', 'assets', 'img');
-for (const [name, [w, h, paint]] of Object.entries(drawings)) {
-  const file = path.join(base, name);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png(w, h, paint));
+// The installed web app's icons: the emblem on a full navy square, so a mask of any shape fits.
+const webIcon = (u, v) =>
+  ballotBox((u - 0.5) * 1.25 + 0.5, (v - 0.5) * 1.25 + 0.5, WHITE, RED) ?? NAVY;
+const webDrawings = {
+  'icon-192.png': [192, 192, webIcon],
+  'icon-512.png': [512, 512, webIcon],
+};
+
+const root = path.join(__dirname, '..');
+for (const [base, set] of [
+  [path.join(root, 'src', 'assets', 'img'), drawings],
+  [path.join(root, 'public'), webDrawings],
+]) {
+  for (const [name, [w, h, paint]] of Object.entries(set)) {
+    const file = path.join(base, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, png(w, h, paint));
+  }
+  console.log(`drew ${Object.keys(set).length} pictures in ${base}`);
 }
-console.log(`drew ${Object.keys(drawings).length} pictures in ${base}`);

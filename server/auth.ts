@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
 import { ApiError, MESSAGES } from './errors';
-import { findVolunteer, type VolunteerRow } from './records';
+import type { Storage, VolunteerRow } from './storage/types';
 import { hashToken, newClientToken } from './secrets';
 
 /** A volunteer keeps this many sessions (devices, reinstalls); the oldest ends when a sign-in passes it. */
@@ -23,17 +22,9 @@ function clientIdOf(request: FastifyRequest): string | undefined {
   return text ? text : undefined;
 }
 
-export function openSession(db: Db, volunteer: VolunteerRow): string {
+export async function openSession(storage: Storage, volunteer: VolunteerRow): Promise<string> {
   const token = newClientToken();
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO sessions (token_hash, volunteer_id, event_id, created_at) VALUES (?, ?, ?, ?)',
-    ).run(hashToken(token), volunteer.id, volunteer.event_id, new Date().toISOString());
-    db.prepare(
-      `DELETE FROM sessions WHERE volunteer_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE volunteer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(volunteer.id, volunteer.id, MAX_SESSIONS_PER_VOLUNTEER);
-  })();
+  await storage.openSession(hashToken(token), volunteer, MAX_SESSIONS_PER_VOLUNTEER);
   return token;
 }
 
@@ -53,25 +44,23 @@ declare module 'fastify' {
  * The live session named by "ClientID", which must belong to the event in "EventID": 401 when there is none, 403
  * when it is another event's.
  */
-function findSession(db: Db, request: FastifyRequest): Session {
+async function findSession(storage: Storage, request: FastifyRequest): Promise<Session> {
   const token = clientIdOf(request);
   if (token === undefined) throw new ApiError(401, MESSAGES.clientMissing);
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare('SELECT volunteer_id, event_id FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as { volunteer_id: number; event_id: number } | undefined;
+  const row = await storage.session(tokenHash);
   if (row === undefined) throw new ApiError(401, MESSAGES.clientUnknown);
   if (eventIdOf(request) !== row.event_id) throw new ApiError(403, MESSAGES.wrongEvent);
-  const volunteer = findVolunteer(db, row.volunteer_id);
+  const volunteer = await storage.volunteer(row.volunteer_id);
   // A session outliving its volunteer means the data was edited by hand; treat it as ended.
   if (volunteer === undefined) throw new ApiError(401, MESSAGES.clientUnknown);
   return { tokenHash, volunteer };
 }
 
 /** Checks "ClientID" and "EventID" as soon as the headers are in, so that a stranger's body is never read. */
-export function sessionBeforeBody(db: Db) {
+export function sessionBeforeBody(storage: Storage) {
   return async (request: FastifyRequest): Promise<void> => {
-    request.relawanSession = findSession(db, request);
+    request.relawanSession = await findSession(storage, request);
   };
 }
 
@@ -79,19 +68,19 @@ export function sessionBeforeBody(db: Db) {
  * The caller's session, which must also belong to the volunteer that the call is about (`relawanId` from the path
  * or the body): 403 when it is someone else's.
  */
-export function requireSession(
-  db: Db,
+export async function requireSession(
+  storage: Storage,
   request: FastifyRequest,
   relawanId: string | number,
-): Session {
-  const session = request.relawanSession ?? findSession(db, request);
+): Promise<Session> {
+  const session = request.relawanSession ?? (await findSession(storage, request));
   if (String(relawanId).trim() !== String(session.volunteer.id))
     throw new ApiError(403, MESSAGES.wrongOwner);
   return session;
 }
 
-export function endSession(db: Db, session: Session): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+export function endSession(storage: Storage, session: Session): Promise<void> {
+  return storage.endSession(session.tokenHash);
 }
 
 /** The volunteer's `sesi_id` comes back as the app received it; compare it as text. */

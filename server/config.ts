@@ -1,9 +1,15 @@
 import path from 'node:path';
 
+import type { StorageTarget } from './storage';
+
 export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file under `dataDir`. */
+  databaseUrl?: string;
+  /** Proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string;
   /** Where phones reach this server; public addresses in answers are built from it. */
   publicUrl?: string;
 }
@@ -31,7 +37,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: 1024,
 };
 
-/** PORT (8080), HOST (127.0.0.1), DATA_DIR (data/ in the repository) and PUBLIC_URL (the listening address). */
+/**
+ * PORT (8080), HOST (127.0.0.1), DATA_DIR (data/ in the repository), DATABASE_URL (none: SQLite), PUBLIC_URL (the
+ * listening address) and TRUST_PROXY (none).
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -41,7 +50,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(__dirname, '..', 'data')),
     ...(env.PUBLIC_URL ? { publicUrl: publicUrlOf(env.PUBLIC_URL) } : {}),
+    ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
   };
+}
+
+export function storageTargetOf(config: ServerConfig): StorageTarget {
+  return config.databaseUrl !== undefined
+    ? { databaseUrl: config.databaseUrl }
+    : { dataDir: config.dataDir };
 }
 
 /** An http(s) address without query or fragment, and without the trailing slash. */

@@ -1,13 +1,22 @@
 import net from 'node:net';
 
-import { signIn } from './fixtures';
+import { aStorageTarget, signIn, type TestTarget } from './fixtures';
 import { startServer, type RunningServer } from './index';
 
+let data: TestTarget;
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0, limits: { idleMs: 400, maxConnections: 4 } });
+  data = await aStorageTarget();
+  server = await startServer({
+    port: 0,
+    ...data.target,
+    limits: { idleMs: 400, maxConnections: 4 },
+  });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await data.remove();
+});
 
 interface Raw {
   socket: net.Socket;

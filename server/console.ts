@@ -4,9 +4,10 @@ import { describeDemoSignIns } from './seed';
 
 /** What a person starting the server needs to see: where it is, and how to sign in. */
 export function printStartBanner(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url' | 'apiURL' | 'location'>,
   host: string,
   serving: string | undefined,
+  processes?: string,
 ): void {
   const lines = [
     '',
@@ -15,7 +16,8 @@ export function printStartBanner(
     serving
       ? `  Aplikasi web: ${server.url}/ (dari ${serving})`
       : '  Aplikasi web: tidak disajikan',
-    `  Data: ${server.dataDir}`,
+    `  Data: ${server.location}`,
+    ...(processes ? [`  Proses: ${processes}`] : []),
     '',
     'Akun demo:',
     ...describeDemoSignIns(),
@@ -30,13 +32,16 @@ export function printStartBanner(
   console.log(lines.join('\n'));
 }
 
-/** Closes on Ctrl-C or a stop signal; a second signal while closing forces the exit. */
-export function closeOnSignals(server: RunningServer): void {
+/**
+ * Closes on Ctrl-C or a stop signal; a second signal while closing forces the exit. The returned function closes the
+ * same way and does nothing once closing, for a primary process asking its workers to stop.
+ */
+export function closeOnSignals(server: Pick<RunningServer, 'close'>): (reason: string) => void {
   let stopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) process.exit(130);
+  const close = (reason: string): void => {
+    if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: server dihentikan...`);
+    console.log(`\n${reason}: server dihentikan...`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -45,6 +50,11 @@ export function closeOnSignals(server: RunningServer): void {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const onSignal = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(130);
+    close(signal);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  return close;
 }

@@ -4,30 +4,118 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import { buildServer, type BuildOptions } from './index';
+import type { StorageTarget } from './storage';
+import { DB_FILE } from './storage/sqlite';
 import type { LoginResponse } from './records';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from './seed';
 
+export type { StorageTarget } from './storage';
+
+/** Where a test server keeps its data, made fresh for it, and how to remove it again. */
+export interface TestTarget {
+  target: StorageTarget;
+  remove(): Promise<void>;
+}
+
+/** The engine under test: `server-postgres` runs the same files with SERVER_TEST_ENGINE=postgres. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.SERVER_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function onDatabase(url: string, sql: string): Promise<void> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh SQLite directory, or a fresh schema in the test cluster's database. */
+export async function aStorageTarget(): Promise<TestTarget> {
+  if (TEST_ENGINE === 'postgres') {
+    const base = process.env.SERVER_TEST_DATABASE_URL;
+    if (!base)
+      throw new Error(
+        'SERVER_TEST_DATABASE_URL is not set: the PostgreSQL global setup did not run.',
+      );
+    const schema = `t_${randomUUID().replace(/-/g, '').slice(0, 20)}`;
+    await onDatabase(base, `CREATE SCHEMA ${schema}`);
+    const separator = base.includes('?') ? '&' : '?';
+    return {
+      target: {
+        databaseUrl: `${base}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+      },
+      remove: () => onDatabase(base, `DROP SCHEMA ${schema} CASCADE`),
+    };
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-test-'));
+  return {
+    target: { dataDir },
+    remove: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * Raw SQL on the data of a target, for checks the API does not offer. Placeholders are `?`; write counts as
+ * `CAST(COUNT(*) AS INTEGER)` so that both engines give a number.
+ */
+export async function queryTarget(
+  target: StorageTarget,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  if ('databaseUrl' in target) {
+    let n = 0;
+    const client = new Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    try {
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows as Record<string, unknown>[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(target.dataDir, DB_FILE));
+  try {
+    const statement = db.prepare(sql);
+    return statement.reader
+      ? (statement.all(...params) as Record<string, unknown>[])
+      : (statement.run(...params), []);
+  } finally {
+    db.close();
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance;
-  dataDir: string;
+  target: StorageTarget;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
-/** A server on a fresh seeded data directory, for `app.inject`. */
+/** A server on fresh seeded data of the engine under test, for `app.inject`. */
 export async function aTestServer(
-  options: Omit<BuildOptions, 'dataDir'> = {},
+  options: Omit<BuildOptions, 'dataDir' | 'databaseUrl'> = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-test-'));
-  const app = await buildServer({ ...options, dataDir });
+  const { target, remove } = await aStorageTarget();
+  const app = await buildServer({ ...options, ...target });
   return {
     app,
-    dataDir,
+    target,
+    query: (sql, params) => queryTarget(target, sql, params),
     close: async () => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await remove();
     },
   };
 }

@@ -9,7 +9,6 @@ import {
   type SignedIn,
   type TestServer,
 } from './fixtures';
-import { databaseOf } from './index';
 import type { UploadAcknowledgement } from './routes/upload';
 
 let server: TestServer;
@@ -21,12 +20,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Everything a refused input could have changed. */
-function stored() {
-  const db = databaseOf(server.app);
+async function stored() {
   return {
-    interviews: db.prepare('SELECT COUNT(*) AS n FROM interviews').get(),
-    sessions: db.prepare('SELECT COUNT(*) AS n FROM sessions').get(),
-    volunteers: db.prepare('SELECT id, nama, handphone FROM volunteers ORDER BY id').all(),
+    interviews: await server.query('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM interviews'),
+    answers: await server.query('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM answers'),
+    sessions: await server.query('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM sessions'),
+    volunteers: await server.query('SELECT id, nama, handphone FROM volunteers ORDER BY id'),
   };
 }
 
@@ -101,17 +100,17 @@ const refusedRecords: [string, Record<string, unknown>, string][] = [
 
 describe('hostile input', () => {
   test.each(refusedWhole)('refuses %s with 400 and stores nothing', async (_case, request) => {
-    const before = stored();
+    const before = await stored();
     const response = await server.app.inject(request());
     expect(response.statusCode).toBe(400);
     expect(response.json<{ response_message: string }>().response_message).toMatch(/\S/);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   test.each(refusedRecords)(
     'refuses the record with %s on its own',
     async (_case, change, field) => {
-      const before = stored();
+      const before = await stored();
       const spoiled = { ...aRecord(), ...change };
       // the lone surrogate must survive as an escape in the JSON text
       const body = JSON.stringify(anUpload(me, [spoiled]));
@@ -122,7 +121,7 @@ describe('hostile input', () => {
       expect(ack.response_message).toContain(
         `1 ditolak: data ke-1 (${spoiled.transaksi_id}): ${field}`,
       );
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
     },
   );
 

@@ -1,19 +1,20 @@
 /**
- * Reference event server: the API the app talks to, with its own SQLite database and a demo event.
+ * Reference event server: the API the app talks to, with its own database and a demo event.
  *
  * Stable entry points for tests and scripts:
  *
- *   buildServer({ dataDir, webRoot?, publicUrl?, limits?, logger?, seed? }): Promise<FastifyInstance>
- *     The Fastify app, not listening; use `app.inject(...)`. Opens (and creates) `<dataDir>/server.sqlite` and seeds
- *     the demo event when the database holds no event (unless `seed: false`). Closing the app closes the database.
+ *   buildServer({ dataDir | databaseUrl, webRoot?, publicUrl?, limits?, trustProxy?, logger?, seed? })
+ *     The Fastify app, not listening; use `app.inject(...)`. Opens (and creates) `<dataDir>/server.sqlite`, or the
+ *     PostgreSQL database at `databaseUrl`, and seeds the demo event when the database holds no event (unless
+ *     `seed: false`). Closing the app closes the database.
  *
- *   startServer({ port?, host?, dataDir?, webRoot?, seed? }): Promise<RunningServer>
- *     Listens on `host` (127.0.0.1) and `port` (8080; 0 picks a free one). Without `dataDir` it uses a fresh
- *     temporary directory with the demo data and removes it on close. The handle gives `url`, `apiURL` (the app's
- *     base URL, `url` + "/api"), `dataDir`, `app`, `received()` and `close()`.
+ *   startServer({ port?, host?, dataDir? | databaseUrl?, webRoot?, seed?, ... }): Promise<RunningServer>
+ *     Listens on `host` (127.0.0.1) and `port` (8080; 0 picks a free one). Without `dataDir` or `databaseUrl` it
+ *     uses a fresh temporary directory with the demo data and removes it on close. The handle gives `url`,
+ *     `apiURL` (the app's base URL, `url` + "/api"), `dataDir`, `app`, `received()` and `close()`.
  *
- *   countReceived(dataDirOrApp): number         how many interviews the server holds
- *   listReceived(db) / handle.received()        { transaksi_id, tps_id, relawan_id }[] in order of arrival
+ *   countReceived(app | dataDir | databaseUrl): Promise<number>      how many interviews the server holds
+ *   handle.received()        { transaksi_id, tps_id, relawan_id }[] in order of arrival
  *
  *   DEMO_EVENT_ID, DEMO_USERS, DEMO_RELAWAN_IDS, DEMO_STATIONS, DEMO_QUESTION_COUNT   (from ./seed)
  */
@@ -21,21 +22,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { allowLoopbackOrigins } from './cors';
-import { DB_FILE, type Db, hasEvents, openDatabase } from './db';
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
+import { allowLoopbackOrigins } from './cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { loginLimit } from './loginLimit';
-import { listReceived, type ReceivedInterview } from './interviews';
 import { authRoutes } from './routes/auth';
 import { relawanRoutes } from './routes/relawan';
-import { uploadRoutes } from './routes/upload';
 import { WELL_FORMED_KEYWORD } from './routes/schemas';
+import { uploadRoutes } from './routes/upload';
 import { mediaRoutes, plainHeaders, webRoutes } from './routes/web';
-import { seedDemo } from './seed';
+import { demoRows } from './seed';
+import { isPostgresUrl, openStorage, type Storage } from './storage';
+import { openSqlite } from './storage/sqlite';
+import type { ReceivedInterview } from './storage/types';
 
 export {
   DEMO_EVENT_ID,
@@ -46,17 +47,21 @@ export {
   type DemoSignIn,
   type DemoUserKind,
 } from './seed';
-export { listReceived, type ReceivedInterview } from './interviews';
+export type { ReceivedInterview } from './storage/types';
 export { MAX_RECORDS_PER_UPLOAD, UPLOAD_BODY_LIMIT } from './routes/upload';
 
-export interface BuildOptions {
-  dataDir: string;
+interface CommonOptions {
   webRoot?: string;
   /** The API address the web build talks to, for its Content-Security-Policy (else the build's own record). */
   webApiURL?: string;
   /** Where phones reach this server (PUBLIC_URL); by default the address it listens on. */
   publicUrl?: string;
   limits?: Partial<ServerLimits>;
+  /**
+   * Which proxies may name the client's address in X-Forwarded-For (TRUST_PROXY): their addresses or subnets,
+   * comma-separated. Unset, the header is never believed.
+   */
+  trustProxy?: string;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
@@ -64,28 +69,31 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
-export interface StartOptions {
+export interface BuildOptions extends CommonOptions {
+  /** The SQLite engine's directory; ignored when `databaseUrl` is given. */
+  dataDir?: string;
+  /** A postgres:// address: the PostgreSQL engine (DATABASE_URL). */
+  databaseUrl?: string;
+}
+
+export interface StartOptions extends BuildOptions {
   port?: number;
   host?: string;
-  dataDir?: string;
-  webRoot?: string;
-  webApiURL?: string;
-  publicUrl?: string;
-  limits?: Partial<ServerLimits>;
-  seed?: boolean;
-  logger?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   apiURL: string;
-  dataDir: string;
+  /** The SQLite engine's directory; undefined on PostgreSQL. */
+  dataDir: string | undefined;
+  /** Where the data lives, for people: a file or a database address without its password. */
+  location: string;
   app: FastifyInstance;
-  received(): ReceivedInterview[];
+  received(): Promise<ReceivedInterview[]>;
   close(): Promise<void>;
 }
 
-const databases = new WeakMap<FastifyInstance, Db>();
+const storages = new WeakMap<FastifyInstance, Storage>();
 
 // Headers and bodies carry passwords and client tokens, so a request is logged by method and path only.
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
@@ -108,36 +116,49 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+function trustProxyOf(setting: string | undefined): string[] | false {
+  const proxies = (setting ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return proxies.length > 0 ? proxies : false;
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const db = openDatabase(options.dataDir);
+  if (options.databaseUrl === undefined && options.dataDir === undefined)
+    throw new Error('buildServer needs a dataDir or a databaseUrl.');
+  const storage = await openStorage(
+    options.databaseUrl !== undefined
+      ? { databaseUrl: options.databaseUrl }
+      : { dataDir: options.dataDir as string },
+  );
   try {
-    if ((options.seed ?? true) && !hasEvents(db)) seedDemo(db);
+    if (options.seed ?? true) await storage.seedIfEmpty(demoRows());
     const app = Fastify({
       logger: loggerOptions(options),
       ajv: { customOptions: { coerceTypes: false, keywords: [WELL_FORMED_KEYWORD] } },
       connectionTimeout: limits.idleMs,
       requestTimeout: limits.requestMs,
+      trustProxy: trustProxyOf(options.trustProxy),
       frameworkErrors,
       clientErrorHandler,
     });
     app.server.maxConnections = limits.maxConnections;
-    databases.set(app, db);
-    app.addHook('onClose', async () => {
-      db.close();
-    });
+    storages.set(app, storage);
+    app.addHook('onClose', () => storage.close());
     installErrorHandler(app);
     plainHeaders(app);
     allowLoopbackOrigins(app);
     app.decorateRequest('relawanSession', null);
-    const loginLimiter = await loginLimit(app, limits);
+    const loginLimiter = await loginLimit(app, limits, storage);
     const publicUrl = options.publicUrl;
     const origin = (): string => publicUrl ?? listeningOrigin(app);
     await app.register(
       async (api) => {
-        authRoutes(api, { db, loginLimit: loginLimiter, origin });
-        relawanRoutes(api, db, origin);
-        uploadRoutes(api, db);
+        authRoutes(api, { storage, loginLimit: loginLimiter, origin });
+        relawanRoutes(api, storage, origin);
+        uploadRoutes(api, storage);
         mediaRoutes(api);
       },
       { prefix: '/api' },
@@ -145,48 +166,43 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await webRoutes(app, options.webRoot, options.webApiURL);
     return app;
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
 }
 
-export function databaseOf(app: FastifyInstance): Db {
-  const db = databases.get(app);
-  if (db === undefined) throw new Error('This Fastify instance was not made by buildServer.');
-  return db;
+export function storageOf(app: FastifyInstance): Storage {
+  const storage = storages.get(app);
+  if (storage === undefined) throw new Error('This Fastify instance was not made by buildServer.');
+  return storage;
 }
 
-/** How many interviews are held, read from a running app or from a data directory (another process's too). */
-export function countReceived(source: string | FastifyInstance): number {
-  const count = (db: Db): number =>
-    (db.prepare('SELECT COUNT(*) AS n FROM interviews').get() as { n: number }).n;
-  if (typeof source !== 'string') return count(databaseOf(source));
-  const db = new Database(path.join(source, DB_FILE), { readonly: true, fileMustExist: true });
+/** How many interviews are held, read from a running app, or from a data directory or database (another process's too). */
+export async function countReceived(source: string | FastifyInstance): Promise<number> {
+  if (typeof source !== 'string') return storageOf(source).countReceived();
+  const storage = isPostgresUrl(source)
+    ? await openStorage({ databaseUrl: source })
+    : openSqlite(source, { readonly: true });
   try {
-    return count(db);
+    return await storage.countReceived();
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const temporary = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-server-'));
+  const onPostgres = options.databaseUrl !== undefined;
+  const temporary = !onPostgres && options.dataDir === undefined;
+  const dataDir = onPostgres
+    ? undefined
+    : (options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-server-')));
   const removeTemporary = (): void => {
-    if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
+    if (temporary && dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   let app: FastifyInstance;
   try {
-    app = await buildServer({
-      dataDir,
-      webRoot: options.webRoot,
-      webApiURL: options.webApiURL,
-      publicUrl: options.publicUrl,
-      limits: options.limits,
-      logger: options.logger,
-      seed: options.seed,
-    });
+    app = await buildServer({ ...options, dataDir });
   } catch (error) {
     removeTemporary();
     throw error;
@@ -208,8 +224,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url,
     apiURL: `${url}/api`,
     dataDir,
+    location: storageOf(app).location,
     app,
-    received: () => listReceived(databaseOf(app)),
+    received: () => storageOf(app).listReceived(),
     close: () => {
       closing ??= app.close().then(removeTemporary);
       return closing;

@@ -1,10 +1,4 @@
-import {
-  databaseOf,
-  DEMO_QUESTION_COUNT,
-  DEMO_RELAWAN_IDS,
-  DEMO_STATIONS,
-  DEMO_USERS,
-} from './index';
+import { DEMO_QUESTION_COUNT, DEMO_RELAWAN_IDS, DEMO_STATIONS, DEMO_USERS } from './index';
 import { MAX_SESSIONS_PER_VOLUNTEER } from './auth';
 import { aTestServer, signIn, type SignedIn, type TestServer } from './fixtures';
 import type { Kuesioner } from './records';
@@ -98,7 +92,7 @@ describe('login', () => {
   });
 
   test('refuses a volunteer whose sign-in names another existing event', async () => {
-    databaseOf(server.app).prepare("INSERT INTO events (id, name) VALUES (9, 'Acara lain')").run();
+    await server.query("INSERT INTO events (id, name) VALUES (9, 'Acara lain')");
     const response = await login({ EventID: '9' }, DEMO_USERS.complete);
     expect(response.statusCode).toBe(401);
     expect(response.json<{ response_message: string }>().response_message).toContain(
@@ -227,6 +221,29 @@ describe('sign-in limit', () => {
     }
   });
 
+  test.each([
+    ['ignores X-Forwarded-For by default', undefined, 429],
+    ['counts the forwarded address behind a trusted proxy', '127.0.0.1', 401],
+  ])('%s', async (_case, trustProxy, fifth) => {
+    const limited = await aTestServer({
+      limits: { loginPerUser: 100, loginPerAddress: 4 },
+      trustProxy,
+    });
+    try {
+      const attempt = (n: number) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7', 'X-Forwarded-For': `203.0.113.${n}` },
+          payload: { user: `tebakan${n}`, password: 'x' },
+        });
+      for (let n = 0; n < 4; n++) expect((await attempt(n)).statusCode).toBe(401);
+      expect((await attempt(4)).statusCode).toBe(fifth);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('keeps the demo sign-ins usable under the default limits', async () => {
     await wrong('relawan2');
     for (let i = 0; i < 25; i++) await signIn(server.app, 'complete');
@@ -249,10 +266,11 @@ describe('sessions per volunteer', () => {
       expect((await refresh(sessions[0])).statusCode).toBe(401);
       for (const s of [sessions[1], sessions[MAX_SESSIONS_PER_VOLUNTEER], other])
         expect((await refresh(s)).statusCode).toBe(200);
-      const held = databaseOf(fresh.app)
-        .prepare('SELECT COUNT(*) AS n FROM sessions WHERE volunteer_id = ?')
-        .get(DEMO_RELAWAN_IDS.complete) as { n: number };
-      expect(held.n).toBe(MAX_SESSIONS_PER_VOLUNTEER);
+      const held = await fresh.query(
+        'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM sessions WHERE volunteer_id = ?',
+        [DEMO_RELAWAN_IDS.complete],
+      );
+      expect(held).toEqual([{ n: MAX_SESSIONS_PER_VOLUNTEER }]);
     } finally {
       await fresh.close();
     }

@@ -1,8 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerLimits } from './config';
 import { ApiError } from './errors';
+import type { CounterState, Storage } from './storage/types';
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -19,9 +20,36 @@ function waitText(seconds: number): string {
   return seconds >= 120 ? `${Math.ceil(seconds / 60)} menit` : `${seconds} detik`;
 }
 
+type Done = (error: Error | null, result?: CounterState) => void;
+
+/** Counters in the database, so that every server process on it counts the same attempts. */
+function storedCounters(storage: Storage): FastifyRateLimitStoreCtor {
+  const settle = (work: Promise<CounterState>, done: Done): void => {
+    work.then(
+      (state) => done(null, state),
+      (error: Error) => done(error),
+    );
+  };
+  return class StoredCounters {
+    incr(key: string, done: Done, timeWindow: number, max: number): void {
+      settle(storage.hit(key, timeWindow, max), done);
+    }
+    decr(key: string, done: Done): void {
+      settle(storage.unhit(key), done);
+    }
+    child(): StoredCounters {
+      return this;
+    }
+  };
+}
+
 /** Limits failed sign-ins per client address and per user name (within the event). */
-export async function loginLimit(app: FastifyInstance, limits: ServerLimits): Promise<LoginLimit> {
-  await app.register(rateLimit, { global: false });
+export async function loginLimit(
+  app: FastifyInstance,
+  limits: ServerLimits,
+  storage: Storage,
+): Promise<LoginLimit> {
+  await app.register(rateLimit, { global: false, store: storedCounters(storage) });
   const userKey = (request: FastifyRequest): string => {
     const { user } = request.body as { user: string };
     return `user:${String(request.headers.eventid ?? '').trim()}:${user.trim().toLowerCase()}`;

@@ -1,21 +1,6 @@
-import type { Db } from './db';
+import type { Count, StationRow, Storage, VolunteerRow } from './storage/types';
 
-/** A count or limit as stored: integer or decimal text, sent on exactly as it is. */
-export type Count = number | string;
-
-export interface VolunteerRow {
-  id: number;
-  event_id: number;
-  sesi_id: number;
-  username: string;
-  password_hash: string;
-  nama: string;
-  handphone: string;
-  suspended: number;
-  daily_limit: Count | null;
-  count_foto: string;
-  banner_url: string | null;
-}
+export type { Count, VolunteerRow } from './storage/types';
 
 export interface DataProfile {
   nama: string;
@@ -44,18 +29,7 @@ export interface Kuesioner {
   pilihan_jawaban: PilihanJawaban[];
 }
 
-export interface Wilayah {
-  tps_id: number;
-  tps_name: string;
-  tps: string;
-  kelurahan_id: string;
-  kel_name: string;
-  kec_name: string;
-  kab_name: string;
-  prov_name: string;
-  data_masuk: number;
-  target_jumlah_responden: Count | null;
-}
+export type Wilayah = StationRow;
 
 export interface RefreshResponse {
   data_profile: DataProfile;
@@ -78,10 +52,6 @@ export interface LoginResponse {
   data_wilayah: Wilayah[];
 }
 
-export function findVolunteer(db: Db, id: number): VolunteerRow | undefined {
-  return db.prepare('SELECT * FROM volunteers WHERE id = ?').get(id) as VolunteerRow | undefined;
-}
-
 function dataProfile(v: VolunteerRow): DataProfile {
   return { nama: v.nama, handphone: v.handphone };
 }
@@ -96,32 +66,11 @@ function dataSesi(v: VolunteerRow, origin: string): DataSesi {
   return sesi;
 }
 
-interface QuestionRow {
-  kuesioner_id: number;
-  sort: number;
-  deskripsi: string;
-}
-
-interface OptionRow {
-  option_id: number;
-  kuesioner_id: number;
-  deskripsi: string;
-  pilihan_tipe: string;
-  tipe_input: string;
-  pola_loncat: string;
-  jump_to: number | null;
-}
-
-export function questionnaire(db: Db, eventId: number): Kuesioner[] {
-  const questions = db
-    .prepare('SELECT kuesioner_id, sort, deskripsi FROM questions WHERE event_id = ? ORDER BY sort')
-    .all(eventId) as QuestionRow[];
-  const options = db
-    .prepare(
-      `SELECT o.* FROM options o JOIN questions q ON q.kuesioner_id = o.kuesioner_id
-       WHERE q.event_id = ? ORDER BY o.kuesioner_id, o.position`,
-    )
-    .all(eventId) as OptionRow[];
+export async function questionnaire(storage: Storage, eventId: number): Promise<Kuesioner[]> {
+  const [questions, options] = await Promise.all([
+    storage.questions(eventId),
+    storage.options(eventId),
+  ]);
   const byQuestion = new Map<number, PilihanJawaban[]>();
   for (const o of options) {
     const list = byQuestion.get(o.kuesioner_id) ?? [];
@@ -143,41 +92,37 @@ export function questionnaire(db: Db, eventId: number): Kuesioner[] {
   }));
 }
 
-export function assignedStations(db: Db, volunteerId: number): Wilayah[] {
-  return db
-    .prepare(
-      `SELECT s.tps_id, s.tps_name, s.tps, s.kelurahan_id, s.kel_name, s.kec_name, s.kab_name, s.prov_name,
-              (SELECT COUNT(*) FROM interviews i WHERE i.tps_id = s.tps_id) AS data_masuk,
-              s.target AS target_jumlah_responden
-       FROM volunteer_stations vs JOIN stations s ON s.tps_id = vs.tps_id
-       WHERE vs.volunteer_id = ? ORDER BY vs.position`,
-    )
-    .all(volunteerId) as Wilayah[];
-}
-
-export function refreshResponse(db: Db, v: VolunteerRow, origin: string): RefreshResponse {
-  const received = db
-    .prepare('SELECT COUNT(*) AS n FROM interviews WHERE volunteer_id = ?')
-    .get(v.id) as {
-    n: number;
-  };
+export async function refreshResponse(
+  storage: Storage,
+  v: VolunteerRow,
+  origin: string,
+): Promise<RefreshResponse> {
+  const [data_kuesioner, data_wilayah, count_log] = await Promise.all([
+    questionnaire(storage, v.event_id),
+    storage.assignedStations(v.id),
+    storage.countByVolunteer(v.id),
+  ]);
   return {
     data_profile: dataProfile(v),
     data_sesi: dataSesi(v, origin),
-    data_kuesioner: questionnaire(db, v.event_id),
-    data_wilayah: assignedStations(db, v.id),
-    akun_suspended: v.suspended !== 0,
+    data_kuesioner,
+    data_wilayah,
+    akun_suspended: v.suspended,
     trigger_send_data: false,
-    count_log: received.n,
+    count_log,
   };
 }
 
-export function loginResponse(
-  db: Db,
+export async function loginResponse(
+  storage: Storage,
   v: VolunteerRow,
   clientId: string,
   origin: string,
-): LoginResponse {
+): Promise<LoginResponse> {
+  const [data_kuesioner, data_wilayah] = await Promise.all([
+    questionnaire(storage, v.event_id),
+    storage.assignedStations(v.id),
+  ]);
   return {
     relawan_id: v.id,
     sesi_id: v.sesi_id,
@@ -185,7 +130,7 @@ export function loginResponse(
     count_foto: v.count_foto,
     data_profile: dataProfile(v),
     data_sesi: dataSesi(v, origin),
-    data_kuesioner: questionnaire(db, v.event_id),
-    data_wilayah: assignedStations(db, v.id),
+    data_kuesioner,
+    data_wilayah,
   };
 }

@@ -1,28 +1,27 @@
-import { configFromEnv } from './config';
-import { openDatabase } from './db';
+import { configFromEnv, storageTargetOf } from './config';
 import { describeDemoSignIns, seedDemo } from './seed';
+import { openStorage } from './storage';
 
 /**
- * `npm run server:reset`: replaces everything in DATA_DIR's database with the demo event. Rows are replaced inside
+ * `npm run server:reset`: replaces everything in the database (DATABASE_URL, else DATA_DIR's file) with the demo event. Rows are replaced inside
  * one transaction rather than files deleted, so DATA_DIR pointing somewhere unexpected can lose no other files, and
  * a running server simply sees the fresh data.
  */
-function main(): void {
-  const { dataDir } = configFromEnv();
-  const db = openDatabase(dataDir);
+async function main(): Promise<void> {
+  const storage = await openStorage(storageTargetOf(configFromEnv()));
   try {
-    seedDemo(db);
+    await seedDemo(storage);
   } finally {
-    db.close();
+    await storage.close();
   }
   console.log(
-    [`Data demo dipulihkan di ${dataDir}.`, 'Akun demo:', ...describeDemoSignIns()].join('\n'),
+    [`Data demo dipulihkan di ${storage.location}.`, 'Akun demo:', ...describeDemoSignIns()].join(
+      '\n',
+    ),
   );
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   console.error('Reset gagal:', error instanceof Error ? error.message : error);
   process.exit(1);
-}
+});

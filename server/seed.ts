@@ -1,4 +1,4 @@
-import { type Db, wipe } from './db';
+import type { SeedRows, Storage } from './storage/types';
 import { hashPassword } from './secrets';
 
 /** Demo sign-ins. These are public on purpose: the demo exists so that anyone can sign in. */
@@ -227,77 +227,65 @@ const QUESTIONS: readonly QuestionSeed[] = [
 export const DEMO_QUESTION_COUNT = QUESTIONS.length;
 
 /** Replaces everything in the database with the demo event, in one transaction. */
-export function seedDemo(db: Db): void {
-  const hashes = Object.fromEntries(
+let hashes: Record<DemoUserKind, string> | undefined;
+
+/** The demo event as rows by table. The password hashes are made once per process. */
+export function demoRows(): SeedRows {
+  hashes ??= Object.fromEntries(
     Object.entries(DEMO_USERS).map(([kind, signIn]) => [kind, hashPassword(signIn.password)]),
   ) as Record<DemoUserKind, string>;
-
-  db.transaction(() => {
-    wipe(db);
-    db.prepare('INSERT INTO events (id, name) VALUES (?, ?)').run(
-      DEMO_EVENT_ID,
-      'Survei Pilkada Jawa Barat (demo)',
-    );
-
-    const station = db.prepare(
-      `INSERT INTO stations (tps_id, event_id, tps_name, tps, kelurahan_id, kel_name, kec_name, kab_name, prov_name, target)
-       VALUES (@tps_id, @event_id, @tps_name, @tps, @kelurahan_id, @kel_name, @kec_name, @kab_name, @prov_name, @target)`,
-    );
-    for (const s of DEMO_STATIONS) station.run({ ...s, event_id: DEMO_EVENT_ID });
-
-    const volunteer = db.prepare(
-      `INSERT INTO volunteers (id, event_id, sesi_id, username, password_hash, nama, handphone, suspended, daily_limit,
-         count_foto, banner_url)
-       VALUES (@id, @event_id, @sesi_id, @username, @password_hash, @nama, @handphone, @suspended, @daily_limit,
-         @count_foto, @banner_url)`,
-    );
-    const assignment = db.prepare(
-      'INSERT INTO volunteer_stations (volunteer_id, tps_id, position) VALUES (?, ?, ?)',
-    );
-    for (const v of VOLUNTEERS) {
-      const id = DEMO_RELAWAN_IDS[v.kind];
-      volunteer.run({
-        id,
-        event_id: DEMO_EVENT_ID,
-        sesi_id: v.sesi_id,
-        username: DEMO_USERS[v.kind].user,
-        password_hash: hashes[v.kind],
-        nama: v.nama,
-        handphone: v.handphone,
-        suspended: v.suspended ? 1 : 0,
-        daily_limit: v.daily_limit,
-        count_foto: v.count_foto,
-        banner_url: v.banner_url,
-      });
-      v.stations.forEach((tpsId, position) => assignment.run(id, tpsId, position));
-    }
-
-    const question = db.prepare(
-      'INSERT INTO questions (kuesioner_id, event_id, sort, deskripsi) VALUES (?, ?, ?, ?)',
-    );
-    QUESTIONS.forEach((q, index) => question.run(q.id, DEMO_EVENT_ID, index + 1, q.text));
-    const option = db.prepare(
-      `INSERT INTO options (option_id, kuesioner_id, position, deskripsi, pilihan_tipe, tipe_input, pola_loncat, jump_to)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const q of QUESTIONS) {
-      q.options.forEach((o, position) => {
-        const kind = o.kind ?? '1';
+  const known = hashes;
+  return {
+    events: [{ id: DEMO_EVENT_ID, name: 'Survei Pilkada Jawa Barat (demo)' }],
+    stations: DEMO_STATIONS.map((s) => ({ ...s, event_id: DEMO_EVENT_ID })),
+    volunteers: VOLUNTEERS.map((v) => ({
+      id: DEMO_RELAWAN_IDS[v.kind],
+      event_id: DEMO_EVENT_ID,
+      sesi_id: v.sesi_id,
+      username: DEMO_USERS[v.kind].user,
+      password_hash: known[v.kind],
+      nama: v.nama,
+      handphone: v.handphone,
+      suspended: v.suspended,
+      daily_limit: v.daily_limit,
+      count_foto: v.count_foto,
+      banner_url: v.banner_url,
+    })),
+    volunteer_stations: VOLUNTEERS.flatMap((v) =>
+      v.stations.map((tps_id, position) => ({
+        volunteer_id: DEMO_RELAWAN_IDS[v.kind],
+        tps_id,
+        position,
+      })),
+    ),
+    questions: QUESTIONS.map((q, index) => ({
+      kuesioner_id: q.id,
+      event_id: DEMO_EVENT_ID,
+      sort: index + 1,
+      deskripsi: q.text,
+    })),
+    options: QUESTIONS.flatMap((q) =>
+      q.options.map((o, position) => {
         const numeric = o.kind === '2' && o.numeric === true;
         const jumpTo = o.kind !== '2' && o.jumpTo !== undefined ? o.jumpTo : null;
-        option.run(
-          o.id,
-          q.id,
+        return {
+          option_id: o.id,
+          kuesioner_id: q.id,
           position,
-          o.text,
-          kind,
-          numeric ? '1' : '0',
-          jumpTo === null ? 'N' : 'Y',
-          jumpTo,
-        );
-      });
-    }
-  })();
+          deskripsi: o.text,
+          pilihan_tipe: o.kind ?? '1',
+          tipe_input: numeric ? '1' : '0',
+          pola_loncat: jumpTo === null ? 'N' : 'Y',
+          jump_to: jumpTo,
+        };
+      }),
+    ),
+  };
+}
+
+/** Replaces everything in the storage with the demo event. */
+export function seedDemo(storage: Storage): Promise<void> {
+  return storage.replaceAll(demoRows());
 }
 
 /** Lines for the console: who can sign in to the demo. */

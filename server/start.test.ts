@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { countReceived, DEMO_EVENT_ID, DEMO_USERS, startServer } from './index';
-import { aRecord } from './fixtures';
+import { aRecord, aStorageTarget } from './fixtures';
 import type { LoginResponse } from './records';
 
 async function signInOver(apiURL: string): Promise<LoginResponse> {
@@ -41,26 +41,26 @@ describe('startServer', () => {
       expect(server.apiURL).toBe(`${server.url}/api`);
       const login = await signInOver(server.apiURL);
       await uploadOver(server.apiURL, login);
-      expect(server.received()).toEqual([
+      expect(await server.received()).toEqual([
         expect.objectContaining({ relawan_id: login.relawan_id }),
       ]);
     } finally {
       await server.close();
     }
-    expect(fs.existsSync(server.dataDir)).toBe(false);
+    expect(fs.existsSync(server.dataDir ?? '')).toBe(false);
   });
 
-  test('keeps the data of a given directory from one start to the next', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-keep-'));
+  test('keeps its data from one start to the next', async () => {
+    const { target, remove } = await aStorageTarget();
     try {
-      const first = await startServer({ port: 0, dataDir });
+      const first = await startServer({ port: 0, ...target });
       const login = await signInOver(first.apiURL);
       await uploadOver(first.apiURL, login);
       await first.close();
 
-      const second = await startServer({ port: 0, dataDir });
+      const second = await startServer({ port: 0, ...target });
       try {
-        expect(second.received()).toHaveLength(1);
+        expect(await second.received()).toHaveLength(1);
         const refresh = await fetch(`${second.apiURL}/relawan/get-updated-sm/${login.relawan_id}`, {
           headers: { EventID: String(DEMO_EVENT_ID), ClientID: login.client_id },
         });
@@ -68,9 +68,11 @@ describe('startServer', () => {
       } finally {
         await second.close();
       }
-      expect(countReceived(dataDir)).toBe(1);
+      expect(await countReceived('dataDir' in target ? target.dataDir : target.databaseUrl)).toBe(
+        1,
+      );
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await remove();
     }
   });
 

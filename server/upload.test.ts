@@ -44,7 +44,7 @@ describe('upload', () => {
     const ack = await acknowledged(anUpload(me, batch));
     expect(ids(ack)).toEqual(batch.map((r) => r.transaksi_id));
     expect(ack.response_message).toBe('3 data wawancara diterima.');
-    expect(countReceived(server.app)).toBe(3);
+    expect(await countReceived(server.app)).toBe(3);
   });
 
   test('stores a record sent twice once and acknowledges it both times', async () => {
@@ -59,7 +59,7 @@ describe('upload', () => {
     expect(ids(second)).toContain(record.transaksi_id);
     expect(second.response_message).toContain('sudah diterima sebelumnya');
     expect(ids(inOneBody)).toEqual([record.transaksi_id]);
-    expect(countReceived(server.app)).toBe(2);
+    expect(await countReceived(server.app)).toBe(2);
   });
 
   test("does not acknowledge another volunteer's record with the same id", async () => {
@@ -71,7 +71,7 @@ describe('upload', () => {
     const other = await signIn(server.app, 'noProfile');
     const response = await upload(anUpload(other, [record]), other.headers);
     expect(response.json<UploadAcknowledgement>().output).toEqual([]);
-    expect(countReceived(server.app)).toBe(1);
+    expect(await countReceived(server.app)).toBe(1);
   });
 
   const faults: [string, (r: WireRecord) => unknown, string][] = [
@@ -109,7 +109,7 @@ describe('upload', () => {
     expect(ids(ack)).toEqual([good1.transaksi_id, good2.transaksi_id]);
     expect(ack.response_message).toMatch(/^2 data wawancara diterima, 1 ditolak: data ke-2/);
     expect(ack.response_message).toContain(field);
-    expect(countReceived(server.app)).toBe(2);
+    expect(await countReceived(server.app)).toBe(2);
   });
 
   test('refuses a batch of 31 and stores nothing', async () => {
@@ -123,7 +123,7 @@ describe('upload', () => {
     expect(response.json<{ response_message: string }>().response_message).toMatch(
       /paling banyak 30/i,
     );
-    expect(countReceived(server.app)).toBe(0);
+    expect(await countReceived(server.app)).toBe(0);
   });
 
   test('takes a full batch of 30 records with two photos of realistic size', async () => {
@@ -143,12 +143,12 @@ describe('upload', () => {
     const response = await upload(payload);
     expect(response.statusCode).toBe(400);
     expect(response.json<{ response_message: string }>().response_message).not.toBe('');
-    expect(countReceived(server.app)).toBe(0);
+    expect(await countReceived(server.app)).toBe(0);
   });
 
   test("refuses a body naming another session's sesi_id", async () => {
     const response = await upload({ ...anUpload(me, [aRecord()]), sesi_id: 9702 });
     expect(response.statusCode).toBe(403);
-    expect(countReceived(server.app)).toBe(0);
+    expect(await countReceived(server.app)).toBe(0);
   });
 });

@@ -1,37 +1,7 @@
-import type { Db } from './db';
-
 /** What the event allows a record to name: its stations and its questions with their options. */
 export interface EventCatalogue {
   stations: Map<string, { tps_id: number; kelurahan_id: string }>;
   questions: Map<string, { kuesioner_id: number; options: Map<string, number> }>;
-}
-
-export function loadCatalogue(db: Db, eventId: number): EventCatalogue {
-  const stations = new Map<string, { tps_id: number; kelurahan_id: string }>();
-  for (const s of db
-    .prepare('SELECT tps_id, kelurahan_id FROM stations WHERE event_id = ?')
-    .all(eventId) as {
-    tps_id: number;
-    kelurahan_id: string;
-  }[]) {
-    stations.set(String(s.tps_id), s);
-  }
-  const questions = new Map<string, { kuesioner_id: number; options: Map<string, number> }>();
-  for (const q of db
-    .prepare('SELECT kuesioner_id FROM questions WHERE event_id = ?')
-    .all(eventId) as {
-    kuesioner_id: number;
-  }[]) {
-    questions.set(String(q.kuesioner_id), { kuesioner_id: q.kuesioner_id, options: new Map() });
-  }
-  for (const o of db
-    .prepare(
-      'SELECT o.option_id, o.kuesioner_id FROM options o JOIN questions q USING (kuesioner_id) WHERE q.event_id = ?',
-    )
-    .all(eventId) as { option_id: number; kuesioner_id: number }[]) {
-    questions.get(String(o.kuesioner_id))?.options.set(String(o.option_id), o.option_id);
-  }
-  return { stations, questions };
 }
 
 export interface ValidAnswer {

@@ -8,11 +8,11 @@ import {
   requireSession,
   sessionBeforeBody,
 } from '../auth';
-import type { Db } from '../db';
 import { ApiError, MESSAGES } from '../errors';
 import type { LoginLimit } from '../loginLimit';
-import { loginResponse, type VolunteerRow } from '../records';
+import { loginResponse } from '../records';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../secrets';
+import type { Storage } from '../storage/types';
 import { idSchema, textSchema, volunteerParamsSchema, type VolunteerParams } from './schemas';
 
 interface LoginBody {
@@ -52,35 +52,33 @@ const profileSchema = {
 } as const;
 
 export interface AuthDeps {
-  db: Db;
+  storage: Storage;
   loginLimit: LoginLimit;
   /** The public address that banner paths are completed with. */
   origin: () => string;
 }
 
 /** Sign-in, sign-out and the volunteer's own profile. */
-export function authRoutes(app: FastifyInstance, { db, loginLimit, origin }: AuthDeps): void {
+export function authRoutes(app: FastifyInstance, { storage, loginLimit, origin }: AuthDeps): void {
   app.post<{ Body: LoginBody }>(
     '/login',
     { schema: loginSchema, onRequest: loginLimit.byAddress },
     async (request) => {
       const eventId = eventIdOf(request);
       if (eventId === undefined) throw new ApiError(401, MESSAGES.eventMissing);
-      if (db.prepare('SELECT 1 FROM events WHERE id = ?').get(eventId) === undefined) {
+      if (!(await storage.eventExists(eventId))) {
         throw new ApiError(401, MESSAGES.eventUnknown);
       }
       await loginLimit.byUser(request);
-      const volunteer = db
-        .prepare('SELECT * FROM volunteers WHERE event_id = ? AND username = ?')
-        .get(eventId, request.body.user) as VolunteerRow | undefined;
+      const volunteer = await storage.volunteerByName(eventId, request.body.user);
       const matches = await verifyPassword(
         request.body.password,
         volunteer?.password_hash ?? DUMMY_PASSWORD_HASH,
       );
       if (volunteer === undefined || !matches) throw new ApiError(401, MESSAGES.badCredentials);
       await loginLimit.forgive(request);
-      const clientId = openSession(db, volunteer);
-      return loginResponse(db, volunteer, clientId, origin());
+      const clientId = await openSession(storage, volunteer);
+      return loginResponse(storage, volunteer, clientId, origin());
     },
   );
 
@@ -88,24 +86,20 @@ export function authRoutes(app: FastifyInstance, { db, loginLimit, origin }: Aut
   app.get<{ Params: VolunteerParams }>(
     '/logout/:id',
     { schema: { params: volunteerParamsSchema }, exposeHeadRoute: false },
-    (request) => {
-      endSession(db, requireSession(db, request, request.params.id));
+    async (request) => {
+      await endSession(storage, await requireSession(storage, request, request.params.id));
       return { response_message: 'Logout berhasil.' };
     },
   );
 
   app.post<{ Body: ProfileBody }>(
     '/relawan',
-    { schema: profileSchema, onRequest: sessionBeforeBody(db) },
-    (request) => {
+    { schema: profileSchema, onRequest: sessionBeforeBody(storage) },
+    async (request) => {
       const { sesi_id, relawan_id, nama, handphone } = request.body;
-      const session = requireSession(db, request, relawan_id);
+      const session = await requireSession(storage, request, relawan_id);
       requireSesi(session, sesi_id);
-      db.prepare('UPDATE volunteers SET nama = ?, handphone = ? WHERE id = ?').run(
-        nama,
-        handphone,
-        session.volunteer.id,
-      );
+      await storage.updateProfile(session.volunteer.id, nama, handphone);
       return {
         response_message: 'Data relawan berhasil disimpan.',
         data_profile: { nama, handphone },

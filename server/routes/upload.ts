@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireSesi, requireSession, sessionBeforeBody } from '../auth';
-import type { Db } from '../db';
-import { storeInterview } from '../interviews';
-import { checkRecord, loadCatalogue } from '../validate';
+import type { Storage } from '../storage/types';
+import { checkRecord, type ValidRecord } from '../validate';
 import { idSchema } from './schemas';
 
 export const MAX_RECORDS_PER_UPLOAD = 30;
@@ -56,45 +55,51 @@ function summary(accepted: number, again: number, refused: Refused[]): string {
 }
 
 /** Receives finished interviews; idempotent by `transaksi_id`. */
-export function uploadRoutes(app: FastifyInstance, db: Db): void {
+export function uploadRoutes(app: FastifyInstance, storage: Storage): void {
   app.post<{ Body: UploadBody }>(
     '/suara-masuk',
-    { schema: uploadSchema, bodyLimit: UPLOAD_BODY_LIMIT, onRequest: sessionBeforeBody(db) },
-    (request): UploadAcknowledgement => {
+    { schema: uploadSchema, bodyLimit: UPLOAD_BODY_LIMIT, onRequest: sessionBeforeBody(storage) },
+    async (request): Promise<UploadAcknowledgement> => {
       const { sesi_id, relawan_id, data } = request.body;
-      const session = requireSession(db, request, relawan_id);
+      const session = await requireSession(storage, request, relawan_id);
       requireSesi(session, sesi_id);
       const { id: volunteerId, event_id: eventId } = session.volunteer;
-      const catalogue = loadCatalogue(db, eventId);
+      const catalogue = await storage.catalogue(eventId);
+
+      const refused: Refused[] = [];
+      const valid: { urutan: number; record: ValidRecord }[] = [];
+      data.forEach((value, index) => {
+        const check = checkRecord(value, catalogue);
+        if (check.ok) valid.push({ urutan: index + 1, record: check.record });
+        else
+          refused.push({
+            urutan: index + 1,
+            transaksi_id: check.transaksi_id ?? null,
+            alasan: check.reason,
+          });
+      });
+      const outcomes = await storage.storeInterviews(
+        volunteerId,
+        eventId,
+        valid.map((v) => v.record),
+      );
 
       const acknowledged = new Set<string>();
-      const refused: Refused[] = [];
       let again = 0;
-      db.transaction(() => {
-        data.forEach((value, index) => {
-          const check = checkRecord(value, catalogue);
-          if (!check.ok) {
-            refused.push({
-              urutan: index + 1,
-              transaksi_id: check.transaksi_id ?? null,
-              alasan: check.reason,
-            });
-            return;
-          }
-          const id = check.record.transaksi_id;
-          const outcome = storeInterview(db, volunteerId, eventId, check.record);
-          if (outcome === 'foreign') {
-            refused.push({
-              urutan: index + 1,
-              transaksi_id: id,
-              alasan: 'transaksi_id sudah dipakai oleh data lain',
-            });
-            return;
-          }
-          if (outcome === 'held' && !acknowledged.has(id)) again++;
-          acknowledged.add(id);
-        });
-      })();
+      valid.forEach(({ urutan, record }, index) => {
+        const id = record.transaksi_id;
+        if (outcomes[index] === 'foreign') {
+          refused.push({
+            urutan,
+            transaksi_id: id,
+            alasan: 'transaksi_id sudah dipakai oleh data lain',
+          });
+          return;
+        }
+        if (outcomes[index] === 'held' && !acknowledged.has(id)) again++;
+        acknowledged.add(id);
+      });
+      refused.sort((a, b) => a.urutan - b.urutan);
 
       return {
         output: [...acknowledged].map((transaksi_id) => ({ transaksi_id })),

@@ -40,7 +40,7 @@ test('opens on the splash even with a complete session, which then leads Home', 
   await act(() => jest.advanceTimersByTimeAsync(2900));
   expect(screen.getByTestId('splash')).toBeOnTheScreen();
   await act(() => jest.advanceTimersByTimeAsync(200));
-  expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+  expect(await screen.findByTestId('home')).toBeOnTheScreen();
   expect(screen.queryByTestId('splash')).toBeNull();
 });
 

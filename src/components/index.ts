@@ -9,3 +9,5 @@ export { ModalConfirm, type ModalConfirmProps } from './ModalConfirm';
 export { ModalHandler, type ModalHandlerProps } from './ModalHandler';
 export { ModalInfo, type ModalInfoProps } from './ModalInfo';
 export { ModalPopup, type ModalPopupProps } from './ModalPopup';
+export { TextErr } from './TextErr';
+export { VersionLine } from './VersionLine';

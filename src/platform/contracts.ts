@@ -1,3 +1,5 @@
+import type { AddressRecord, PositionFix } from '@/store/types';
+
 // The surfaces that a platform module and its .web twin both implement; each twin is checked
 // against its contract with `satisfies`, so the two cannot drift apart.
 
@@ -26,6 +28,33 @@ export interface FilesFacility {
   writeTextFile(fileName: string, text: string): Promise<void>;
   fileInformation(fileName: string): Promise<FileInformation>;
   shareFile(uri: string, type: ShareType): Promise<void>;
+}
+
+/** The answer to a permission request: granted, and whether the system may still ask. */
+export interface PermissionAnswer {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+export type Coordinates = Pick<PositionFix['coords'], 'latitude' | 'longitude'>;
+
+export interface LocationFacility {
+  /** asks for foreground location permission; the system asks the volunteer if undecided */
+  requestPermission(): Promise<PermissionAnswer>;
+  /** a fresh fix at the default accuracy; throws when none can be had */
+  currentPosition(): Promise<PositionFix>;
+  /** readable address records for the coordinates; may be empty; throws when the service fails */
+  reverseGeocode(coords: Coordinates): Promise<AddressRecord[]>;
+}
+
+export interface SettingsFacility {
+  /** shows the volunteer where to allow what the app was refused */
+  openAppSettings(): Promise<void>;
+}
+
+export interface AppInfoFacility {
+  /** the app's version text as the platform reports it; "" when it reports none */
+  appVersion(): string;
 }
 
 /** Who may write the app's store: one run at a time (on the web, one tab of the browser). */

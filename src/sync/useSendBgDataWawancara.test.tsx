@@ -117,8 +117,8 @@ async function quietFor(ms: number): Promise<void> {
   await until(() => performance.now() >= end, 'a quiet moment', ms + 1000);
 }
 
-function expectServerHoldsOnce(records: readonly WawancaraRecord[]): void {
-  const held = ids(server.received());
+async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
+  const held = ids(await server.received());
   const sent = ids(records);
   expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
 }
@@ -142,7 +142,7 @@ describe('batches', () => {
     expect(
       client.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
     ).toBe(true);
-    expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(records);
     expect(
       debug.lines.filter((l) => l.marker === '====sendDataWawancara succussfully===='),
     ).toHaveLength(2);
@@ -170,7 +170,7 @@ describe('batches', () => {
       ids(records.slice(10, 40)),
     ]);
     // the 20 went out twice; the server keeps one of each
-    expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(records);
   });
 
   test('a record saved while a send is in flight waits for the end of that send', async () => {
@@ -313,7 +313,7 @@ describe('failures', () => {
 
     await until(() => pendingAt(7102) === 0, 'the next station sent');
     expect(pendingAt(7101)).toBe(1);
-    expectServerHoldsOnce(good);
+    await expectServerHoldsOnce(good);
     expect(front.uploads()[0].data[0].tps_id).toBe(7101);
   });
 });

@@ -47,6 +47,11 @@ export function renderInStack<Name extends RouteName>(
 ) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const queryClient = createQueryClient();
+  // no garbage-collection timers that would outlive the test
+  queryClient.setDefaultOptions({
+    queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
+    mutations: { gcTime: Infinity },
+  });
   const stack = [...history, first];
   const initialState = {
     index: stack.length - 1,

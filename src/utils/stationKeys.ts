@@ -26,3 +26,11 @@ export function inStationOrder<T>(map: Readonly<Record<string, T>>): Record<stri
   for (const key of orderedStationKeys(map)) ordered[key] = map[key];
   return ordered;
 }
+
+/** Whether two station ids name the same station (17 and "17" do); an absent id matches none. */
+export function sameStation(
+  a: ServerId | null | undefined,
+  b: ServerId | null | undefined,
+): boolean {
+  return a != null && b != null && stationKey(a) === stationKey(b);
+}

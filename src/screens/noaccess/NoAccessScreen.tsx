@@ -1,5 +1,28 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function NoAccessScreen() {
-  return <PlaceholderScreen title="Tidak ada akses" />;
+import type { ScreenProps } from '@/app/routes';
+import { fontPoppinsB, grayColor, primaryColor } from '@/app/theme';
+
+const LINES: Record<string, string> = {
+  CAMERA: 'No Access Camera',
+  LOCATION: 'No Access Location',
+};
+
+export function NoAccessScreen({ navigation, route }: ScreenProps<'NoAccess'>) {
+  const type = route.params?.type;
+  const line = type !== undefined && Object.hasOwn(LINES, type) ? LINES[type] : '';
+  return (
+    <View style={styles.screen}>
+      {line !== '' && <Text style={styles.line}>{line}</Text>}
+      <Pressable accessibilityRole="button" onPress={() => navigation.replace('Home')}>
+        <Text style={styles.back}>Back to Home</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  line: { ...fontPoppinsB(16), color: grayColor, marginBottom: 12 },
+  back: { ...fontPoppinsB(16), color: primaryColor },
+});

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
+
+import { readStorage } from './browser';
+import { openApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  app = await openApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+/** React Navigation names the document after the route in front. */
+async function routeBecomes(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => document.title === name, route, { timeout: 20_000 });
+}
+
+async function signInAs(page: Page, user: string, password: string, kode = String(DEMO_EVENT_ID)) {
+  await page.getByTestId('login-username').fill(user);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-kode').fill(kode);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await routeBecomes(page, 'Login');
+}
+
+test('a volunteer without a profile name signs in, completes the profile and arrives on Home', async () => {
+  const { page } = app;
+  await openLogin(page);
+  await page.screenshot({ path: 'test-results/login.png' });
+  await signInAs(page, DEMO_USERS.noProfile.user, DEMO_USERS.noProfile.password);
+  await routeBecomes(page, 'Relawan');
+  const submit = page.getByRole('button', { name: 'Submit' });
+  await page.getByTestId('relawan-nama').fill('Siti Aminah');
+  expect(await submit.isDisabled()).toBe(true);
+  await page.getByTestId('relawan-hp').fill('081234567890');
+  await page.screenshot({ path: 'test-results/relawan.png' });
+  await submit.click();
+  await routeBecomes(page, 'Home');
+  const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}');
+  expect(stored.state.user.data_profile).toMatchObject({
+    nama: 'Siti Aminah',
+    handphone: '081234567890',
+  });
+});
+
+test.each([
+  [
+    'a wrong password shows the server’s message',
+    DEMO_USERS.complete.password + 'x',
+    'Username, password, atau Kode Event salah.',
+  ],
+  ['an empty field shows the form’s message', '', 'Ada Inputan yang belum diisi'],
+])('%s', async (_case, password, text) => {
+  const { page } = app;
+  await openLogin(page);
+  await signInAs(page, DEMO_USERS.complete.user, password);
+  await page.getByText(text).waitFor();
+  if (password === '') await page.screenshot({ path: 'test-results/login-error.png' });
+  expect(await page.title()).toBe('Login');
+});
+
+test('a signed-in volunteer whose browser goes offline reloads the page and still gets the app with the session', async () => {
+  const { page, context } = app;
+  await openLogin(page);
+  await signInAs(page, DEMO_USERS.complete.user, DEMO_USERS.complete.password);
+  await routeBecomes(page, 'Home');
+  // the worker has precached the whole build once it is active
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('splash').waitFor();
+  await routeBecomes(page, 'Home');
+  const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}');
+  expect(stored.state.user.relawan_id).toBeDefined();
+});

@@ -1,0 +1,149 @@
+import { FRONT_PORT } from '@/api/testing/realNetwork';
+
+import { onlineManager, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { createQueryClient } from '@/app/queryClient';
+import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { AppStore } from '@/store/AppStore';
+
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
+import { login } from './apiAuth';
+import { GET_UPDATED_DATA_RELAWAN, getUpdatedDataRelawan } from './apiRelawan';
+import type { RefreshResponse } from './records';
+import { type Front, startFront } from './testing/front';
+import { useGET } from './useGET';
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;
+const REFRESH_PATH = `/api/relawan/get-updated-sm/${RELAWAN_ID}`;
+
+let server: RunningServer;
+let front: Front;
+let client: QueryClient;
+let mounted: { unmount(): void } | null = null;
+// In the app the query cache lives as long as the app and keeps following the network; here each
+// hook brings its own provider, so hold the subscription open across unmounts.
+let followNetwork: () => void;
+
+beforeAll(async () => {
+  followNetwork = onlineManager.subscribe(() => undefined);
+  server = await startServer({ port: 0 });
+  front = await startFront(FRONT_PORT, server.url);
+  const { user, password } = DEMO_USERS.complete;
+  const session = await login({ user, password }, String(DEMO_EVENT_ID));
+  AppStore.getState().setUser({ ...session, kode_event: String(DEMO_EVENT_ID) });
+});
+
+afterAll(async () => {
+  followNetwork();
+  await front.close();
+  await server.close();
+});
+
+beforeEach(() => {
+  setConnectivity(true);
+  front.seen.length = 0;
+  front.setFault(null);
+  client = createQueryClient();
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  client.clear();
+});
+
+const refreshes = () => front.seen.filter((r) => r.path === REFRESH_PATH).length;
+
+function mount(options: { enabled?: boolean; refetchInterval?: number } = {}) {
+  const delivered: RefreshResponse[] = [];
+  const failures: unknown[] = [];
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  const hook = renderHook(
+    () =>
+      useGET({
+        fn: getUpdatedDataRelawan,
+        key: GET_UPDATED_DATA_RELAWAN,
+        params: { relawanId: RELAWAN_ID },
+        onSuccess: (data) => delivered.push(data),
+        onError: (failure) => failures.push(failure),
+        ...options,
+      }),
+    { wrapper },
+  );
+  mounted = hook;
+  return { delivered, failures, hook };
+}
+
+describe('useGET delivery', () => {
+  test('every result is delivered once, also when it equals the one before', async () => {
+    const { delivered, hook } = mount({ refetchInterval: 150 });
+    await waitFor(() => expect(delivered.length).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+    hook.unmount();
+    mounted = null;
+    expect(delivered.length).toBe(refreshes());
+    expect(delivered[1]).toEqual(delivered[0]);
+    expect(delivered[0]).toMatchObject({ akun_suspended: false });
+  });
+
+  test('shown anew while offline, the held result is delivered again without a request', async () => {
+    const first = mount();
+    await waitFor(() => expect(first.delivered).toHaveLength(1));
+    first.hook.unmount();
+
+    setConnectivity(false);
+    const again = mount();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(again.delivered).toEqual(first.delivered);
+    expect(refreshes()).toBe(1);
+
+    // online again, the paused fetch runs and its result comes once more
+    setConnectivity(true);
+    await waitFor(() => expect(again.delivered).toHaveLength(2));
+    expect(refreshes()).toBe(2);
+  });
+
+  test('shown anew online, the held result waits for the fresh one', async () => {
+    const first = mount();
+    await waitFor(() => expect(first.delivered).toHaveLength(1));
+    first.hook.unmount();
+
+    const again = mount();
+    expect(again.delivered).toHaveLength(0);
+    await waitFor(() => expect(again.delivered).toHaveLength(1));
+    expect(refreshes()).toBe(2);
+  });
+
+  test('a failure goes to onError once, with the failure value, and is not retried', async () => {
+    front.setFault(
+      { kind: 'answer', status: 500, body: '{"response_message":"Server sibuk"}' },
+      REFRESH_PATH,
+    );
+    const { delivered, failures } = mount();
+    await waitFor(() => expect(failures).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(failures).toEqual([
+      expect.objectContaining({ kind: 'server', response_message: 'Server sibuk' }),
+    ]);
+    expect(delivered).toEqual([]);
+    expect(refreshes()).toBe(1);
+  });
+
+  test('disabled, nothing is requested', async () => {
+    const { delivered } = mount({ enabled: false });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(refreshes()).toBe(0);
+    expect(delivered).toEqual([]);
+  });
+});

@@ -1,0 +1,9 @@
+import { Linking } from 'react-native';
+
+import type { SettingsFacility } from './contracts';
+
+const settings = {
+  openAppSettings: () => Linking.openSettings(),
+} satisfies SettingsFacility;
+
+export const { openAppSettings } = settings;

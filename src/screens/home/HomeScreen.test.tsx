@@ -1,0 +1,283 @@
+import { FRONT_PORT } from '@/api/testing/realNetwork';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { login } from '@/api/apiAuth';
+import { updatedDataRelawanKey } from '@/api/apiRelawan';
+import type { WilayahItem } from '@/api/records';
+import { captureDebugLines } from '@/api/testing/debugLines';
+import { demoRecord } from '@/api/testing/demoRecords';
+import { type Front, startFront } from '@/api/testing/front';
+import { setFakeLocation } from '@/platform/testing/fakeLocation';
+import { settingsOpened } from '@/platform/testing/fakeSettings';
+import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { AppStore } from '@/store/AppStore';
+import type { UserSession } from '@/store/types';
+import { renderInStack } from '@/testing/renderInStack';
+
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../../server/index';
+import { DEMO_STATIONS } from '../../../server/seed';
+import { HomeScreen } from './HomeScreen';
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;
+const REFRESH_PATH = `/api/relawan/get-updated-sm/${RELAWAN_ID}`;
+const LOGOUT_PATH = `/api/logout/${RELAWAN_ID}`;
+
+let server: RunningServer;
+let front: Front;
+let session: UserSession;
+let debug: ReturnType<typeof captureDebugLines>;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  front = await startFront(FRONT_PORT, server.url);
+  const { user, password } = DEMO_USERS.complete;
+  session = {
+    ...(await login({ user, password }, String(DEMO_EVENT_ID))),
+    kode_event: String(DEMO_EVENT_ID),
+  };
+});
+
+afterAll(async () => {
+  await front.close();
+  await server.close();
+});
+
+/** The store as sign-in leaves it: session, first station, one empty group per station. */
+function signedIn(): WilayahItem[] {
+  const stations = session.data_wilayah ?? [];
+  const s = AppStore.getState();
+  s.clearStorage();
+  s.setLocation({});
+  s.setUser(session);
+  s.setSelected(stations[0]);
+  s.setWawancara(
+    stations.map((st) => ({
+      tps_id: st.tps_id,
+      kelurahan_id: st.kelurahan_id,
+      data_wawancara: [],
+    })),
+  );
+  s.setUpdatedata({ akun_suspended: false, trigger_send_data: false, count_log: 0 });
+  return stations;
+}
+
+beforeEach(() => {
+  setConnectivity(true);
+  setFakeLocation();
+  settingsOpened.count = 0;
+  front.seen.length = 0;
+  front.setFault(null);
+  debug = captureDebugLines();
+});
+
+afterEach(() => {
+  debug.restore();
+  jest.useRealTimers();
+});
+
+const refreshes = () => front.seen.filter((r) => r.path === REFRESH_PATH).length;
+
+function showHome() {
+  const utils = renderInStack('Home', { Home: HomeScreen });
+  return utils;
+}
+
+const startButton = () => screen.getByText('MULAI WAWANCARA');
+const isDisabled = (element: ReturnType<typeof screen.getByTestId>) =>
+  screen.getByTestId('home-start').props.accessibilityState?.disabled === true && element !== null;
+
+describe('Home refresh', () => {
+  test('a fresh Home fetches at once and merges: the station record and the status are replaced', async () => {
+    const [first] = signedIn();
+    AppStore.getState().setSelected({ ...first, data_masuk: 'stale' });
+    AppStore.getState().setUpdatedata({});
+    showHome();
+    expect(isDisabled(startButton())).toBe(true);
+
+    await waitFor(() =>
+      expect(AppStore.getState().updatedata).toMatchObject({ akun_suspended: false }),
+    );
+    expect(refreshes()).toBe(1);
+    expect(AppStore.getState().selected.data_masuk).not.toBe('stale');
+    expect(isDisabled(startButton())).toBe(false);
+    expect(debug.lines.map((l) => l.marker)).toContain(
+      'apiRelawan.getUpdatedDataRelawan succesfully',
+    );
+  });
+
+  test('every 30 seconds while in front; none while another screen lies over Home; again at once back in front', async () => {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    });
+    signedIn();
+    const { navigationRef } = showHome();
+    await waitFor(() => expect(refreshes()).toBe(1));
+
+    await act(() => jest.advanceTimersByTimeAsync(30000));
+    await waitFor(() => expect(refreshes()).toBe(2));
+
+    fireEvent.press(screen.getByTestId('home-log'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Log'));
+    await act(() => jest.advanceTimersByTimeAsync(90000));
+    expect(refreshes()).toBe(2);
+
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(refreshes()).toBe(3));
+  });
+
+  test('a failed refresh leaves the dashboard as it was', async () => {
+    front.setFault(
+      { kind: 'answer', status: 500, body: '{"response_message":"Server sibuk"}' },
+      REFRESH_PATH,
+    );
+    signedIn();
+    const before = AppStore.getState().user;
+    showHome();
+    await waitFor(() => expect(refreshes()).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(AppStore.getState().user).toBe(before);
+  });
+});
+
+describe('Home panels and picker', () => {
+  test('the picker stores the picked station; counters and details follow; it highlights its own pick', async () => {
+    const [first, second] = signedIn();
+    AppStore.getState().addLogWawancara(demoRecord(second.tps_id as number));
+    showHome();
+    expect(
+      within(screen.getByTestId('home-location-info')).getByText(first.kec_name),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('home-pending')).toHaveTextContent('0');
+
+    fireEvent.press(screen.getByTestId('home-station-selector'));
+    const rows = screen.getAllByTestId('station-row');
+    expect(rows).toHaveLength(DEMO_STATIONS.length);
+    expect(rows[0].props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(rows[1]);
+
+    expect(AppStore.getState().selected).toBe(session.data_wilayah?.[1]);
+    expect(
+      within(screen.getByTestId('home-location-info')).getByText(second.kec_name),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('home-pending')).toHaveTextContent('1');
+    expect(screen.queryAllByTestId('station-row')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('home-station-selector'));
+    expect(screen.getAllByTestId('station-row')[1].props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  test('nothing selected shows empty values, never "undefined"', () => {
+    signedIn();
+    AppStore.getState().setSelected({});
+    showHome();
+    expect(screen.queryByText(/undefined|NaN/)).toBeNull();
+    expect(screen.getByTestId('home-progress-fill')).toHaveStyle({ width: '3%' });
+  });
+});
+
+describe('Home start', () => {
+  test('granted with a position: a new draft is appended and the interview opens; a second quick press does nothing', async () => {
+    const [first] = signedIn();
+    AppStore.getState().setLocation({ location: { coords: { latitude: -6.9, longitude: 107.6 } } });
+    const { navigationRef } = showHome();
+    await waitFor(() => expect(isDisabled(startButton())).toBe(false));
+
+    fireEvent.press(startButton());
+    fireEvent.press(startButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wawancara'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      no: '1',
+      payload: AppStore.getState().selected,
+      indexKelurahan: 0,
+      indexKuesioner: 0,
+    });
+    expect(AppStore.getState().selected.tps_id).toBe(first.tps_id);
+    expect(AppStore.getState().wawancara[0].data_wawancara).toHaveLength(1);
+    expect(screen.getByTestId('home-location-off', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('without a position the indicator turns green once the fix is stored', async () => {
+    signedIn();
+    const { navigationRef } = showHome();
+    fireEvent.press(startButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wawancara'));
+    expect(AppStore.getState().location.location).toBeDefined();
+    await waitFor(() =>
+      expect(screen.getByTestId('home-location-on', { includeHiddenElements: true })).toBeTruthy(),
+    );
+  });
+
+  test('refused for good: the dialog opens; "Buka Pengaturan" opens the settings and closes it', async () => {
+    setFakeLocation({ answers: [{ granted: false, canAskAgain: false }] });
+    signedIn();
+    showHome();
+    fireEvent.press(startButton());
+    await waitFor(() => expect(screen.getByText('Izin lokasi tidak diberikan')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('Buka Pengaturan'));
+    expect(settingsOpened.count).toBe(1);
+    expect(screen.queryByText('Izin lokasi tidak diberikan')).toBeNull();
+  });
+});
+
+describe('Home logout', () => {
+  async function pressLogout() {
+    // enabled once the network has reported
+    await waitFor(() =>
+      expect(screen.getByTestId('home-logout').props.accessibilityState).toMatchObject({
+        disabled: false,
+      }),
+    );
+    fireEvent.press(screen.getByTestId('home-logout'));
+    expect(screen.getByText('untuk keluar dari akun ini')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Yakin'));
+  }
+
+  test('confirmed: the server is told, the store cleared and Login shown', async () => {
+    signedIn();
+    const { navigationRef, queryClient } = showHome();
+    await waitFor(() => expect(refreshes()).toBe(1));
+    await pressLogout();
+
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    expect(front.seen.some((r) => r.path === LOGOUT_PATH)).toBe(true);
+    expect(AppStore.getState().user).toEqual({});
+    expect(AppStore.getState().wawancara).toEqual([]);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(queryClient.getQueryData(updatedDataRelawanKey(RELAWAN_ID))).toBeUndefined();
+  });
+
+  test('a failure leaves the volunteer on Home with the store intact and one debug line', async () => {
+    front.setFault(
+      { kind: 'answer', status: 500, body: '{"response_message":"Gagal"}' },
+      LOGOUT_PATH,
+    );
+    signedIn();
+    const { navigationRef } = showHome();
+    await pressLogout();
+    await waitFor(() => expect(debug.lines.map((l) => l.marker)).toContain('er logout'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(AppStore.getState().user.relawan_id).toBe(RELAWAN_ID);
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a record pending at another station',
+      () => AppStore.getState().addLogWawancara(demoRecord(7103)),
+      true,
+    ],
+    ['no connection', () => setConnectivity(false), true],
+    ['nothing pending, online', () => undefined, false],
+  ])('the logout tile with %s: disabled %s', async (_, arrange, disabled) => {
+    signedIn();
+    arrange();
+    showHome();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByTestId('home-logout').props.accessibilityState).toMatchObject({ disabled });
+  });
+});

@@ -1,0 +1,35 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { logout } from '@/api/apiAuth';
+import { GET_UPDATED_DATA_RELAWAN } from '@/api/apiRelawan';
+import type { PendingCounts } from '@/store/types';
+import type { Connectivity } from '@/platform/network';
+import { AppStore } from '@/store/AppStore';
+import { totalPending } from '@/store/logWawancara';
+import { debugLog } from '@/utils/debugLog';
+
+/** Signing out clears the log, so it is offered only online and with nothing left to send. */
+export function logoutEnabled(connected: Connectivity, counts: Readonly<PendingCounts>): boolean {
+  return connected === true && totalPending(counts) === 0;
+}
+
+/**
+ * Tells the server, then clears the store. A failure only goes to the debug log and leaves the
+ * session as it was. It runs whatever the network says, so offline it fails at once instead of
+ * waiting behind an overlay.
+ */
+export function useLogout(onSignedOut: () => void) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: () => logout(AppStore.getState().user.relawan_id ?? ''),
+    networkMode: 'always',
+    retry: false,
+    onSuccess: () => {
+      AppStore.getState().clearStorage();
+      // the signed-out volunteer's refresh results must not be handed to the next session
+      queryClient.removeQueries({ queryKey: [GET_UPDATED_DATA_RELAWAN] });
+      onSignedOut();
+    },
+    onError: (failure) => debugLog('er logout', failure),
+  });
+}

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fontRobotoR, grayColor, shadow } from '@/app/theme';
+import { Icon } from '@/components';
+
+export interface InputLoginProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  isPass?: boolean;
+  isNum?: boolean;
+  testID?: string;
+  toggleTestID?: string;
+}
+
+/** A labelled one-line field of the sign-in form; a password field has a show/hide eye. */
+export function InputLogin({
+  label,
+  value,
+  onChange,
+  isPass = false,
+  isNum = false,
+  testID,
+  toggleTestID,
+}: InputLoginProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.box}>
+        <TextInput
+          accessibilityLabel={label}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={isNum ? 'numeric' : 'default'}
+          onChangeText={onChange}
+          secureTextEntry={isPass && !shown}
+          style={styles.field}
+          testID={testID}
+          value={value}
+        />
+        {isPass && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={shown ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
+            hitSlop={8}
+            onPress={() => setShown((now) => !now)}
+            style={styles.eye}
+            testID={toggleTestID}
+          >
+            <Icon name={shown ? 'eye-with-line' : 'eye'} size={18} color={grayColor} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginTop: 12 },
+  label: { ...fontRobotoR(12), color: '#FFFFFF', marginBottom: 4 },
+  box: {
+    ...shadow,
+    height: 40,
+    borderRadius: 5,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  field: { ...fontRobotoR(12), flex: 1, height: 40, padding: 0 },
+  eye: { paddingLeft: 8, height: 40, justifyContent: 'center' },
+});

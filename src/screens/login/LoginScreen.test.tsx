@@ -1,0 +1,202 @@
+import { FRONT_PORT } from '@/api/testing/realNetwork';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { TRANSPORT_TEXT } from '@/api/failure';
+import { type Front, startFront } from '@/api/testing/front';
+import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { AppStore } from '@/store/AppStore';
+import { pickAppData } from '@/store/types';
+import { aDraft, aRecord } from '@/testing/factories';
+import { renderInStack } from '@/testing/renderInStack';
+
+import { DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../../server/index';
+import { LoginScreen } from './LoginScreen';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let front: Front;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  front = await startFront(FRONT_PORT, server.url);
+});
+afterAll(async () => {
+  await front.close();
+  await server.close();
+});
+
+const earlier = aRecord({ tps_id: 99 });
+beforeEach(() => {
+  setConnectivity(true);
+  front.setFault(null);
+  front.release();
+  front.seen.length = 0;
+  const store = AppStore.getState();
+  store.clearStorage();
+  // what an earlier sign-in left: a draft, an unsent record and a position
+  store.setWawancara([{ tps_id: 99, tps: '099', data_wawancara: [aDraft({ tps_id: 99 })] }]);
+  store.addLogWawancara(earlier);
+  store.setLocation({ location: { coords: { latitude: -6.2, longitude: 106.8 } } });
+});
+
+const LOGIN = '/api/login';
+const FOLLOW_UP = '/api/relawan/get-updated-sm/';
+
+function fill(username: string, password: string, kode: string) {
+  fireEvent.changeText(screen.getByTestId('login-username'), username);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.changeText(screen.getByTestId('login-kode'), kode);
+}
+
+function openLogin() {
+  return renderInStack('Login', { Login: LoginScreen }, { history: ['Splash'] });
+}
+
+const calls = (prefix: string) => front.seen.filter((r) => r.path.startsWith(prefix)).length;
+
+describe('a successful sign-in', () => {
+  test('stores the stations, the flags and the session with the code as typed, and replaces itself with Home', async () => {
+    const { routeNames } = openLogin();
+    fill(DEMO_USERS.complete.user, DEMO_USERS.complete.password, '07');
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('probe-Home');
+    expect(routeNames()).toEqual(['Splash', 'Home']);
+
+    expect(
+      front.seen.map((r) => [r.path.split('/').slice(0, 4).join('/'), r.headers.eventid]),
+    ).toEqual([
+      [LOGIN, '7'],
+      [FOLLOW_UP.slice(0, -1), '7'],
+    ]);
+    expect(front.seen[0].body).toEqual({
+      user: 'relawan1',
+      password: DEMO_USERS.complete.password,
+    });
+
+    const state = AppStore.getState();
+    const stations = state.user.data_wilayah ?? [];
+    expect(stations.length).toBeGreaterThan(1);
+    expect(state.user.kode_event).toBe('07');
+    expect(state.user.client_id).toEqual(expect.any(String));
+    expect(state.selected).toEqual(stations[0]);
+    expect(state.wawancara).toEqual(
+      stations.map((s) => ({ tps_id: s.tps_id, tps: s.tps, data_wawancara: [] })),
+    );
+    expect(Object.keys(state.updatedata)).toEqual([
+      'akun_suspended',
+      'trigger_send_data',
+      'count_log',
+    ]);
+    expect(state.updatedata.akun_suspended).toBe(false);
+    // the log and the position are not the sign-in's business
+    expect(state.logWawancara).toEqual({ '99': [earlier] });
+    expect(state.countPendingLogWawancara).toEqual({ '99': 1 });
+    expect(state.location.location?.coords.latitude).toBe(-6.2);
+  });
+
+  test('a volunteer without a profile name goes on to Relawan', async () => {
+    const { routeNames } = openLogin();
+    fill(DEMO_USERS.noProfile.user, DEMO_USERS.noProfile.password, String(DEMO_EVENT_ID));
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('probe-Relawan');
+    expect(routeNames()).toEqual(['Splash', 'Relawan']);
+    expect(AppStore.getState().user.data_profile?.nama).toBe('');
+  });
+
+  test('the overlay stays up across both calls, and a second press starts nothing', async () => {
+    openLogin();
+    fill(DEMO_USERS.complete.user, DEMO_USERS.complete.password, '7');
+    front.setFault({ kind: 'hold' }, FOLLOW_UP, 1);
+    fireEvent.press(screen.getByText('Masuk'));
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(await screen.findByText('Tunggu Sebentar Ya ...')).toBeOnTheScreen();
+    await waitFor(() => expect(calls(FOLLOW_UP)).toBe(1));
+    expect(screen.getByText('Tunggu Sebentar Ya ...')).toBeOnTheScreen();
+    // nothing is written after the first call alone
+    expect(AppStore.getState().user).toEqual({});
+    front.release();
+    await screen.findByTestId('probe-Home');
+    expect(calls(LOGIN)).toBe(1);
+  });
+
+  test('a device reported offline still makes the call instead of waiting for the network', async () => {
+    setConnectivity(false);
+    openLogin();
+    fill(DEMO_USERS.complete.user, DEMO_USERS.complete.password, '7');
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('probe-Home');
+  });
+});
+
+describe('a refused sign-in shows why and stores nothing', () => {
+  const before = () => pickAppData(AppStore.getState());
+
+  test.each([
+    ['an empty field', ['relawan1', '', '7'], 'Ada Inputan yang belum diisi'],
+    ['code 0', ['relawan1', 'x', '0'], 'Kode Event tidak valid'],
+    ['code 100', ['relawan1', 'x', '100'], 'Kode Event tidak valid'],
+    ['a code that is no number', ['relawan1', 'x', 'abc'], 'Kode Event tidak valid'],
+  ])('%s: "%s" without a call', (_case, [u, p, k], text) => {
+    openLogin();
+    fill(u, p, k);
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(front.seen).toHaveLength(0);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['a wrong password', () => undefined, 'Username, password, atau Kode Event salah.'],
+    [
+      'a failed follow-up call',
+      () =>
+        front.setFault(
+          { kind: 'answer', status: 401, body: '{"response_message":"Sesi sudah berakhir."}' },
+          FOLLOW_UP,
+        ),
+      'Sesi sudah berakhir.',
+    ],
+    [
+      'a follow-up refusal without a text',
+      () =>
+        front.setFault({ kind: 'answer', status: 500, body: '{"response_message":""}' }, FOLLOW_UP),
+      'Server menolak permintaan (status 500).',
+    ],
+    [
+      'an answer that is no JSON',
+      () =>
+        front.setFault(
+          { kind: 'answer', status: 200, body: '<html>portal</html>', contentType: 'text/html' },
+          LOGIN,
+        ),
+      `${TRANSPORT_TEXT.unreadable} (status 200)`,
+    ],
+  ])('%s', async (name, arrange, text) => {
+    arrange();
+    const stored = before();
+    const { routeNames } = openLogin();
+    const password = name === 'a wrong password' ? 'salah' : DEMO_USERS.complete.password;
+    fill(DEMO_USERS.complete.user, password, '7');
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('Tunggu Sebentar Ya ...')).toBeNull();
+    expect(pickAppData(AppStore.getState())).toEqual(stored);
+    expect(routeNames()).toEqual(['Splash', 'Login']);
+    // the form stays as typed, and the next press clears the line before it tries again
+    expect(screen.getByTestId('login-username').props.value).toBe(DEMO_USERS.complete.user);
+    front.setFault(null);
+    fireEvent.changeText(screen.getByTestId('login-password'), DEMO_USERS.complete.password);
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(screen.queryByText(text)).toBeNull();
+    await screen.findByTestId('probe-Home');
+  });
+});
+
+test('the password hides its characters until the eye is tapped', () => {
+  openLogin();
+  const field = () => screen.getByTestId('login-password');
+  expect(field().props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByTestId('login-password-toggle'));
+  expect(field().props.secureTextEntry).toBe(false);
+  expect(screen.getByRole('button', { name: 'Sembunyikan kata sandi' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Korvani v/)).toBeOnTheScreen();
+});
