@@ -34,18 +34,15 @@ test('offline the manual send fails and the batch stays; online it leaves the li
   await page.getByText('Ada Masalah').waitFor();
   await page.getByText('Ada Masalah').click();
   await expectCount('send-batch', 1);
-  expect(server.received()).toHaveLength(0);
+  expect(await server.received()).toHaveLength(0);
 
   // back online: the background uploader takes the batch, and it leaves the list
   await context.setOffline(false);
   await goOnline(page);
   await expectCount('send-batch', 0, 60_000);
-  expect(
-    server
-      .received()
-      .map((r) => r.transaksi_id)
-      .sort(),
-  ).toEqual(records.map((r) => r.transaksi_id).sort());
+  expect((await server.received()).map((r) => r.transaksi_id).sort()).toEqual(
+    records.map((r) => r.transaksi_id).sort(),
+  );
   await page.getByText('Belum ada data yang diproses').first().waitFor();
 
   await page.getByText('Kembali').filter({ visible: true }).click();

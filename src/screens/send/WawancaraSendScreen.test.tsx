@@ -105,8 +105,8 @@ const ids = (list: readonly { transaksi_id: string }[]) => list.map((r) => r.tra
 const popup = () => PopupStore.getState().popup;
 const sendButtons = () => screen.queryAllByTestId('send-batch');
 
-function expectServerHoldsOnce(records: readonly WawancaraRecord[]): void {
-  const held = ids(server.received());
+async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
+  const held = ids(await server.received());
   const sent = ids(records);
   expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
 }
@@ -135,7 +135,7 @@ describe('the manual send of a batch', () => {
     ).toBe(true);
     const check = debug.lines.find((line) => line.marker === '=====cek data');
     expect(check?.value).toMatchObject({ sesi_id: session.sesi_id, data: [{}, {}] });
-    expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(records);
   });
 
   test('65 pending show three buttons; a partial acknowledgement re-cuts what is left', async () => {
@@ -239,7 +239,7 @@ describe('sends that overlap', () => {
     await releaseUntil(() => rendered?.queryClient.isMutating() === 0, 'the background send ends');
 
     expect(front.uploads().map((body) => ids(body.data))).toEqual([ids(records), ids(records)]);
-    expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(records);
   });
 
   test('an answer that comes after the volunteer left still marks and still opens the notice', async () => {
