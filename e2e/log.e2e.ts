@@ -31,8 +31,10 @@ test('offline the manual send fails and the batch stays; online it leaves the li
   await context.setOffline(true);
 
   await page.getByTestId('send-batch').click();
-  await page.getByText('Ada Masalah').waitFor();
-  await page.getByText('Ada Masalah').click();
+  // Home, under this screen, carries the same notice
+  const notice = page.getByText('Ada Masalah').last();
+  await notice.waitFor();
+  await notice.click();
   await expectCount('send-batch', 1);
   expect(await server.received()).toHaveLength(0);
 

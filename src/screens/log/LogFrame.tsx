@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,10 +9,12 @@ import { PopupStore } from '@/store/PopupStore';
 export function LogFrame({ title, children }: { title: string; children: ReactNode }) {
   const navigation = useNavigation();
   const popup = PopupStore((state) => state.popup);
+  // one notice at a time: a screen under this one in the stack keeps its own hidden
+  const inFront = useIsFocused();
   return (
     <View style={styles.screen}>
       <HeaderBack label={title} />
-      <ModalInfo active={popup.isOpen} err={popup.isError} msg={popup.message} />
+      <ModalInfo active={popup.isOpen && inFront} err={popup.isError} msg={popup.message} />
       <View style={styles.body}>{children}</View>
       <View style={styles.footer}>
         <BtnPrimary label="Kembali" handler={() => navigation.goBack()} />
