@@ -16,6 +16,7 @@ import { renderInStack } from '@/testing/renderInStack';
 import { stationKey } from '@/utils/stationKeys';
 
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../../server/index';
+import { LogScreen } from '../log/LogScreen';
 import { WawancaraSendScreen } from './WawancaraSendScreen';
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
@@ -77,7 +78,11 @@ function WithUploader() {
 
 function showSend(withUploader = false) {
   const Screen = withUploader ? WithUploader : WawancaraSendScreen;
-  rendered = renderInStack('WawancaraSend', { WawancaraSend: Screen }, { history: ['Log'] });
+  rendered = renderInStack(
+    'WawancaraSend',
+    { Log: LogScreen, WawancaraSend: Screen },
+    { history: ['Log'] },
+  );
   return rendered;
 }
 
@@ -248,6 +253,14 @@ describe('sends that overlap', () => {
     front.setFault({ kind: 'hold' }, UPLOAD, 1);
     fireEvent.press(sendButtons()[0]);
     await until(() => front.uploads().length === 1, 'the send');
+
+    fireEvent.press(screen.getByText('Kembali'));
+    await until(() => routeNames().join() === 'Log', 'back on the hub');
+    // back again while it is still on its way: the batch shows as sending, not as a fresh button
+    fireEvent.press(screen.getByText('LOG Data Wawancara '));
+    await until(() => routeNames().join() === 'Log,WawancaraSend', 'on the list again');
+    expect(screen.getByTestId('send-batch-busy')).toBeTruthy();
+    expect(sendButtons()).toHaveLength(0);
 
     fireEvent.press(screen.getByText('Kembali'));
     await until(() => routeNames().join() === 'Log', 'back on the hub');
