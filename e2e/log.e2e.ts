@@ -50,14 +50,20 @@ test('offline the manual send fails and the batch stays; online it leaves the li
   await page.getByText('Kembali').filter({ visible: true }).click();
   await page.getByText('Wawancara Activity').filter({ visible: true }).click();
   await expectCount('activity-batch', 1);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByTestId('activity-batch').click(),
-  ]);
-  expect(download.suggestedFilename()).toBe(
-    `KVN_ACTIVITY_${login.relawan_id}_20240214103105_20240214103205.txt`,
-  );
-  const text = await readFile(await download.path(), 'utf8');
+  const exported = async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('activity-batch').click(),
+    ]);
+    return {
+      name: download.suggestedFilename(),
+      text: await readFile(await download.path(), 'utf8'),
+    };
+  };
+  const { name, text } = await exported();
+  expect(name).toBe(`KVN_ACTIVITY_${login.relawan_id}_20240214103105_20240214103205.txt`);
+  // a second export of the batch gives the same file again, rewritten
+  expect(await exported()).toEqual({ name, text });
   const content = JSON.parse(text) as { sesi_id: unknown; relawan_id: unknown; data: object[] };
   expect(Object.keys(content)).toEqual(['sesi_id', 'relawan_id', 'data']);
   expect(content.data).toEqual(records.map((record) => ({ ...record, is_send: true })));
