@@ -76,6 +76,21 @@ export async function seedStorageBeforeLoad(
   await context.addInitScript(`(${PUT_ENTRIES})(${JSON.stringify(entries)})`);
 }
 
+/**
+ * Like `seedStorageBeforeLoad`, but only before the tab's first load: a reload then finds what
+ * the app itself stored meanwhile.
+ */
+export async function seedStorageOnce(
+  context: BrowserContext,
+  entries: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript(`(() => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    (${PUT_ENTRIES})(${JSON.stringify(entries)});
+  })()`);
+}
+
 /** Reads one entry of the app's IndexedDB store. */
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate(`new Promise((resolve, reject) => {

@@ -23,6 +23,8 @@ export const iconGlyphs = {
   'ios-location-sharp': { set: 'Ionicons', glyph: 'location-sharp' },
   'ios-warning': { set: 'Ionicons', glyph: 'warning' },
   warning: { set: 'Ionicons', glyph: 'warning' },
+  'chevron-back': { set: 'Ionicons', glyph: 'chevron-back' },
+  'chevron-forward': { set: 'Ionicons', glyph: 'chevron-forward' },
   'bar-graph': { set: 'Entypo', glyph: 'bar-graph' },
   eye: { set: 'Entypo', glyph: 'eye' },
   'eye-with-line': { set: 'Entypo', glyph: 'eye-with-line' },

@@ -62,3 +62,11 @@ export interface StoreOwnershipFacility {
   /** resolves once this run owns the store; calls `waiting` first when another run holds it */
   claim(waiting: () => void): Promise<void>;
 }
+
+export interface BackPressFacility {
+  /**
+   * Takes the system's back action (the hardware button; the browser's back button) for
+   * `handler` until the returned release is called.
+   */
+  takeBackPress(handler: () => void): () => void;
+}

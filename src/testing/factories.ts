@@ -1,5 +1,11 @@
 // Small factories for tests: a valid object with the members a test cares about laid over.
-import type { AnswerItem, WawancaraRecord, WilayahItem } from '@/api/records';
+import type {
+  AnswerItem,
+  KuesionerItem,
+  PilihanJawabanItem,
+  WawancaraRecord,
+  WilayahItem,
+} from '@/api/records';
 import type { UserSession, WawancaraDraft } from '@/store/types';
 
 let counter = 0;
@@ -72,4 +78,43 @@ export function aSession(overrides: Partial<UserSession> = {}): UserSession {
     data_wilayah: [aStation()],
     ...overrides,
   };
+}
+
+export function anOption(overrides: Partial<PilihanJawabanItem> = {}): PilihanJawabanItem {
+  counter += 1;
+  return {
+    option_id: 1000 + counter,
+    deskripsi: `Pilihan ${counter}`,
+    pilihan_tipe: '1',
+    tipe_input: '0',
+    pola_loncat: 'N',
+    ...overrides,
+  };
+}
+
+/** Question `sort` of a questionnaire: `kuesioner_id` 100 + sort, two plain options by default. */
+export function aQuestion(sort: number, overrides: Partial<KuesionerItem> = {}): KuesionerItem {
+  const id = 100 + sort;
+  return {
+    kuesioner_id: id,
+    kuesioner_sort: String(sort),
+    deskripsi: `Pertanyaan ${sort}`,
+    pilihan_jawaban: [
+      anOption({ option_id: id * 10 + 1, deskripsi: 'Ya' }),
+      anOption({ option_id: id * 10 + 2, deskripsi: 'Tidak' }),
+    ],
+    ...overrides,
+  };
+}
+
+/** The empty answer items that a new draft starts with, one per question. */
+export function emptyAnswers(questions: readonly KuesionerItem[]): AnswerItem[] {
+  return questions.map((question) =>
+    anAnswer({
+      kuesioner_id: question.kuesioner_id,
+      pilihan_jawaban_id: '',
+      pilihan_jawaban_lain: '',
+      created_dt: '',
+    }),
+  );
 }
