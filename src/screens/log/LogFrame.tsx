@@ -9,7 +9,7 @@ import { PopupStore } from '@/store/PopupStore';
 export function LogFrame({ title, children }: { title: string; children: ReactNode }) {
   const navigation = useNavigation();
   const popup = PopupStore((state) => state.popup);
-  // one notice at a time: a screen under this one in the stack keeps its own hidden
+  // only the screen in front draws the notice, so screens under it lay no copies over it
   const inFront = useIsFocused();
   return (
     <View style={styles.screen}>
