@@ -24,6 +24,12 @@ jest.mock('@/platform/random', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
 
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/testing/fakeCamera'));
+
+jest.mock('@/platform/image', () => jest.requireActual('@/platform/testing/fakeImage'));
+
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/testing/fakeAlert'));
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -18,7 +18,8 @@ export type RootStackParamList = {
   Wawancara: InterviewPosition;
   Foto: { databack: InterviewPosition };
   Cam: { databack: InterviewPosition; foto: '1' | '2'; foto1?: string };
-  Preview: { databack: InterviewPosition; foto1: string; foto2: string };
+  // a photo whose reduction failed has no value; "" is a slot not taken yet
+  Preview: { databack: InterviewPosition; foto1?: string; foto2?: string };
   Log: undefined;
   WawancaraActivity: undefined;
   WawancaraSend: undefined;

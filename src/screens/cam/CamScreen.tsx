@@ -1,5 +1,101 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function CamScreen() {
-  return <PlaceholderScreen title="Kamera" />;
+import type { ScreenProps } from '@/app/routes';
+import { HeaderWrap, Icon } from '@/components';
+import { CameraPreview, type CameraFacing, type CameraHandle } from '@/platform/camera';
+import { debugLog } from '@/utils/debugLog';
+import { removeHistoryByNames } from '@/utils/history';
+
+import { ActionCam } from './ActionCam';
+import { LoadCam } from './LoadCam';
+import { previewParams } from './previewParams';
+import { resizeHanlder } from './resizeHanlder';
+import { useCameraPermission } from './useCameraPermission';
+
+export const CAMERA_START_FAILED = 'Kamera tidak dapat dibuka';
+
+export function CamScreen({ route, navigation }: ScreenProps<'Cam'>) {
+  const access = useCameraPermission();
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [ready, setReady] = useState(false);
+  const [startFailure, setStartFailure] = useState<string>();
+  const camera = useRef<CameraHandle>(null);
+  const capturing = useRef(false);
+
+  useEffect(() => {
+    if (access === 'refused') navigation.goBack();
+  }, [access, navigation]);
+
+  const onReady = useCallback(() => setReady(true), []);
+  const onMountError = useCallback((message: string) => {
+    debugLog('=====camera start error', message);
+    setStartFailure(CAMERA_START_FAILED);
+  }, []);
+
+  const captureCamera = async () => {
+    const handle = camera.current;
+    // one capture at a time: a second press must not cut the history twice
+    if (!handle || capturing.current) return;
+    capturing.current = true;
+    try {
+      let uri: string;
+      try {
+        ({ uri } = await handle.takePicture());
+      } catch (error) {
+        debugLog('=====take picture error', error);
+        return;
+      }
+      const reduced = await resizeHanlder(uri);
+      removeHistoryByNames(navigation, ['Foto']);
+      navigation.replace('Preview', previewParams(route.params, reduced?.base64));
+    } finally {
+      capturing.current = false;
+    }
+  };
+
+  // the cover is for the first start only: a switch to the same device reports no new readiness
+  const changeCamera = () => {
+    setFacing((current) => (current === 'back' ? 'front' : 'back'));
+  };
+
+  if (access !== 'granted') return null;
+  return (
+    <View style={styles.screen}>
+      <HeaderWrap
+        bg="black"
+        CostumeHeader={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            hitSlop={10}
+            onPress={() => navigation.goBack()}
+            testID="header-back"
+          >
+            <Icon name="ios-arrow-back-outline" size={24} color="white" />
+          </Pressable>
+        }
+      />
+      <View style={styles.body}>
+        <View style={styles.cameraArea}>
+          <CameraPreview
+            ref={camera}
+            facing={facing}
+            onReady={onReady}
+            onMountError={onMountError}
+            style={styles.camera}
+          />
+          {!ready && <LoadCam failure={startFailure} />}
+        </View>
+        <ActionCam onCapture={() => void captureCamera()} onSwitch={changeCamera} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  body: { flex: 1, backgroundColor: 'black' },
+  cameraArea: { height: '70%', margin: 20, overflow: 'hidden' },
+  camera: { flex: 1 },
+});

@@ -1,0 +1,301 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Page, Route } from 'playwright-core';
+
+import { signIn } from '../server/fixtures';
+import { DB_FILE } from '../server/storage/sqlite';
+
+import { seedStorageBeforeLoad } from './browser';
+import { openApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  app = await openApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const TIMEOUT = { timeout: 20_000 };
+
+/** A demo volunteer signed in earlier, at the first station, with no interview begun. */
+async function signedInVolunteer(countFoto: '1' | '2'): Promise<void> {
+  const { login } = await signIn(app.server.app);
+  const station = login.data_wilayah[0];
+  const state = {
+    user: { ...login, kode_event: '7', count_foto: countFoto },
+    selected: station,
+    wawancara: [
+      {
+        tps_id: station.tps_id,
+        kelurahan_id: station.kelurahan_id,
+        kelurahan: station.kel_name,
+        data_wawancara: [],
+      },
+    ],
+  };
+  await seedStorageBeforeLoad(app.context, { 'async-storage': JSON.stringify({ state }) });
+}
+
+/** The option ids and texts chosen below, in the order of the questionnaire. */
+const GIVEN_ANSWERS = [
+  [7201, 72012, ''],
+  [7202, 72021, '35'],
+  [7203, 72036, 'Guru honorer'],
+  [7204, 72041, ''],
+  [7205, 72054, ''],
+  [7206, '', ''],
+  [7207, 72072, ''],
+  [7208, 72081, ''],
+  [7209, 72091, '4'],
+  [7210, 72101, ''],
+];
+
+async function interviewUpToSelesai(page: Page): Promise<void> {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+  const next = async (expected: string) => {
+    await button('NEXT').click();
+    await page.getByText(expected, { exact: false }).waitFor(TIMEOUT);
+  };
+  const start = button('MULAI WAWANCARA');
+  await start.waitFor(TIMEOUT);
+  const deadline = Date.now() + TIMEOUT.timeout;
+  while (!(await start.isEnabled())) {
+    if (Date.now() > deadline) throw new Error('"MULAI WAWANCARA" stayed disabled');
+    await page.waitForTimeout(200);
+  }
+  await start.click();
+  await page.getByText('1. Jenis kelamin responden').waitFor(TIMEOUT);
+  await radio('Perempuan').click();
+  await next('2. Berapa usia');
+  await page.getByTestId('answer-text').fill('35');
+  await next('3. Apa pekerjaan utama');
+  await radio('Lainnya, sebutkan').click();
+  await page.getByTestId('option-text').fill('Guru honorer');
+  await next('4. Apakah Bapak/Ibu akan datang');
+  await radio('Ya, pasti datang').click();
+  await next('5. Jika pemungutan suara');
+  await radio('Belum menentukan').click();
+  await next('7. Dari mana Bapak/Ibu');
+  await radio('Media sosial').click();
+  await next('8. Menurut Bapak/Ibu');
+  await radio('Jalan rusak').click();
+  await next('9. Berapa anggota keluarga');
+  await page.getByTestId('answer-text').fill('4');
+  await next('10. Apakah Bapak/Ibu bersedia');
+  await radio('Bersedia').click();
+  await button('SELESAI').click();
+  await page.getByText('WAWANCARA SELESAI').waitFor(TIMEOUT);
+}
+
+/** The live view's picture size, once it has one. */
+async function videoSize(page: Page): Promise<[number, number]> {
+  const deadline = Date.now() + TIMEOUT.timeout;
+  for (;;) {
+    const size = (await page.evaluate(
+      `(() => { const v = document.querySelector('video'); return v ? [v.videoWidth, v.videoHeight] : [0, 0]; })()`,
+    )) as [number, number];
+    if (size[0] > 0) return size;
+    if (Date.now() > deadline) throw new Error('the live view shows no picture');
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Opens the camera from a slot button and takes a photo once the live view gives frames; gives
+ * the size of the camera's picture.
+ */
+async function takePhoto(page: Page, slot: '1' | '2'): Promise<[number, number]> {
+  const previews = await page.getByLabel(/^Foto [12]$/).count();
+  await page.getByTestId(`foto-slot-${slot}`).click();
+  await page.getByTestId('cam-capture').waitFor(TIMEOUT);
+  await page.getByText('Memuat Kamera ...').waitFor({ state: 'hidden', ...TIMEOUT });
+  const size = await videoSize(page);
+  // a press before the video has a frame takes nothing; the screen stays, so press again
+  const deadline = Date.now() + TIMEOUT.timeout;
+  while ((await page.getByLabel(/^Foto [12]$/).count()) <= previews) {
+    if (Date.now() > deadline) throw new Error(`no photo for slot ${slot}`);
+    if (await page.getByTestId('cam-capture').isVisible()) {
+      await page.getByTestId('cam-capture').click();
+    }
+    await page.waitForTimeout(300);
+  }
+  return size;
+}
+
+/** Holds the uploads until released, so a test can look at Home before the record goes out. */
+async function holdUploads(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route('**/api/suara-masuk', (route) => {
+    if (open) return route.continue();
+    held.push(route);
+  });
+  return () => {
+    open = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not JPEG data');
+  for (let at = 2; at + 9 < bytes.length;) {
+    if (bytes[at] !== 0xff) throw new Error(`broken JPEG marker at ${at}`);
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('JPEG without a frame header');
+}
+
+interface StoredInterview {
+  transaksi_id: string;
+  foto_1: string;
+  foto_2: string;
+  latitute: number | null;
+  longitute: number | null;
+}
+
+/** The interviews as the server's database holds them, with their answers in order. */
+function storedInterviews(): (StoredInterview & { answers: unknown[][] })[] {
+  const { dataDir } = app.server;
+  if (dataDir === undefined) throw new Error('the browser tests run the server on SQLite');
+  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
+  try {
+    const interviews = db
+      .prepare('SELECT transaksi_id, foto_1, foto_2, latitute, longitute FROM interviews')
+      .all() as StoredInterview[];
+    const answers = db.prepare(
+      `SELECT kuesioner_id, pilihan_jawaban_id, pilihan_jawaban_lain FROM answers
+       WHERE transaksi_id = ? ORDER BY position`,
+    );
+    return interviews.map((interview) => ({
+      ...interview,
+      answers: (answers.all(interview.transaksi_id) as StoredAnswer[]).map((a) => [
+        a.kuesioner_id,
+        a.pilihan_jawaban_id ?? '',
+        a.pilihan_jawaban_lain,
+      ]),
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+interface StoredAnswer {
+  kuesioner_id: number;
+  pilihan_jawaban_id: number | string | null;
+  pilihan_jawaban_lain: string;
+}
+
+async function waitUntil(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+test('SELESAI, two photos from the fake camera, Submit: a fresh Home counts the record, and the uploader delivers it', async () => {
+  await signedInVolunteer('2');
+  const { page } = app;
+  const release = await holdUploads(page);
+  await page.goto('/');
+  await interviewUpToSelesai(page);
+
+  await takePhoto(page, '1');
+  await expect(page.getByRole('button', { name: 'Submit' }).isDisabled()).resolves.toBe(true);
+  await takePhoto(page, '2');
+  const submit = page.getByRole('button', { name: 'Submit' });
+  await expect(submit.isEnabled()).resolves.toBe(true);
+  // JPEG data under the data URI that names PNG: the browser shows it all the same
+  const shown = (await page.evaluate(
+    `[...document.querySelectorAll('img')].filter((i) => i.src.startsWith('data:image/png;base64,/9j/')).map((i) => i.complete && i.naturalWidth)`,
+  )) as number[];
+  expect(shown.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(shown)).toEqual(new Set([325]));
+
+  const pressed = Date.now();
+  await submit.click();
+  await page.getByRole('button', { name: 'MULAI WAWANCARA' }).waitFor(TIMEOUT);
+  const toHome = Date.now() - pressed;
+  await expect(page.getByTestId('home-pending').textContent()).resolves.toBe('1');
+  await expect(page.getByText('WAWANCARA SELESAI').count()).resolves.toBe(0);
+
+  release();
+  await waitUntil(
+    'the server holds the interview',
+    async () => (await app.server.received()).length === 1,
+  );
+  const [interview] = storedInterviews();
+  for (const photo of [interview.foto_1, interview.foto_2]) {
+    expect(photo.startsWith('/9j/')).toBe(true);
+    expect(jpegSize(photo).width).toBe(325);
+  }
+  expect(interview.latitute).toBeCloseTo(-6.1862);
+  expect(interview.answers).toEqual(GIVEN_ANSWERS);
+  await waitUntil(
+    'Home shows nothing pending',
+    async () => (await page.getByTestId('home-pending').textContent()) === '0',
+  );
+  console.log(
+    `fake camera: foto_1 ${interview.foto_1.length} and foto_2 ${interview.foto_2.length} Base64 characters ` +
+      `(${JSON.stringify(jpegSize(interview.foto_1))}); Submit to fresh Home ${toHome} ms`,
+  );
+});
+
+// Our own 4000×3000 picture as the camera's only frame source: sky, ground, a sun and many
+// coloured blocks, so the JPEG has detail to encode.
+const BIG_CAMERA = `(() => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 4000;
+  canvas.height = 3000;
+  const ctx = canvas.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, 0, 1800);
+  sky.addColorStop(0, '#3a7bd5');
+  sky.addColorStop(1, '#c9e4ff');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, 4000, 1800);
+  ctx.fillStyle = '#4c8b3a';
+  ctx.fillRect(0, 1800, 4000, 1200);
+  ctx.fillStyle = '#ffd34d';
+  ctx.beginPath();
+  ctx.arc(3200, 500, 260, 0, Math.PI * 2);
+  ctx.fill();
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  for (let i = 0; i < 3000; i++) {
+    ctx.fillStyle = 'hsl(' + Math.floor(random() * 360) + ', 60%, ' + Math.floor(30 + random() * 50) + '%)';
+    ctx.fillRect(random() * 4000, 1500 + random() * 1500, 20 + random() * 200, 20 + random() * 200);
+  }
+  const stream = canvas.captureStream(10);
+  let tick = 0;
+  setInterval(() => { ctx.fillStyle = tick++ % 2 ? '#000000' : '#010101'; ctx.fillRect(0, 0, 1, 1); }, 100);
+  navigator.mediaDevices.getUserMedia = async () => stream.clone();
+})()`;
+
+test('a 4000×3000 picture leaves the camera as a 325-wide JPEG of bounded size', async () => {
+  await signedInVolunteer('1');
+  const { page } = app;
+  await app.context.addInitScript(BIG_CAMERA);
+  await page.goto('/');
+  await interviewUpToSelesai(page);
+  await expect(takePhoto(page, '1')).resolves.toEqual([4000, 3000]);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('button', { name: 'MULAI WAWANCARA' }).waitFor(TIMEOUT);
+  await waitUntil(
+    'the server holds the interview',
+    async () => (await app.server.received()).length === 1,
+  );
+  const [interview] = storedInterviews();
+  expect(jpegSize(interview.foto_1)).toEqual({ width: 325, height: 244 });
+  expect(interview.foto_1.length).toBeLessThan(100_000);
+  expect(interview.foto_2).toBe('');
+  console.log(`4000×3000 picture: foto_1 ${interview.foto_1.length} Base64 characters`);
+});
