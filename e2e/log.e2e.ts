@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { goOnline, startOffline } from './browser';
 import { openApp, type AppUnderTest } from './harness';
-import { interviewsFrom, seedPendingLog } from './seedLog';
+import { interviewUpToSelesai, signedInVolunteer, takePhoto, TIMEOUT } from './interviewSteps';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -12,23 +12,33 @@ afterEach(async () => {
   await app.close();
 });
 
-test('offline the manual send fails and the batch stays; online it leaves the list; the export holds both', async () => {
+interface Exported {
+  sesi_id: unknown;
+  relawan_id: unknown;
+  data: { transaksi_id: string; created_date: string; foto_1: string; is_send?: boolean }[];
+}
+
+test('two interviews saved offline: the manual send fails and the batch stays; online it leaves the list; the export holds both', async () => {
   const { page, context, server } = app;
-  // two interviews saved while the browser had no network
-  const records = interviewsFrom(new Date(2024, 1, 14, 10, 31, 5), 2);
-  const login = await seedPendingLog(context, server, records);
+  const login = await signedInVolunteer(app, '1');
   await startOffline(context);
   await page.goto('/');
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-
-  await expectText('home-pending', '2');
-  await page.getByTestId('home-log').click();
-  await page.getByText('LOG Data Wawancara', { exact: false }).click();
-  await expectCount('send-batch', 1);
-  // the page thinks it is offline from the start; now the network goes too (once the icon
-  // fonts are in, which a phone has built in)
+  // the page thinks it is offline from the start; now the network goes too
   await page.evaluate('document.fonts.ready');
   await context.setOffline(true);
+
+  for (const saved of ['1', '2']) {
+    await interviewUpToSelesai(page);
+    await takePhoto(page, '1');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('button', { name: 'MULAI WAWANCARA' }).waitFor(TIMEOUT);
+    await expectText('home-pending', saved);
+  }
+
+  await page.getByTestId('home-log').filter({ visible: true }).click();
+  await page.getByText('LOG Data Wawancara', { exact: false }).filter({ visible: true }).click();
+  await expectCount('send-batch', 1);
 
   await page.getByTestId('send-batch').click();
   // Home, under this screen, carries the same notice
@@ -38,13 +48,12 @@ test('offline the manual send fails and the batch stays; online it leaves the li
   await expectCount('send-batch', 1);
   expect(await server.received()).toHaveLength(0);
 
-  // back online: the background uploader takes the batch, and it leaves the list
+  // back online: the batch leaves the list once acknowledged (by the uploader or by a tap)
   await context.setOffline(false);
   await goOnline(page);
   await expectCount('send-batch', 0, 60_000);
-  expect((await server.received()).map((r) => r.transaksi_id).sort()).toEqual(
-    records.map((r) => r.transaksi_id).sort(),
-  );
+  const received = (await server.received()).map((r) => r.transaksi_id);
+  expect(received).toHaveLength(2);
   await page.getByText('Belum ada data yang diproses').first().waitFor();
 
   await page.getByText('Kembali').filter({ visible: true }).click();
@@ -61,12 +70,18 @@ test('offline the manual send fails and the batch stays; online it leaves the li
     };
   };
   const { name, text } = await exported();
-  expect(name).toBe(`KVN_ACTIVITY_${login.relawan_id}_20240214103105_20240214103205.txt`);
+  const content = JSON.parse(text) as Exported;
+  expect(Object.keys(content)).toEqual(['sesi_id', 'relawan_id', 'data']);
+  expect(content).toMatchObject({ sesi_id: login.sesi_id, relawan_id: login.relawan_id });
+  expect(content.data.map((record) => record.transaksi_id).sort()).toEqual([...received].sort());
+  for (const record of content.data) {
+    expect(record.foto_1.startsWith('/9j/')).toBe(true);
+    expect(record.is_send).toBe(true);
+  }
+  const [first, last] = content.data.map((record) => record.created_date.replace(/\D/g, ''));
+  expect(name).toBe(`KVN_ACTIVITY_${login.relawan_id}_${first}_${last}.txt`);
   // a second export of the batch gives the same file again, rewritten
   expect(await exported()).toEqual({ name, text });
-  const content = JSON.parse(text) as { sesi_id: unknown; relawan_id: unknown; data: object[] };
-  expect(Object.keys(content)).toEqual(['sesi_id', 'relawan_id', 'data']);
-  expect(content.data).toEqual(records.map((record) => ({ ...record, is_send: true })));
 
   // Home's counter followed
   await page.getByText('Kembali').filter({ visible: true }).click();
@@ -86,7 +101,7 @@ async function expectText(testId: string, text: string): Promise<void> {
   const locator = app.page.getByTestId(testId).filter({ visible: true });
   await locator.waitFor();
   const deadline = Date.now() + 15_000;
-  while (!(await locator.innerText()).includes(text)) {
+  while ((await locator.innerText()).trim() !== text) {
     if (Date.now() > deadline) throw new Error(`${testId} never showed ${text}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
