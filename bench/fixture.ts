@@ -5,18 +5,18 @@
 import { randomBytes } from 'node:crypto';
 
 import type { AnswerItem, WawancaraRecord } from '@/api/records';
-import type { LogWawancara, UserSession, WawancaraGroup } from '@/store/types';
+import type { LogWawancaraInput, UserSession, WawancaraGroup } from '@/store/types';
 import { aDraft, aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 
 export const ANSWERS = 20;
-const PHOTO_BYTES = 30_000; // 40 000 characters of Base64
+export const PHOTO_BYTES = 30_000; // 40 000 characters of Base64
 const STATION = aStation();
 
 export interface Fixture {
   interviews: number;
   user: UserSession;
   selected: typeof STATION;
-  log: LogWawancara;
+  log: LogWawancaraInput;
   groups: WawancaraGroup[];
 }
 
@@ -28,19 +28,20 @@ function answers(filled: number): AnswerItem[] {
   );
 }
 
-function photo(): string {
-  return randomBytes(PHOTO_BYTES).toString('base64');
+function photo(bytes: number): string {
+  return randomBytes(bytes).toString('base64');
 }
 
-export function buildFixture(interviews: number): Fixture {
+/** `photoBytes` below the real size keeps the seeding of very large stores short. */
+export function buildFixture(interviews: number, photoBytes = PHOTO_BYTES): Fixture {
   const records: WawancaraRecord[] = [];
   for (let i = 0; i < interviews; i += 1) {
     records.push(
       aRecord({
         tps_id: STATION.tps_id,
         kelurahan_id: STATION.kelurahan_id,
-        foto_1: photo(),
-        foto_2: photo(),
+        foto_1: photo(photoBytes),
+        foto_2: photo(photoBytes),
         kuesioner: answers(ANSWERS),
       }),
     );

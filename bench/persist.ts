@@ -1,12 +1,18 @@
 // The cost of recording one answer keystroke (a setWawancara of the unfinished draft until its
 // write has completed) as the log grows, for our layout and for the plain whole-state layout,
-// against a real SQLite file; and the restore time of the largest store.
+// against a real SQLite file set up like the app's engine (WAL figures beside); the floor a
+// keystroke cannot go below (one put of 1 KB); the restore of the 1000-interview store against
+// a raw read of exactly what it reads; the first keystroke after a restore; and the resident
+// memory of a process holding the restored state.
 
-import { produce } from 'immer';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { produce } from 'immer';
+
 import { createAppStore, type AppStoreApi } from '@/store/createAppStore';
+import type { KeyValueEngine } from '@/store/persist/engine';
 import { createMemorySecretStore } from '@/store/persist/engine';
 import { MAIN_KEY } from '@/store/persist/layout';
 import { attachPersister } from '@/store/persist/persister';
@@ -15,58 +21,60 @@ import type { WawancaraGroup } from '@/store/types';
 import { buildFixture, type Fixture } from './fixture';
 import { measure, quantile, type Plan, type Timing } from './measure';
 import { attachPlainPersister } from './plainPersist';
-import { openSqliteEngine, scratchDir } from './sqliteEngine';
+import {
+  type EngineSettings,
+  openSqliteEngine,
+  scratchDir,
+  type SqliteEngine,
+} from './sqliteEngine';
 
 type Layout = 'ours' | 'plain';
 
 interface Settings {
-  sizes: number[];
+  ours: number[];
+  plain: number[];
+  wal: number[];
   plans: Record<Layout, Plan>;
   restoreRuns: number;
 }
 
 const FULL: Settings = {
-  sizes: [0, 100, 1000],
+  ours: [0, 100, 1000, 5000],
+  plain: [0, 100, 1000],
+  wal: [0, 1000],
   plans: {
-    ours: { warmup: 20, min: 200, max: 200, budgetMs: 0 },
-    plain: { warmup: 3, min: 30, max: 200, budgetMs: 4000 },
+    ours: { warmup: 30, min: 400, max: 400, budgetMs: 0 },
+    plain: { warmup: 2, min: 20, max: 200, budgetMs: 4000 },
   },
   restoreRuns: 5,
 };
 
 const QUICK: Settings = {
-  sizes: [0, 100, 1000],
+  ours: [0, 1000],
+  plain: [0, 1000],
+  wal: [],
   plans: {
-    ours: { warmup: 10, min: 40, max: 40, budgetMs: 0 },
+    ours: { warmup: 10, min: 60, max: 60, budgetMs: 0 },
     plain: { warmup: 1, min: 5, max: 40, budgetMs: 500 },
   },
   restoreRuns: 1,
 };
 
-const TARGET_RATIO = 100;
-const TARGET_GROWTH = 10;
+/** The 5000-interview store is seeded with small photos: a keystroke never touches them. */
+const SMALL_PHOTO_BYTES = 3_000;
+
+const TARGETS: [string, (value: number) => boolean, string][] = [
+  ['ratio_plain_over_ours_at_1000', (v) => v >= 100, '>= 100'],
+  ['ours_1000_over_ours_0', (v) => v <= 1.5, '<= 1.5'],
+  ['ours_5000_over_ours_0', (v) => v <= 2, '<= 2'],
+  ['keystroke_over_bare_put_1000', (v) => v <= 2, '<= 2'],
+  ['restore_1000_over_raw', (v) => v <= 1.5, '<= 1.5'],
+  ['rss_mb_1000_over_0', (v) => v <= 1.5, '<= 1.5'],
+];
 
 interface Wiring {
   whenIdle(): Promise<void>;
   stop(): void;
-}
-
-interface Result {
-  timing: Timing;
-  mainBytes: number;
-}
-
-async function wire(layout: Layout, store: AppStoreApi, file: string) {
-  const engine = openSqliteEngine(file);
-  let wiring: Wiring;
-  if (layout === 'ours') {
-    const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
-    await persister.restored;
-    wiring = persister;
-  } else {
-    wiring = attachPlainPersister(store, engine);
-  }
-  return { engine, wiring };
 }
 
 /** The next keystroke: the unfinished draft's fourth answer gets one more character. */
@@ -77,21 +85,61 @@ function typed(groups: WawancaraGroup[], run: number): WawancaraGroup[] {
   });
 }
 
+async function wire(layout: Layout, store: AppStoreApi, engine: KeyValueEngine): Promise<Wiring> {
+  if (layout === 'plain') return attachPlainPersister(store, engine);
+  const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
+  await persister.restored;
+  return persister;
+}
+
+/** Writes the fixture's state into the file (fast settings: seeding is not measured). */
+async function seed(layout: Layout, fixture: Fixture, file: string): Promise<void> {
+  const engine = openSqliteEngine(file, { wal: true });
+  const store = createAppStore();
+  const wiring = await wire(layout, store, engine);
+  const api = store.getState();
+  api.setUser(fixture.user);
+  api.setSelected(fixture.selected);
+  api.setLogWawancara(fixture.log);
+  api.setWawancara(fixture.groups);
+  await wiring.whenIdle();
+  wiring.stop();
+  engine.close();
+}
+
+interface Keystrokes {
+  timing: Timing;
+  first: number;
+  mainBytes: number;
+  barePut: number;
+}
+
+/** A store over the seeded file: its first keystroke, then the measured ones. */
 async function keystrokes(
   layout: Layout,
-  fixture: Fixture,
   file: string,
   plan: Plan,
-): Promise<Result> {
+  settings: EngineSettings,
+): Promise<Keystrokes> {
+  const engine = openSqliteEngine(file, settings);
   const store = createAppStore();
-  const { engine, wiring } = await wire(layout, store, file);
   try {
-    const api = store.getState();
-    api.setUser(fixture.user);
-    api.setSelected(fixture.selected);
-    api.setLogWawancara(fixture.log);
-    api.setWawancara(fixture.groups);
+    if (layout === 'plain') {
+      // the plain layout's restore is one read of the whole text
+      const text = (await engine.getItem(MAIN_KEY)) ?? '{}';
+      const { state } = JSON.parse(text) as { state: Parameters<typeof store.setState>[0] };
+      store.setState(state);
+    }
+    const wiring = await wire(layout, store, engine);
     await wiring.whenIdle();
+    const once = async (run: number) => {
+      const next = typed(store.getState().wawancara, run);
+      const start = performance.now();
+      store.getState().setWawancara(next);
+      await wiring.whenIdle();
+      return performance.now() - start;
+    };
+    const first = await once(-1);
     const timing = await measure(
       plan,
       (run) => typed(store.getState().wawancara, run),
@@ -100,21 +148,63 @@ async function keystrokes(
         await wiring.whenIdle();
       },
     );
-    return { timing, mainBytes: engine.sizeOf(MAIN_KEY) };
-  } finally {
     wiring.stop();
+    const value = 'x'.repeat(1024);
+    const barePut = await measure(
+      { warmup: 10, min: 100, max: 100, budgetMs: 0 },
+      (run) => `${value}${run}`,
+      (text) => engine.setItem('bench:bare-put', text),
+    );
+    await engine.removeItem('bench:bare-put');
+    return { timing, first, mainBytes: engine.sizeOf(MAIN_KEY), barePut: barePut.median };
+  } finally {
     engine.close();
   }
 }
 
-/** A new store over the file that `keystrokes` left, until its restore has settled. */
-async function restoreOnce(file: string, fixture: Fixture): Promise<number> {
+type Read = { kind: 'item'; key: string } | { kind: 'many'; keys: string[] } | { kind: 'keys' };
+
+/** An engine that notes every read, so that the same reads can be replayed raw. */
+function recording(engine: SqliteEngine): { recorded: KeyValueEngine; reads: Read[] } {
+  const reads: Read[] = [];
+  const recorded: KeyValueEngine = {
+    ...engine,
+    getItem(key) {
+      reads.push({ kind: 'item', key });
+      return engine.getItem(key);
+    },
+    getMany(keys) {
+      reads.push({ kind: 'many', keys: [...keys] });
+      return engine.getMany(keys);
+    },
+    getAllKeys() {
+      reads.push({ kind: 'keys' });
+      return engine.getAllKeys();
+    },
+  };
+  return { recorded, reads };
+}
+
+async function replay(engine: KeyValueEngine, reads: readonly Read[]): Promise<void> {
+  for (const read of reads) {
+    if (read.kind === 'item') await engine.getItem(read.key);
+    else if (read.kind === 'many') await engine.getMany(read.keys);
+    else await engine.getAllKeys();
+  }
+}
+
+/** A new store over the file until its restore has settled, and the same reads done raw. */
+async function restoreOnce(file: string, fixture: Fixture): Promise<{ ours: number; raw: number }> {
   const engine = openSqliteEngine(file);
+  const { recorded, reads } = recording(engine);
   const store = createAppStore();
   const start = performance.now();
-  const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
+  const persister = attachPersister(store, {
+    engine: recorded,
+    secrets: createMemorySecretStore(),
+  });
   await persister.restored;
-  const elapsed = performance.now() - start;
+  const ours = performance.now() - start;
   persister.stop();
   engine.close();
   const { logWawancara, wawancara } = store.getState();
@@ -123,87 +213,33 @@ async function restoreOnce(file: string, fixture: Fixture): Promise<number> {
   if (records !== fixture.interviews || drafts !== fixture.interviews + 1) {
     throw new Error(`restore lost data: ${records} records, ${drafts} drafts`);
   }
-  return elapsed;
+
+  const again = openSqliteEngine(file);
+  const rawStart = performance.now();
+  await replay(again, reads);
+  const raw = performance.now() - rawStart;
+  again.close();
+  return { ours, raw };
+}
+
+/** Resident memory of a fresh process that restores the file and holds the state. */
+function residentMb(file: string): number {
+  const out = execFileSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(__dirname, 'rssProbe.ts'), file],
+    { cwd: join(__dirname, '..'), encoding: 'utf8' },
+  );
+  return (JSON.parse(out.trim().split('\n').pop() ?? '{}') as { rssMb: number }).rssMb;
 }
 
 const ms = (value: number) => Math.round(value * 1000) / 1000;
-const ratio = (value: number) => Math.round(value * 10) / 10;
+const ratio = (value: number) => Math.round(value * 100) / 100;
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
-
-const COLUMNS: [string, number][] = [
-  ['interviews', 10],
-  ['ours ms (med / p90)', 20],
-  ['plain ms (med / p90)', 22],
-  ['plain/ours', 11],
-  ['main KB ours / plain', 20],
-  ['runs', 10],
-];
-
-function row(cells: string[]): string {
-  return cells.map((cell, index) => cell.padStart(COLUMNS[index][1])).join(' ');
-}
-
-/** Both layouts over the same saved state; adds the figures and returns the table row. */
-async function measureSize(
-  size: number,
-  fixture: Fixture,
-  dir: string,
-  settings: Settings,
-  figures: Record<string, number>,
-): Promise<string> {
-  const ours = await keystrokes('ours', fixture, join(dir, `ours-${size}.db`), settings.plans.ours);
-  const plain = await keystrokes(
-    'plain',
-    fixture,
-    join(dir, `plain-${size}.db`),
-    settings.plans.plain,
+const median = (list: number[]) =>
+  quantile(
+    [...list].sort((a, b) => a - b),
+    0.5,
   );
-  figures[`ours_${size}_ms`] = ms(ours.timing.median);
-  figures[`plain_${size}_ms`] = ms(plain.timing.median);
-  figures[`ratio_plain_over_ours_at_${size}`] = ratio(plain.timing.median / ours.timing.median);
-  if (size > 0 && figures.ours_0_ms) {
-    figures[`ours_${size}_over_ours_0`] = ratio(ours.timing.median / figures.ours_0_ms);
-  }
-  figures[`ours_main_kb_at_${size}`] = kb(ours.mainBytes);
-  figures[`plain_main_kb_at_${size}`] = kb(plain.mainBytes);
-  const timing = ({ median, p90 }: Timing) => `${median.toFixed(3)} / ${p90.toFixed(3)}`;
-  return row([
-    String(size),
-    timing(ours.timing),
-    timing(plain.timing),
-    (plain.timing.median / ours.timing.median).toFixed(1),
-    `${kb(ours.mainBytes)} / ${kb(plain.mainBytes)}`,
-    `${ours.timing.runs} / ${plain.timing.runs}`,
-  ]);
-}
-
-async function measureRestore(
-  size: number,
-  fixture: Fixture,
-  dir: string,
-  runs: number,
-  figures: Record<string, number>,
-): Promise<string> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1)
-    times.push(await restoreOnce(join(dir, `ours-${size}.db`), fixture));
-  times.sort((a, b) => a - b);
-  const median = quantile(times, 0.5);
-  figures[`restore_${size}_ms`] = ms(median);
-  return `restore of the ${size}-interview store (ours): ${median.toFixed(1)} ms (median of ${runs})`;
-}
-
-function targetNotes(figures: Record<string, number>): string[] {
-  const targets: [string, (value: number) => boolean, string][] = [
-    ['ratio_plain_over_ours_at_1000', (v) => v >= TARGET_RATIO, `>= ${TARGET_RATIO}`],
-    ['ours_1000_over_ours_0', (v) => v <= TARGET_GROWTH, `<= ${TARGET_GROWTH}`],
-  ];
-  return targets.map(([name, ok, target]) => {
-    const value = figures[name];
-    if (value === undefined) return `${name}: not measured in this mode`;
-    return `${name} = ${value} (target ${target}): ${ok(value) ? 'met' : 'target missed'}`;
-  });
-}
 
 export async function run(
   quick: boolean,
@@ -212,21 +248,92 @@ export async function run(
   const scratch = scratchDir();
   const figures: Record<string, number> = {};
   const lines = [
-    'persist: one answer keystroke, setWawancara until its write has completed (SQLite, WAL)',
-    row(COLUMNS.map(([title]) => title)),
+    'persist: one answer keystroke, setWawancara until its write has completed (SQLite as the app sets it up: rollback journal, full sync)',
+    `${'engine'.padEnd(8)}${'interviews'.padStart(10)}${'layout'.padStart(8)}${'med / p90 ms'.padStart(18)}${'first ms'.padStart(10)}${'main KB'.padStart(10)}${'runs'.padStart(6)}`,
   ];
+  const timing = ({ median: med, p90 }: Timing) => `${med.toFixed(3)} / ${p90.toFixed(3)}`;
   try {
-    const largest = Math.max(...settings.sizes);
-    for (const size of settings.sizes) {
-      const fixture = buildFixture(size);
-      lines.push(await measureSize(size, fixture, scratch.dir, settings, figures));
-      if (size === largest) {
-        lines.push(await measureRestore(size, fixture, scratch.dir, settings.restoreRuns, figures));
+    const cases: [Layout, number, boolean][] = [
+      ...settings.ours.map((n): [Layout, number, boolean] => ['ours', n, false]),
+      ...settings.plain.map((n): [Layout, number, boolean] => ['plain', n, false]),
+      ...settings.wal.map((n): [Layout, number, boolean] => ['ours', n, true]),
+      ...settings.wal
+        .filter((n) => n > 0)
+        .map((n): [Layout, number, boolean] => ['plain', n, true]),
+    ];
+    const fixtures = new Map<number, Fixture>();
+    const fixtureOf = (n: number) => {
+      let fixture = fixtures.get(n);
+      if (!fixture) {
+        fixture = buildFixture(n, n > 1000 ? SMALL_PHOTO_BYTES : undefined);
+        fixtures.set(n, fixture);
+      }
+      return fixture;
+    };
+    for (const [layout, n, wal] of cases) {
+      const file = join(scratch.dir, `${layout}-${n}-${wal ? 'wal' : 'app'}.db`);
+      await seed(layout, fixtureOf(n), file);
+      const result = await keystrokes(layout, file, settings.plans[layout], { wal });
+      const suffix = wal ? '_wal' : '';
+      figures[`${layout}_${n}${suffix}_ms`] = ms(result.timing.median);
+      if (layout === 'ours' && !wal) {
+        figures[`first_keystroke_after_restore_${n}_ms`] = ms(result.first);
+        figures[`ours_main_kb_at_${n}`] = kb(result.mainBytes);
+        if (n === 1000) {
+          figures.bare_put_1kb_ms = ms(result.barePut);
+          figures.keystroke_over_bare_put_1000 = ratio(result.timing.median / result.barePut);
+        }
+      }
+      lines.push(
+        `${(wal ? 'WAL' : 'app').padEnd(8)}${String(n).padStart(10)}${layout.padStart(8)}` +
+          `${timing(result.timing).padStart(18)}${result.first.toFixed(3).padStart(10)}` +
+          `${String(kb(result.mainBytes)).padStart(10)}${String(result.timing.runs).padStart(6)}`,
+      );
+      if (layout === 'ours' && !wal && n === 1000) {
+        const runs = [];
+        for (let i = 0; i < settings.restoreRuns; i += 1) {
+          runs.push(await restoreOnce(file, fixtureOf(n)));
+        }
+        const ours = median(runs.map((r) => r.ours));
+        const raw = median(runs.map((r) => r.raw));
+        figures.restore_1000_ms = ms(ours);
+        figures.restore_1000_raw_ms = ms(raw);
+        figures.restore_1000_over_raw = ratio(ours / raw);
+        const empty = join(scratch.dir, 'ours-0-app.db');
+        const rssEmpty = residentMb(empty);
+        const rssFull = residentMb(file);
+        figures.rss_mb_0 = Math.round(rssEmpty);
+        figures.rss_mb_1000 = Math.round(rssFull);
+        figures.rss_mb_1000_over_0 = ratio(rssFull / rssEmpty);
+        lines.push(
+          `restore of the 1000-interview store: ${ours.toFixed(1)} ms, raw read of the same entries ${raw.toFixed(1)} ms (median of ${settings.restoreRuns})`,
+          `resident memory after restore: ${rssFull.toFixed(0)} MB at 1000 interviews, ${rssEmpty.toFixed(0)} MB empty`,
+        );
       }
     }
   } finally {
     scratch.remove();
   }
-  lines.push(...targetNotes(figures));
+  for (const suffix of ['', '_wal']) {
+    const base = figures[`ours_0${suffix}_ms`];
+    for (const n of [100, 1000, 5000]) {
+      const value = figures[`ours_${n}${suffix}_ms`];
+      if (base && value) figures[`ours_${n}_over_ours_0${suffix}`] = ratio(value / base);
+    }
+    const plain = figures[`plain_1000${suffix}_ms`];
+    const ours = figures[`ours_1000${suffix}_ms`];
+    if (plain && ours) figures[`ratio_plain_over_ours_at_1000${suffix}`] = Math.round(plain / ours);
+  }
+  lines.push(
+    `(the 5000-interview store is seeded with ${SMALL_PHOTO_BYTES / 1000} KB photos; a keystroke reads and writes none)`,
+  );
+  for (const [name, ok, target] of TARGETS) {
+    const value = figures[name];
+    lines.push(
+      value === undefined
+        ? `${name}: not measured in this mode`
+        : `${name} = ${value} (target ${target}): ${ok(value) ? 'met' : 'target missed'}`,
+    );
+  }
   return { table: lines.join('\n'), figures };
 }

@@ -1,4 +1,7 @@
-// A key-value engine over a real SQLite file, so that the benchmark pays for real I/O.
+// A key-value engine over a real SQLite file, so that the benchmark pays for real I/O. By default
+// it is set up like the app's engine, expo-sqlite's kv-store: the same table, and SQLite's own
+// defaults (rollback journal, full sync), since kv-store sets no pragma; its multiGet reads key
+// by key. `wal` gives the faster settings beside them, for comparison.
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,24 +21,33 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-export function openSqliteEngine(file: string): SqliteEngine {
+export interface EngineSettings {
+  /** WAL journal with synchronous = NORMAL instead of the app's defaults */
+  wal?: boolean;
+}
+
+export function openSqliteEngine(file: string, settings: EngineSettings = {}): SqliteEngine {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // commits reach the file but skip fsync; a phone's flush cost would only hide the CPU cost
-  db.pragma('synchronous = NORMAL');
-  db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT)');
-  const get = db.prepare<[string], { value: string | null }>('SELECT value FROM kv WHERE key = ?');
+  if (settings.wal) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  } else {
+    // a file last opened in WAL mode is taken back to the default rollback journal
+    db.pragma('journal_mode = DELETE');
+  }
+  db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT)');
+  const get = db.prepare<[string], { value: string | null }>(
+    'SELECT value FROM storage WHERE key = ?',
+  );
   const size = db.prepare<[string], { n: number }>(
-    'SELECT length(CAST(value AS BLOB)) AS n FROM kv WHERE key = ?',
+    'SELECT length(CAST(value AS BLOB)) AS n FROM storage WHERE key = ?',
   );
   const put = db.prepare<[string, string]>(
-    'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
-  const remove = db.prepare<[string]>('DELETE FROM kv WHERE key = ?');
-  const keys = db.prepare<[], { key: string }>('SELECT key FROM kv');
-  const getMany = db.transaction((list: readonly string[]) =>
-    list.map((key) => get.get(key)?.value ?? null),
-  );
+  const remove = db.prepare<[string]>('DELETE FROM storage WHERE key = ?');
+  const keys = db.prepare<[], { key: string }>('SELECT key FROM storage');
+  const getMany = (list: readonly string[]) => list.map((key) => get.get(key)?.value ?? null);
 
   return {
     async getItem(key) {

@@ -1,8 +1,11 @@
-// Delivering a backlog of finished interviews: the background uploader (store, engine, TanStack
-// mutation, fetchApi) against posting the same bodies directly with fetch in one loop, each on
-// a fresh reference server. The ratio shows what the uploader's own machinery costs.
+// Delivering a backlog of finished interviews: the background uploader (the app's store with its
+// persister on SQLite, photos loaded per batch, TanStack mutation, fetchApi) against posting the
+// same bodies directly with fetch in one loop, each on a fresh reference server in a process of
+// its own. The ratio shows what the uploader's own machinery costs; a second case has one batch
+// refused once, so that a retry wait is in its figure.
 
 import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { QueryClient } from '@tanstack/react-query';
@@ -10,18 +13,23 @@ import { QueryClient } from '@tanstack/react-query';
 import { loginRequest, sendDataWawancaraRequest } from '@/api/endpoints';
 import type { LoginResponse, UploadAck, UploadBody, WawancaraRecord } from '@/api/records';
 import { createFetchApi } from '@/api/request';
-import { createAppStore } from '@/store/createAppStore';
+import { startFront } from '@/api/testing/front';
+import { createAppStore, photoOutboxOf } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
+import { createMemorySecretStore } from '@/store/persist/engine';
+import { attachPersister } from '@/store/persist/persister';
+import { createPhotoLoader } from '@/store/photoLoader';
 import type { UserSession } from '@/store/types';
 import { BATCH_SIZE } from '@/sync/uploadBatch';
 import { mutationSend } from '@/sync/uploadMutation';
-import { loadPhotos } from '@/store/photos';
 import { createUploader } from '@/sync/uploader';
 import { aRecord, anAnswer } from '@/testing/factories';
 import { stationKey } from '@/utils/stationKeys';
 
-import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, startServer } from '../server/index';
+import { countReceived, DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/index';
 import { quantile } from './measure';
+import { freePort, type ServerProcess, startServerProcess } from './serverProcess';
+import { openSqliteEngine, scratchDir } from './sqliteEngine';
 
 const TARGET_RATIO = 1.5;
 const PHOTO_CHARS = 40_000; // of Base64 text
@@ -38,7 +46,15 @@ interface Settings {
 const FULL: Settings = { records: 1000, rounds: 3, warmupRecords: 90 };
 const QUICK: Settings = { records: 200, rounds: 1, warmupRecords: 30 };
 
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
+type RunningServer = ServerProcess;
+
+/** The mutation's retry delay, as in the app. */
+const RETRY_DELAY_MS = 3000;
+const REFUSAL = {
+  kind: 'answer',
+  status: 500,
+  body: '{"response_message":"Server sibuk"}',
+} as const;
 
 /** A JPEG's start and end markers around random bytes: Base64 that begins with "/9j/". */
 export function photo(): string {
@@ -106,21 +122,34 @@ async function throughUploader(
   server: RunningServer,
   session: UserSession,
   records: WawancaraRecord[],
+  refuseOnce = false,
 ) {
+  const scratch = scratchDir();
+  const engine = openSqliteEngine(join(scratch.dir, 'app.db'));
   const store = createAppStore();
+  const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
+  await persister.restored;
   store.getState().setUser(session);
   store.getState().setLogWawancara({ [stationKey(STATION.tps_id)]: records });
+  // the backlog is stored, photos included, before the clock starts: as after a restart
+  await persister.whenIdle();
+  const front = refuseOnce ? await startFront(await freePort(), server.url) : null;
+  front?.setFault(REFUSAL, '/api/suara-masuk', 1);
   const client = new QueryClient();
   client.mount();
   const fetchApi = createFetchApi({
-    baseURL: server.apiURL,
+    baseURL: front?.apiURL ?? server.apiURL,
     readUser: () => store.getState().user,
   });
   const uploads: UploadBody[] = [];
-  const send = mutationSend(client, (body: UploadBody) => {
-    uploads.push(body);
-    return fetchApi<UploadAck>(sendDataWawancaraRequest(body));
-  });
+  const send = mutationSend(
+    client,
+    (body: UploadBody) => {
+      uploads.push(body);
+      return fetchApi<UploadAck>(sendDataWawancaraRequest(body));
+    },
+    RETRY_DELAY_MS,
+  );
   const uploader = createUploader({
     store,
     // like the platform's monitor: the current state soon after subscribing
@@ -129,7 +158,7 @@ async function throughUploader(
       return () => undefined;
     },
     send,
-    loadPhotos,
+    loadPhotos: createPhotoLoader(photoOutboxOf(store), engine),
   });
 
   const started = performance.now();
@@ -144,27 +173,39 @@ async function throughUploader(
   await delivered;
   const ms = performance.now() - started;
 
+  await persister.whenIdle();
   uploader.stop();
+  persister.stop();
   client.unmount();
   client.clear();
+  await front?.close();
+  engine.close();
+  scratch.remove();
   return { ms, bodies: uploads.length };
 }
 
-type Path = typeof direct;
+type Path = (
+  server: RunningServer,
+  session: UserSession,
+  records: WawancaraRecord[],
+) => Promise<{ ms: number; bodies: number }>;
 
 async function onFreshServer(path: Path, count: number) {
-  const server = await startServer({ port: 0 });
+  const server = await startServerProcess();
   try {
     const records = backlog(count);
     const session = await signIn(server);
     const result = await path(server, session, records);
-    const held = (await server.received()).length;
+    const held = await countReceived(server.dataDir);
     if (held !== count) throw new Error(`the server holds ${held} of ${count} records`);
     return result;
   } finally {
     await server.close();
   }
 }
+
+const refusedOnce: Path = (server, session, records) =>
+  throughUploader(server, session, records, true);
 
 export async function run(
   quick: boolean,
@@ -173,17 +214,25 @@ export async function run(
   await onFreshServer(direct, settings.warmupRecords);
   await onFreshServer(throughUploader, settings.warmupRecords);
 
-  const times: Record<'direct' | 'uploader', number[]> = { direct: [], uploader: [] };
+  const times: Record<'direct' | 'uploader' | 'refused', number[]> = {
+    direct: [],
+    uploader: [],
+    refused: [],
+  };
   let bodies = 0;
   for (let round = 0; round < settings.rounds; round += 1) {
     const plain = await onFreshServer(direct, settings.records);
     const engine = await onFreshServer(throughUploader, settings.records);
-    if (engine.bodies !== plain.bodies) {
-      throw new Error(`the uploader sent ${engine.bodies} bodies, the loop ${plain.bodies}`);
+    const refused = await onFreshServer(refusedOnce, settings.records);
+    if (engine.bodies !== plain.bodies || refused.bodies !== plain.bodies + 1) {
+      throw new Error(
+        `the uploader sent ${engine.bodies} and ${refused.bodies} bodies, the loop ${plain.bodies}`,
+      );
     }
     bodies = plain.bodies;
     times.direct.push(plain.ms);
     times.uploader.push(engine.ms);
+    times.refused.push(refused.ms);
   }
 
   const median = (list: number[]) =>
@@ -193,6 +242,7 @@ export async function run(
     );
   const directMs = median(times.direct);
   const uploaderMs = median(times.uploader);
+  const refusedMs = median(times.refused);
   const ratio = uploaderMs / directMs;
   const row = (name: string, ms: number) => `${name.padEnd(12)}${ms.toFixed(0).padStart(8)} ms`;
   const table = [
@@ -200,7 +250,9 @@ export async function run(
       `${bodies} bodies, median of ${settings.rounds} round(s), fresh server each`,
     row('direct loop', directMs),
     row('uploader', uploaderMs),
+    row('refused once', refusedMs),
     `uploader / direct = ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}${ratio <= TARGET_RATIO ? ', met' : ', MISSED'})`,
+    `refused once / direct = ${(refusedMs / directMs).toFixed(2)} (one batch refused once: one retry wait of ${RETRY_DELAY_MS} ms)`,
   ].join('\n');
 
   return {
@@ -209,6 +261,8 @@ export async function run(
       upload_direct_ms: Math.round(directMs),
       upload_uploader_ms: Math.round(uploaderMs),
       upload_uploader_over_direct: Number(ratio.toFixed(3)),
+      upload_refused_once_ms: Math.round(refusedMs),
+      upload_refused_once_over_direct: Number((refusedMs / directMs).toFixed(3)),
     },
   };
 }

@@ -58,14 +58,27 @@ function waitForAllMarkedSent(): Promise<void> {
   );
 }
 
+type StoredStation = { is_send?: boolean }[] | { $pages: string[] };
+
+/** Pending records as storage holds them: inline lists, or stubs listed by index pages. */
 async function storedPendingCount(): Promise<number> {
   const text = await readStorage(app.page, 'async-storage');
   const stored = JSON.parse(text ?? '{}') as {
-    state?: { logWawancara?: Record<string, { is_send?: boolean }[]> };
+    state?: { logWawancara?: Record<string, StoredStation> };
   };
-  return Object.values(stored.state?.logWawancara ?? {})
-    .flat()
-    .filter((record) => !record.is_send).length;
+  let pending = 0;
+  for (const station of Object.values(stored.state?.logWawancara ?? {})) {
+    const lists = Array.isArray(station)
+      ? [station]
+      : await Promise.all(
+          station.$pages.map(
+            async (page) =>
+              JSON.parse((await readStorage(app.page, page)) ?? '[]') as { is_send?: boolean }[],
+          ),
+        );
+    for (const list of lists) pending += list.filter((record) => !record.is_send).length;
+  }
+  return pending;
 }
 
 test('interviews left pending by an earlier run go out by themselves, each once, and stay marked', async () => {

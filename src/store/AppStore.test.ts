@@ -1,4 +1,4 @@
-import { aDraft, aRecord, aSession } from '@/testing/factories';
+import { aDraft, aLoggedRecord, aRecord, aSession, logged } from '@/testing/factories';
 
 import { orderedStationKeys } from '@/utils/stationKeys';
 
@@ -156,15 +156,17 @@ describe('log of finished interviews', () => {
   test('marking acknowledged records of a station', () => {
     const store = freshStore();
     const [a, b, c] = [aRecord(), aRecord(), aRecord()];
+    expect(b.transaksi_id).toBeTruthy();
     const other = aRecord({ tps_id: 9, transaksi_id: a.transaksi_id });
     [a, b, c, other].forEach((r) => store.getState().addLogWawancara(r));
 
+    const untouched = store.getState().logWawancara['5'][1];
     store.getState().setLogWawancaraHasBeenSent([a.transaksi_id, c.transaksi_id, 'unknown'], 5);
     const log = store.getState().logWawancara;
     expect(log['5'].map((r) => r.is_send)).toEqual([true, undefined, true]);
     expect(log['9'][0].is_send).toBeUndefined(); // same id at another station stays pending
     expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1, '9': 1 });
-    expect(log['5'][1]).toBe(b); // untouched records keep their identity
+    expect(log['5'][1]).toBe(untouched); // untouched records keep their identity
 
     store.getState().setLogWawancaraHasBeenSent([a.transaksi_id, b.transaksi_id], '5');
     expect(store.getState().countPendingLogWawancara).toEqual({ '5': 0, '9': 1 });
@@ -187,7 +189,9 @@ describe('log of finished interviews', () => {
     const store = freshStore();
     const record = aRecord();
     store.getState().setLogWawancara({ '5': [record], '6': undefined } as never);
-    expect(store.getState().logWawancara).toEqual({ '5': [record] });
+    expect(store.getState().logWawancara).toEqual({
+      '5': [expect.objectContaining(logged(record))],
+    });
     expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
   });
 
@@ -200,7 +204,7 @@ describe('log of finished interviews', () => {
   test('calculatePendingLogWawancara treats absent and false is_send as pending', () => {
     expect(
       calculatePendingLogWawancara({
-        '1': [aRecord(), aRecord({ is_send: false }), aRecord({ is_send: true })],
+        '1': [aLoggedRecord(), aLoggedRecord({ is_send: false }), aLoggedRecord({ is_send: true })],
       }),
     ).toEqual({ '1': 2 });
   });
@@ -220,7 +224,7 @@ describe('saveWawancara', () => {
     const record = aRecord();
     store.getState().saveWawancara(1, 1, record);
     expect(seen).toEqual([true]);
-    expect(store.getState().logWawancara['5']).toEqual([record]);
+    expect(store.getState().logWawancara['5']).toEqual([expect.objectContaining(logged(record))]);
     expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
   });
 

@@ -5,8 +5,21 @@ import { debugLog } from '@/utils/debugLog';
 import { inStationOrder } from '@/utils/stationKeys';
 
 import { deepFreeze } from './freeze';
-import { appendRecord, calculatePendingLogWawancara, markRecordsSent } from './logWawancara';
-import type { AppData, AppState, LogWawancara, Recipe, WawancaraRecord } from './types';
+import {
+  appendRecord,
+  calculatePendingLogWawancara,
+  isPending,
+  markRecordsSent,
+} from './logWawancara';
+import { createPhotoOutbox, type PhotoOutbox, toLoggedRecord } from './photoOutbox';
+import type {
+  AppData,
+  AppState,
+  LogWawancara,
+  LogWawancaraInput,
+  Recipe,
+  WawancaraRecord,
+} from './types';
 
 export function initialAppData(): AppData {
   return {
@@ -27,8 +40,11 @@ function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
 
 const EMPTY_RECORD = {} as WawancaraRecord;
 
-/** The log without the station lists that are not lists and the records that are not objects. */
-function readableLog(log: Readonly<Record<string, unknown>>): LogWawancara {
+/**
+ * The log without the station lists that are not lists and the records that are not objects;
+ * whole records give their photos to the outbox.
+ */
+function readableLog(log: Readonly<LogWawancaraInput>, outbox: PhotoOutbox): LogWawancara {
   const kept: LogWawancara = {};
   for (const [station, list] of Object.entries(log ?? {})) {
     if (!Array.isArray(list)) {
@@ -42,7 +58,7 @@ function readableLog(log: Readonly<Record<string, unknown>>): LogWawancara {
         dropped: list.length - records.length,
       });
     }
-    kept[station] = records.length === list.length ? list : records;
+    kept[station] = records.map((record) => toLoggedRecord(record, outbox));
   }
   return inStationOrder(kept);
 }
@@ -66,7 +82,8 @@ type StoreSet = (next: (state: AppState) => AppState, replace: true) => void;
  * modules an assignment into state throws.
  */
 export function createAppStore() {
-  return create<AppState>()((set: StoreSet) => {
+  const outbox = createPhotoOutbox();
+  const store = create<AppState>()((set: StoreSet) => {
     const commit = (change: Partial<AppData>) =>
       set((state) => ({ ...state, ...deepFreeze(change) }), true);
     const produceField =
@@ -84,12 +101,14 @@ export function createAppStore() {
       setUpdatedata: (updatedata) => commit({ updatedata }),
       setSelected: (selected) => commit({ selected }),
       setLocation: (location) => commit({ location }),
-      setLogWawancara: (log) => commit(withCounts(readableLog(log))),
+      setLogWawancara: (log) => commit(withCounts(readableLog(log, outbox))),
       addLogWawancara: (record = EMPTY_RECORD) =>
         set(
           (state) => ({
             ...state,
-            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
+            ...withCounts(
+              appendRecord(state.logWawancara, deepFreeze(toLoggedRecord(record, outbox))),
+            ),
           }),
           true,
         ),
@@ -113,7 +132,9 @@ export function createAppStore() {
           return {
             ...state,
             wawancara: deepFreeze(wawancara),
-            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
+            ...withCounts(
+              appendRecord(state.logWawancara, deepFreeze(toLoggedRecord(record, outbox))),
+            ),
           };
         }, true),
       setLogWawancaraHasBeenSent: (transaksiIds, station) =>
@@ -130,12 +151,27 @@ export function createAppStore() {
       produceSelected: produceField('selected'),
       produceLocation: produceField('location'),
       clearStorage: () =>
-        set(
-          (state) => ({ ...state, ...deepFreeze(initialAppData()), location: state.location }),
-          true,
-        ),
+        set((state) => {
+          // the dashboard allows a logout only when nothing is pending; should a pending record
+          // be dropped all the same, the persister keeps it aside instead of losing it
+          for (const list of Object.values(state.logWawancara)) {
+            for (const record of list) if (isPending(record)) outbox.droppedPending.push(record);
+          }
+          return { ...state, ...deepFreeze(initialAppData()), location: state.location };
+        }, true),
     };
   });
+  outboxes.set(store, outbox);
+  return store;
+}
+
+const outboxes = new WeakMap<object, PhotoOutbox>();
+
+/** The photos of a store's saved interviews that are not stored yet. */
+export function photoOutboxOf(store: object): PhotoOutbox {
+  const outbox = outboxes.get(store);
+  if (!outbox) throw new Error('not a store made by createAppStore');
+  return outbox;
 }
 
 export type AppStoreApi = ReturnType<typeof createAppStore>;

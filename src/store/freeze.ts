@@ -1,25 +1,29 @@
 // The one way state is frozen. Every operation hands what it makes new to `deepFreeze`, so that
 // "frozen" always means "frozen all the way down": the persistence skips frozen objects it has
 // already encoded, and a frozen parent over a mutable child would let a change slip past it.
+// A frozen object is taken as frozen all the way down (true of all the store makes, and of what
+// immer makes), which keeps a change's cost to its new objects; only the value handed in is
+// always looked into, in case a caller froze just its top.
 
-const deeplyFrozen = new WeakSet<object>();
+function freezeTree(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  freezeMembers(value);
+}
+
+function freezeMembers(value: object): void {
+  if (Array.isArray(value)) {
+    for (let at = 0; at < value.length; at += 1) freezeTree(value[at]);
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) freezeTree(record[key]);
+}
 
 /** Freezes the value and everything reachable from it; returns the value. */
 export function deepFreeze<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
-  const root = value as object;
-  if (deeplyFrozen.has(root)) return value;
-  const stack: object[] = [root];
-  while (stack.length) {
-    const current = stack.pop() as object;
-    if (deeplyFrozen.has(current)) continue;
-    Object.freeze(current);
-    deeplyFrozen.add(current);
-    for (const member of Object.values(current)) {
-      if (typeof member === 'object' && member !== null && !deeplyFrozen.has(member)) {
-        stack.push(member);
-      }
-    }
-  }
+  if (!Object.isFrozen(value)) Object.freeze(value);
+  freezeMembers(value);
   return value;
 }

@@ -1,9 +1,8 @@
-import type { WawancaraRecord } from '@/api/records';
 import { orderedStationKeys, stationKey } from '@/utils/stationKeys';
 
-import type { LogWawancara, PendingCounts } from './types';
+import type { LoggedRecord, LogWawancara, PendingCounts } from './types';
 
-export function isPending(record: Pick<WawancaraRecord, 'is_send'>): boolean {
+export function isPending(record: Pick<LoggedRecord, 'is_send'>): boolean {
   return !record.is_send;
 }
 
@@ -26,7 +25,7 @@ export function totalPending(counts: Readonly<PendingCounts>): number {
 }
 
 /** A new log with the record appended under its station; other stations' lists stay shared. */
-export function appendRecord(log: Readonly<LogWawancara>, record: WawancaraRecord): LogWawancara {
+export function appendRecord(log: Readonly<LogWawancara>, record: LoggedRecord): LogWawancara {
   const key = stationKey(record.tps_id);
   const next: LogWawancara = { ...log };
   next[key] = [...(log[key] ?? []), record];

@@ -52,13 +52,26 @@ export interface LocationState {
 }
 
 /**
- * A saved interview as the log holds it in memory: every member of WawancaraRecord (list screens
- * read created_date, transaksi_id, tps_id, is_send…). Load the photos with loadPhotos
- * ('@/store/photos') just before they are needed.
+ * Names the photos of a saved interview, which live in entries of their own and not in memory:
+ * `id` names the entries, `foto_1` / `foto_2` say whether each photo is there (not empty text).
  */
-export type LoggedRecord = WawancaraRecord;
+export interface PhotoRef {
+  id: string;
+  foto_1: boolean;
+  foto_2: boolean;
+}
+
+/**
+ * A saved interview as the log holds it in memory: every member of WawancaraRecord but the two
+ * photo texts (list screens read created_date, transaksi_id, tps_id, is_send…), and a reference
+ * to its photos. Load them with loadPhotos ('@/store/photos') just before they are needed.
+ */
+export type LoggedRecord = Omit<WawancaraRecord, 'foto_1' | 'foto_2'> & { photos: PhotoRef };
 
 export type LogWawancara = Record<string, LoggedRecord[]>;
+
+/** What setLogWawancara takes: records as the log holds them, or whole ones with photos. */
+export type LogWawancaraInput = Record<string, (LoggedRecord | WawancaraRecord)[]>;
 export type PendingCounts = Record<string, number>;
 
 /** The seven persisted fields. */
@@ -94,7 +107,7 @@ export interface AppOperations {
   setUpdatedata(flags: RefreshFlags): void;
   setSelected(station: AppData['selected']): void;
   setLocation(value: LocationState): void;
-  setLogWawancara(log: LogWawancara): void;
+  setLogWawancara(log: LogWawancaraInput): void;
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
   clearStorage(): void;

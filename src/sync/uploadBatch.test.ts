@@ -1,6 +1,6 @@
-import type { UploadAck, WawancaraRecord } from '@/api/records';
-import type { LogWawancara } from '@/store/types';
-import { aRecord, aSession } from '@/testing/factories';
+import type { UploadAck } from '@/api/records';
+import type { LoggedRecord, LogWawancara } from '@/store/types';
+import { aLoggedRecord, aRecord, aSession } from '@/testing/factories';
 
 import { acknowledgedIds, buildUploadBody, pickBatch } from './uploadBatch';
 
@@ -9,7 +9,7 @@ function logOf(layout: Record<string, string>): LogWawancara {
   const log: LogWawancara = {};
   for (const [key, marks] of Object.entries(layout)) {
     log[key] = [...marks].map((mark, index) =>
-      aRecord({
+      aLoggedRecord({
         tps_id: key,
         transaksi_id: `${key}-${index}`,
         ...(mark === 's' ? { is_send: true } : {}),
@@ -19,7 +19,7 @@ function logOf(layout: Record<string, string>): LogWawancara {
   return log;
 }
 
-const ids = (records: readonly WawancaraRecord[]) => records.map((r) => r.transaksi_id);
+const ids = (records: readonly LoggedRecord[]) => records.map((r) => r.transaksi_id);
 
 describe('pickBatch', () => {
   test.each<[string, Record<string, string>, string | null, string | null, string[]]>([
@@ -67,7 +67,7 @@ describe('pickBatch', () => {
   });
 
   test("the station to mark is the first record's tps_id, as the record holds it", () => {
-    const log: LogWawancara = { '17': [aRecord({ tps_id: 17 })] };
+    const log: LogWawancara = { '17': [aLoggedRecord({ tps_id: 17 })] };
     expect(pickBatch(log)?.station).toBe(17);
   });
 });
@@ -95,10 +95,10 @@ describe('acknowledgement', () => {
 });
 
 test('the upload body carries the session ids and records without is_send', () => {
-  const log: LogWawancara = { '5': [aRecord({ is_send: false }), aRecord()] };
-  const batch = pickBatch(log);
-  if (batch === null) throw new Error('no batch');
-  const body = buildUploadBody(aSession({ sesi_id: 'S-1', relawan_id: 12 }), batch);
+  const body = buildUploadBody(aSession({ sesi_id: 'S-1', relawan_id: 12 }), [
+    aRecord({ is_send: false }),
+    aRecord(),
+  ]);
   expect(body.sesi_id).toBe('S-1');
   expect(body.relawan_id).toBe(12);
   expect(body.data).toHaveLength(2);

@@ -2,7 +2,7 @@
 // acknowledgement names.
 import type { ServerId, UploadAck, UploadBody, WawancaraRecord } from '@/api/records';
 import { isPending } from '@/store/logWawancara';
-import type { LogWawancara, UserSession } from '@/store/types';
+import type { LoggedRecord, LogWawancara, UserSession } from '@/store/types';
 import { orderedStationKeys } from '@/utils/stationKeys';
 
 export const BATCH_SIZE = 30;
@@ -12,14 +12,11 @@ export interface UploadBatch {
   key: string;
   /** the tps_id of the batch's first record, as the marking wants it */
   station: ServerId;
-  records: WawancaraRecord[];
+  records: LoggedRecord[];
 }
 
-function firstPending(
-  list: readonly WawancaraRecord[] | undefined,
-  limit: number,
-): WawancaraRecord[] {
-  const picked: WawancaraRecord[] = [];
+function firstPending(list: readonly LoggedRecord[] | undefined, limit: number): LoggedRecord[] {
+  const picked: LoggedRecord[] = [];
   if (!Array.isArray(list)) return picked;
   for (const record of list) {
     if (!isPending(record)) continue;
@@ -56,11 +53,15 @@ function forUpload(record: WawancaraRecord): WawancaraRecord {
   return rest;
 }
 
-export function buildUploadBody(user: Readonly<UserSession>, batch: UploadBatch): UploadBody {
+/** The body of a batch whose photos have been loaded (loadPhotos). */
+export function buildUploadBody(
+  user: Readonly<UserSession>,
+  records: readonly WawancaraRecord[],
+): UploadBody {
   return {
     sesi_id: user.sesi_id ?? '',
     relawan_id: user.relawan_id ?? '',
-    data: batch.records.map(forUpload),
+    data: records.map(forUpload),
   };
 }
 

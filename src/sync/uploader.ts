@@ -70,7 +70,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     try {
       let body: UploadBody;
       try {
-        body = buildUploadBody(user, { ...batch, records: await deps.loadPhotos(batch.records) });
+        body = buildUploadBody(user, await deps.loadPhotos(batch.records));
       } catch (failure) {
         // photos that cannot be read now are not sent without them; try again after a pause
         debugLog('=====sendDataWawancara photos not loaded=====', failure);

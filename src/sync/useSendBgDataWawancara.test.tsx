@@ -88,6 +88,15 @@ function mountUploader(options?: SendBgOptions) {
   return client;
 }
 
+/** Base64 of a JPEG's start and end markers around a text: a distinct photo the server takes. */
+function jpegText(inside: string): string {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from(inside),
+    Buffer.from([0xff, 0xd9]),
+  ]).toString('base64');
+}
+
 function save(records: readonly WawancaraRecord[]): void {
   for (const record of records) AppStore.getState().addLogWawancara(record);
 }
@@ -125,7 +134,11 @@ async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promi
 
 describe('batches', () => {
   test('45 pending records go out as 30, then 15; the refresh queries go stale', async () => {
-    const records = demoRecords(45);
+    const records = demoRecords(45).map((record, index) => ({
+      ...record,
+      foto_1: jpegText(`one ${index}`),
+      foto_2: jpegText(`two ${index}`),
+    }));
     save(records);
     const client = mountUploader();
     client.setQueryData(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete), {});
@@ -143,6 +156,15 @@ describe('batches', () => {
       client.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
     ).toBe(true);
     await expectServerHoldsOnce(records);
+    // both photos of each went out, loaded from storage for their batch
+    const photosOf = ({ transaksi_id, foto_1, foto_2 }: WawancaraRecord) => ({
+      transaksi_id,
+      foto_1,
+      foto_2,
+    });
+    expect(front.uploads().flatMap((body) => body.data.map(photosOf))).toEqual(
+      records.map(photosOf),
+    );
     expect(
       debug.lines.filter((l) => l.marker === '====sendDataWawancara succussfully===='),
     ).toHaveLength(2);

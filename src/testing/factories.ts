@@ -6,7 +6,7 @@ import type {
   WawancaraRecord,
   WilayahItem,
 } from '@/api/records';
-import type { UserSession, WawancaraDraft } from '@/store/types';
+import type { LoggedRecord, UserSession, WawancaraDraft } from '@/store/types';
 
 let counter = 0;
 
@@ -78,6 +78,18 @@ export function aSession(overrides: Partial<UserSession> = {}): UserSession {
     data_wilayah: [aStation()],
     ...overrides,
   };
+}
+
+/** A saved record as the log holds it in memory: photos named, not held. */
+export function aLoggedRecord(overrides: Partial<LoggedRecord> = {}): LoggedRecord {
+  const { foto_1: _one, foto_2: _two, ...rest } = aRecord();
+  return { ...rest, photos: { id: rest.transaksi_id, foto_1: true, foto_2: false }, ...overrides };
+}
+
+/** What the log keeps of a whole record: everything but the photo texts. */
+export function logged(record: WawancaraRecord): Omit<LoggedRecord, 'photos'> {
+  const { foto_1: _one, foto_2: _two, ...rest } = record;
+  return rest;
 }
 
 export function anOption(overrides: Partial<PilihanJawabanItem> = {}): PilihanJawabanItem {

@@ -1,5 +1,5 @@
 import type { AppData } from '@/store/types';
-import { aRecord, aSession, aStation } from '@/testing/factories';
+import { aLoggedRecord, aSession, aStation } from '@/testing/factories';
 
 import { homeCounters, isCreatedOn, startBlock } from './counters';
 
@@ -8,7 +8,7 @@ const today = '2024-02-04 08:15:00';
 const yesterday = '2024-02-03 23:59:59';
 
 function records(tpsId: number, dates: string[], sent = false) {
-  return dates.map((created_date) => aRecord({ tps_id: tpsId, created_date, is_send: sent }));
+  return dates.map((created_date) => aLoggedRecord({ tps_id: tpsId, created_date, is_send: sent }));
 }
 
 function state(over: Partial<AppData> = {}): AppData {

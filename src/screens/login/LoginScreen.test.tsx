@@ -7,7 +7,7 @@ import { type Front, startFront } from '@/api/testing/front';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore } from '@/store/AppStore';
 import { pickAppData } from '@/store/types';
-import { aDraft, aRecord } from '@/testing/factories';
+import { aDraft, aRecord, logged } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 
 import { DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../../server/index';
@@ -89,7 +89,7 @@ describe('a successful sign-in', () => {
     ]);
     expect(state.updatedata.akun_suspended).toBe(false);
     // the log and the position are not the sign-in's business
-    expect(state.logWawancara).toEqual({ '99': [earlier] });
+    expect(state.logWawancara).toEqual({ '99': [expect.objectContaining(logged(earlier))] });
     expect(state.countPendingLogWawancara).toEqual({ '99': 1 });
     expect(state.location.location?.coords.latitude).toBe(-6.2);
   });

@@ -3,15 +3,20 @@
 
 import type { Json } from './schema';
 
-export const LAYOUT_VERSION = 1;
+export const LAYOUT_VERSION = 2;
 
 /**
- * 0: the plain layout of a whole-state writer (records and drafts inline, no version member).
- * 1: records and filled drafts named by stubs; the reader still takes inline ones, so 0 → 1
- *    changes nothing in the text.
+ * 0: the plain layout of a whole-state writer (records and drafts inline, photos in records).
+ * 1: records and filled drafts in entries, named by stubs in the main text; photos inside the
+ *    record entries.
+ * 2: stubs listed by index pages, photos in entries of their own (see layout.ts).
+ * The reader takes every one of these shapes element by element (a version-1 record brings its
+ * photos, which the next write moves into photo entries), so the steps change nothing in the
+ * text; a future change of shape gets its step here.
  */
 const STEPS: Record<number, (state: Json) => Json> = {
   0: (state) => state,
+  1: (state) => state,
 };
 
 export type Migrated = { ok: true; state: Json } | { ok: false; reason: string };

@@ -1,7 +1,9 @@
 import { aDraft, aRecord, aSession } from '@/testing/factories';
 import { setDebugSink } from '@/utils/debugLog';
 
-import { createAppStore } from '../createAppStore';
+import { createAppStore, photoOutboxOf } from '../createAppStore';
+import { createPhotoLoader } from '../photoLoader';
+import { PHOTO_PREFIX } from '../photoOutbox';
 import type { AppData } from '../types';
 import { createMemoryEngine, createMemorySecretStore, type KeyValueEngine } from './engine';
 import { BACKUP_PREFIX, ENTRY_PREFIX, MAIN_KEY } from './layout';
@@ -20,8 +22,41 @@ function mainOf(engine: Engine): { version: number; state: Record<string, unknow
   return JSON.parse(engine.data.get(MAIN_KEY) ?? 'null');
 }
 
-function entryKeys(engine: Engine): string[] {
-  return [...engine.data.keys()].filter((k) => k.startsWith(ENTRY_PREFIX));
+function entryKeys(engine: Engine, kind = ''): string[] {
+  return [...engine.data.keys()].filter((k) => k.startsWith(`${ENTRY_PREFIX}${kind}`));
+}
+
+/**
+ * Every key that a stored text names, directly or through what it names: index pages, records,
+ * drafts, and the photos that records name by reference.
+ */
+function reachable(engine: Engine, text: string): string[] {
+  const found = new Set<string>();
+  const visit = (value: string | undefined) => {
+    for (const [, key] of (value ?? '').matchAll(/"(async-storage:[^"]*)"/g)) {
+      if (found.has(key)) continue;
+      found.add(key);
+      visit(engine.data.get(key));
+    }
+    const photos = /"photos":\{"id":"([^"]*)","foto_1":(true|false),"foto_2":(true|false)\}/.exec(
+      value ?? '',
+    );
+    if (photos) {
+      if (photos[2] === 'true') found.add(`${PHOTO_PREFIX}${photos[1]}:foto_1`);
+      if (photos[3] === 'true') found.add(`${PHOTO_PREFIX}${photos[1]}:foto_2`);
+    }
+  };
+  visit(text);
+  return [...found];
+}
+
+/** Keys the main text reaches that the engine does not hold. */
+function dangling(engine: Engine): string[] {
+  return reachable(engine, engine.data.get(MAIN_KEY) ?? '').filter((key) => !engine.data.has(key));
+}
+
+function photosOf(store: ReturnType<typeof createAppStore>, engine: Engine) {
+  return createPhotoLoader(photoOutboxOf(store), engine);
 }
 
 let debugLines: [string, unknown][] = [];
@@ -63,9 +98,14 @@ describe('round trip', () => {
     });
     expect(pick(second.store.getState())).toEqual(pick(first.store.getState()));
     expect(Object.keys(second.store.getState().logWawancara)).toEqual(['31', '205', 'A2', 'A1']);
+    const [, withTwo] = await photosOf(
+      second.store,
+      engine,
+    )(second.store.getState().logWawancara['31']);
+    expect(withTwo.foto_2).toBe('/9j/' + 'Q'.repeat(5000));
   });
 
-  test('records and filled drafts live in entries; the main text holds stubs only', async () => {
+  test('records, photos and filled drafts live in entries; the main text names pages only', async () => {
     const engine = createMemoryEngine();
     const { store, persister } = await open(engine);
     const photo = '/9j/' + 'A'.repeat(40_000);
@@ -77,22 +117,49 @@ describe('round trip', () => {
     const main = engine.data.get(MAIN_KEY) ?? '';
     expect(main).not.toContain('AAAAAAAA');
     expect(main.length).toBeLessThan(2000);
-    expect(entryKeys(engine)).toHaveLength(2);
+    for (const kind of ['photo:', 'record:', 'log:', 'draft:', 'drafts:']) {
+      expect(entryKeys(engine, kind)).toHaveLength(1);
+    }
+    // the photo is written once, to its own entry, and leaves memory
+    expect(engine.data.get(entryKeys(engine, 'photo:')[0])).toBe(photo);
+    expect(photoOutboxOf(store).texts.size).toBe(0);
+    expect(engine.data.get(entryKeys(engine, 'record:')[0])).not.toContain('AAAAAAAA');
   });
 
-  test('marking a record sent rewrites only the main text, never the photos', async () => {
+  test('a keystroke writes the main text alone', async () => {
+    const engine = createMemoryEngine();
+    const { store, persister } = await open(engine);
+    for (let i = 0; i < 3; i += 1) store.getState().addLogWawancara(aRecord());
+    store
+      .getState()
+      .setWawancara([
+        { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
+      ]);
+    await persister.whenIdle();
+    const setItem = jest.spyOn(engine, 'setItem');
+    store.getState().produceWawancara((groups) => {
+      groups[0].data_wawancara[1].data[0].pilihan_jawaban_lain = 'x';
+    });
+    await persister.whenIdle();
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([MAIN_KEY]);
+  });
+
+  test('marking a record sent rewrites its log page and the main text, never the record or photos', async () => {
     const engine = createMemoryEngine();
     const { store, persister } = await open(engine);
     const record = aRecord();
     store.getState().addLogWawancara(record);
     await persister.whenIdle();
+    const [oldPage] = entryKeys(engine, 'log:');
     const setItem = jest.spyOn(engine, 'setItem');
     store.getState().setLogWawancaraHasBeenSent([record.transaksi_id], 5);
     await persister.whenIdle();
-    expect(setItem.mock.calls.map(([key]) => key)).toEqual([MAIN_KEY]);
-    expect(mainOf(engine).state.logWawancara).toEqual({
-      '5': [{ $entry: expect.any(String), is_send: true }],
-    });
+    const [page] = entryKeys(engine, 'log:');
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([page, MAIN_KEY]);
+    expect(page).not.toBe(oldPage);
+    expect(JSON.parse(engine.data.get(page) ?? '')).toEqual([
+      { $entry: entryKeys(engine, 'record:')[0], is_send: true },
+    ]);
   });
 
   test('client_id is kept in the secure store, not in the JSON text', async () => {
@@ -112,14 +179,45 @@ describe('round trip', () => {
   test('clearStorage removes the entries the state no longer names', async () => {
     const engine = createMemoryEngine();
     const { store, persister } = await open(engine);
-    store.getState().addLogWawancara(aRecord());
-    store.getState().addLogWawancara(aRecord({ tps_id: 'A' }));
+    const records = [aRecord(), aRecord({ tps_id: 'A' })];
+    for (const record of records) store.getState().addLogWawancara(record);
+    store
+      .getState()
+      .setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
+    store.getState().setLogWawancaraHasBeenSent([records[0].transaksi_id], 5);
+    store.getState().setLogWawancaraHasBeenSent([records[1].transaksi_id], 'A');
     await persister.whenIdle();
-    expect(entryKeys(engine)).toHaveLength(2);
+    expect(entryKeys(engine)).toHaveLength(8);
     store.getState().clearStorage();
     await persister.whenIdle();
     expect(entryKeys(engine)).toEqual([]);
   });
+
+  test.each([
+    ['written before', true],
+    ['not yet written', false],
+  ])(
+    'a pending record that clearStorage drops (%s) is kept aside with its photos',
+    async (_, settle) => {
+      const engine = createMemoryEngine();
+      const { store, persister } = await open(engine);
+      store.getState().addLogWawancara(aRecord({ transaksi_id: 'unsent', foto_2: '/9j/TWO' }));
+      if (settle) await persister.whenIdle();
+      store.getState().clearStorage();
+      await persister.whenIdle();
+      const [[, backup]] = backupsOf(engine);
+      const kept = reachable(engine, backup);
+      expect(kept).toHaveLength(3);
+      for (const key of kept) expect(engine.data.has(key)).toBe(true);
+      expect(kept.map((key) => engine.data.get(key))).toContain('/9j/TWO');
+
+      // and no later start or clean-up removes them
+      const next = await open(engine);
+      next.store.getState().setUpdatedata({ count_log: 1 });
+      await next.persister.whenIdle();
+      for (const key of kept) expect(engine.data.has(key)).toBe(true);
+    },
+  );
 });
 
 describe('writes', () => {
@@ -163,7 +261,7 @@ describe('writes', () => {
     const engine = createMemoryEngine();
     const { store, persister } = await open(engine);
     const filled = aDraft({ kuesioner_terisi: true });
-    store.getState().addLogWawancara(aRecord());
+    store.getState().addLogWawancara(aRecord({ foto_1: '', is_send: true }));
     store.getState().setWawancara([{ tps_id: 5, data_wawancara: [filled, aDraft()] }]);
     await persister.whenIdle();
     const { logWawancara, wawancara } = store.getState();
@@ -199,12 +297,17 @@ describe('writes', () => {
     expect(restored.store.getState().logWawancara['5']).toHaveLength(1);
   });
 
-  test.each([1, 2, 3, 4])(
-    'a kill after %i storage calls leaves the old or the new state, never a dangling stub',
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    'a kill after %i storage calls leaves the old or the new state, never a dangling name',
     async (callsBeforeKill) => {
       const engine = createMemoryEngine();
       const { store, persister } = await open(engine);
-      store.getState().addLogWawancara(aRecord({ transaksi_id: 'old' }));
+      store.getState().addLogWawancara(aRecord({ transaksi_id: 'old', foto_2: '/9j/SECOND' }));
+      store
+        .getState()
+        .setWawancara([{ tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true })] }]);
+      await persister.whenIdle();
+      store.getState().setLogWawancaraHasBeenSent(['old'], 5);
       await persister.whenIdle();
       const before = engine.data.get(MAIN_KEY);
 
@@ -219,17 +322,21 @@ describe('writes', () => {
         }) as never;
       }
       store.getState().clearStorage();
-      store.getState().addLogWawancara(aRecord({ transaksi_id: 'new1' }));
-      store.getState().addLogWawancara(aRecord({ transaksi_id: 'new2' }));
+      store.getState().addLogWawancara(aRecord({ transaksi_id: 'new1', foto_2: '/9j/SECOND' }));
+      store.getState().addLogWawancara(aRecord({ transaksi_id: 'new2', foto_2: '/9j/SECOND' }));
+      store
+        .getState()
+        .setWawancara([
+          { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
+        ]);
       await persister.whenIdle();
 
-      const main = mainOf(engine);
-      const stubs = Object.values(main.state.logWawancara as Record<string, { $entry: string }[]>)
-        .flat()
-        .map((stub) => stub.$entry);
-      for (const key of stubs) expect(engine.data.has(key)).toBe(true);
-      const restored = (await open(engine)).store.getState().logWawancara['5'] ?? [];
+      expect(dangling(engine)).toEqual([]);
+      const reopened = await open(engine);
+      const restored = reopened.store.getState().logWawancara['5'] ?? [];
       const ids = restored.map((r) => r.transaksi_id);
+      const loaded = await photosOf(reopened.store, engine)(restored);
+      expect(loaded.map((r) => r.foto_2)).toEqual(restored.map(() => '/9j/SECOND'));
       // the cleared state between the two is a state the store really had
       expect([['old'], [], ['new1', 'new2']]).toContainEqual(ids);
       if (engine.data.get(MAIN_KEY) === before) expect(ids).toEqual(['old']);
@@ -259,8 +366,11 @@ describe('restoring what another build or a fault left', () => {
     expect(store.getState().location).toEqual({});
     store.getState().setUpdatedata({});
     await persister.whenIdle();
-    expect(entryKeys(engine)).toHaveLength(4);
+    expect(entryKeys(engine, 'record:')).toHaveLength(3);
+    expect(entryKeys(engine, 'photo:')).toHaveLength(3);
+    expect(entryKeys(engine, 'draft:')).toHaveLength(1);
     expect(engine.data.get(MAIN_KEY)).not.toContain('/9j/');
+    expect(dangling(engine)).toEqual([]);
   });
 
   test('a field missing from the text keeps its initial value', async () => {
@@ -351,7 +461,8 @@ describe('whenWritten', () => {
     const state = store.getState();
     store.getState().setUpdatedata({ count_log: 1 });
     await expect(persister.whenWritten(state)).resolves.toEqual({ ok: true });
-    expect(engine.data.get(MAIN_KEY)).toContain('w1');
+    expect(entryKeys(engine, 'record:w1')).toHaveLength(1);
+    expect(dangling(engine)).toEqual([]);
     await expect(persister.whenWritten(store.getState())).resolves.toEqual({ ok: true });
   });
 
@@ -420,12 +531,12 @@ describe('what is kept aside is never lost', () => {
     (await open(engine, secrets)).persister.stop();
 
     const [[, backup]] = backupsOf(engine);
-    const named = [...backup.matchAll(/"(async-storage:[^"]*)"/g)].map((m) => m[1]);
-    expect(named).toHaveLength(3);
+    const named = reachable(engine, backup);
+    // two log and draft pages' worth: 2 records, 2 photos, 1 draft, 2 pages
+    expect(named).toHaveLength(7);
     for (const key of named) {
       // still there, with the content it had when the backup was written
       expect(engine.data.get(key)).toBe(entriesBefore.get(key));
-      JSON.parse(engine.data.get(key) ?? '');
     }
   });
 
@@ -435,7 +546,7 @@ describe('what is kept aside is never lost', () => {
     first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'good' }));
     first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'bad' }));
     await first.persister.whenIdle();
-    const bad = entryKeys(engine).find((key) => key.includes('bad')) ?? '';
+    const [bad] = entryKeys(engine, 'record:bad');
     engine.data.set(bad, '{"transaksi_id": "bad", "foto_1": "/9j/');
 
     for (let start = 0; start < 3; start += 1) {
@@ -544,7 +655,8 @@ describe('a failing secure store costs client_id only', () => {
     expect(debugLines.some(([, value]) => String(value).includes('keystore locked'))).toBe(true);
     store.getState().addLogWawancara(aRecord({ transaksi_id: 'later' }));
     await persister.whenIdle();
-    expect(engine.data.get(MAIN_KEY)).toContain('later');
+    expect(entryKeys(engine, 'record:later')).toHaveLength(1);
+    expect(dangling(engine)).toEqual([]);
   });
 
   test('failing on write: the rest of the state is still written', async () => {
@@ -557,7 +669,7 @@ describe('a failing secure store costs client_id only', () => {
     store.getState().setUser(aSession());
     store.getState().addLogWawancara(aRecord({ transaksi_id: 'saved' }));
     await expect(persister.whenWritten(store.getState())).resolves.toEqual({ ok: true });
-    expect(engine.data.get(MAIN_KEY)).toContain('saved');
+    expect(entryKeys(engine, 'record:saved')).toHaveLength(1);
     expect(engine.data.get(MAIN_KEY)).not.toContain(aSession().client_id);
   });
 });
@@ -623,4 +735,133 @@ test('while another tab owns the store nothing is read or written; then this one
   await persister.restored;
   expect(persister.status()).toBe('ready');
   expect(store.getState().user).toEqual(aSession());
+});
+
+describe('migration from version 1', () => {
+  /** A store as version 1 wrote it: stubs in the main text, photos inside the record entries. */
+  function versionOneStore() {
+    const session = aSession();
+    const [pending, sent, old] = [
+      aRecord({ transaksi_id: 'p1', foto_2: '/9j/P1-TWO' }),
+      aRecord({ transaksi_id: 's1', foto_1: '/9j/S1' }),
+      aRecord({ transaksi_id: 'old', foto_1: '/9j/OLD' }),
+    ];
+    const filled = aDraft({ kuesioner_terisi: true });
+    const open1 = aDraft();
+    const engine = createMemoryEngine([
+      [
+        MAIN_KEY,
+        JSON.stringify({
+          version: 1,
+          state: {
+            user: { ...session, client_id: { $secret: 'client_id' } },
+            wawancara: [
+              { tps_id: 5, data_wawancara: [{ $entry: 'async-storage:draft:5' }, open1] },
+            ],
+            updatedata: { count_log: 2 },
+            selected: {},
+            logWawancara: {
+              '5': [
+                { $entry: 'async-storage:record:p1' },
+                { $entry: 'async-storage:record:s1', is_send: true },
+              ],
+            },
+            countPendingLogWawancara: { '5': 1 },
+            location: {},
+          },
+        }),
+      ],
+      ['async-storage:record:p1', JSON.stringify(pending)],
+      ['async-storage:record:s1', JSON.stringify(sent)],
+      ['async-storage:draft:5', JSON.stringify(filled)],
+      // a backup of an earlier start, in version 1's key form, and the record it names
+      [
+        'async-storage-backup:2026-01-02T03:04:05.000Z',
+        '{"state":{"logWawancara":{"5":[{"$entry":"async-storage:record:old"}',
+      ],
+      ['async-storage:record:old', JSON.stringify(old)],
+    ]);
+    const secrets = createMemorySecretStore();
+    secrets.data.set('client_id', session.client_id ?? '');
+    return { engine, secrets, session, pending, sent, old, filled, open1 };
+  }
+
+  test('pending and acknowledged records, filled drafts and a backup restore and are rewritten', async () => {
+    const v1 = versionOneStore();
+    const first = await open(v1.engine, v1.secrets);
+    await first.persister.whenIdle();
+    const check = async (run: Awaited<ReturnType<typeof open>>) => {
+      const state = run.store.getState();
+      expect(state.user).toEqual(v1.session);
+      expect(state.countPendingLogWawancara).toEqual({ '5': 1 });
+      expect(state.wawancara[0].data_wawancara).toEqual([v1.filled, v1.open1]);
+      const loaded = await photosOf(run.store, v1.engine)(state.logWawancara['5']);
+      expect(loaded).toEqual([v1.pending, { ...v1.sent, is_send: true }]);
+      // wire order of the members is kept
+      expect(Object.keys(loaded[0])).toEqual(Object.keys(v1.pending));
+    };
+    await check(first);
+
+    expect(mainOf(v1.engine).version).toBe(2);
+    expect(v1.engine.data.has('async-storage:record:p1')).toBe(false);
+    expect(v1.engine.data.has('async-storage:record:s1')).toBe(false);
+    expect(dangling(v1.engine)).toEqual([]);
+    for (const key of reachable(v1.engine, v1.engine.data.get(MAIN_KEY) ?? '')) {
+      if (!key.startsWith(PHOTO_PREFIX)) expect(v1.engine.data.get(key)).not.toContain('/9j/');
+    }
+    // what the old backup names stays
+    expect(v1.engine.data.get('async-storage:record:old')).toBe(JSON.stringify(v1.old));
+
+    first.persister.stop();
+    await check(await open(v1.engine, v1.secrets));
+    expect(v1.engine.data.get('async-storage:record:old')).toBe(JSON.stringify(v1.old));
+  });
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'a kill after %i storage calls of the rewrite leaves a store that restores whole',
+    async (callsBeforeKill) => {
+      const v1 = versionOneStore();
+      let calls = 0;
+      for (const method of ['setItem', 'removeItem'] as const) {
+        const real = v1.engine[method].bind(v1.engine) as (...args: string[]) => Promise<void>;
+        v1.engine[method] = (async (...args: string[]) => {
+          calls += 1;
+          if (calls > callsBeforeKill) throw new Error('killed');
+          return real(...args);
+        }) as never;
+      }
+      const killed = await open(v1.engine, v1.secrets);
+      await killed.persister.whenIdle();
+      killed.persister.stop();
+      const fresh = createMemoryEngine(v1.engine.data);
+
+      const run = await open(fresh, v1.secrets);
+      const state = run.store.getState();
+      const loaded = await photosOf(run.store, fresh)(state.logWawancara['5']);
+      expect(loaded).toEqual([v1.pending, { ...v1.sent, is_send: true }]);
+      expect(state.wawancara[0].data_wawancara).toEqual([v1.filled, v1.open1]);
+    },
+  );
+});
+
+test('an unreadable log page: the other stations restore, and what the page names is kept', async () => {
+  const engine = createMemoryEngine();
+  const first = await open(engine);
+  first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'five' }));
+  first.store.getState().addLogWawancara(aRecord({ tps_id: 6, transaksi_id: 'six' }));
+  await first.persister.whenIdle();
+  first.persister.stop();
+  const [page] = entryKeys(engine, 'log:5');
+  const named = reachable(engine, engine.data.get(page) ?? '');
+  engine.data.set(page, (engine.data.get(page) ?? '').slice(0, -2));
+
+  for (let start = 0; start < 2; start += 1) {
+    const run = await open(engine, first.secrets);
+    expect(run.store.getState().logWawancara['6'].map((r) => r.transaksi_id)).toEqual(['six']);
+    run.store.getState().setUpdatedata({ count_log: start });
+    await run.persister.whenIdle();
+    run.persister.stop();
+  }
+  expect(named).toHaveLength(2);
+  for (const key of named) expect(engine.data.has(key)).toBe(true);
 });

@@ -7,12 +7,12 @@
 import type { StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
-import type { AppStoreApi } from '../createAppStore';
+import { type AppStoreApi, photoOutboxOf } from '../createAppStore';
 import { deepFreeze } from '../freeze';
 import { calculatePendingLogWawancara } from '../logWawancara';
 import { pickAppData, type AppData, type AppState } from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
-import { LayoutEncoder } from './layout';
+import { ENTRY_PREFIX, LayoutEncoder } from './layout';
 import { restoreState } from './restore';
 import { createWriter, type Writer } from './writer';
 
@@ -58,7 +58,8 @@ function asError(error: unknown): Error {
 
 export function attachPersister(store: AppStoreApi, options: PersisterOptions): Persister {
   const { engine, secrets } = options;
-  const encoder = new LayoutEncoder(secrets !== null);
+  const outbox = photoOutboxOf(store);
+  const encoder = new LayoutEncoder(secrets !== null, outbox);
   let writer: Writer | null = null;
   let status: PersistStatus = 'restoring';
   let stopped = false;
@@ -136,7 +137,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       if (status !== 'restoring') setStatus('restoring');
     }
     if (stopped) return;
-    const outcome = await restoreState(engine, secrets);
+    const outcome = await restoreState(engine, secrets, outbox);
     if (outcome.kind === 'failed') {
       // the stored data may be fine: never overwrite what we could not read
       refuseWrites('restore failed', outcome.error);
@@ -146,12 +147,17 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     encoder.reserveKeys(outcome.engineKeys);
     for (const [record, key] of outcome.records) encoder.adoptRecord(record, key);
     for (const [draft, key] of outcome.drafts) encoder.adoptDraft(draft, key);
-    writer = createWriter(engine, secrets, encoder, {
-      stored: [...outcome.records, ...outcome.drafts].map(([, key]) => key),
+    for (const { slot, pages } of outcome.stationPages) encoder.adoptStationPages(slot, pages);
+    for (const { slot, pages, drafts } of outcome.groupPages) {
+      encoder.adoptGroupPages(slot, drafts, pages);
+    }
+    writer = createWriter(engine, secrets, encoder, outbox, {
+      stored: outcome.stored,
+      engineKeys: outcome.engineKeys,
       keep: outcome.keep,
       secretClientId: outcome.secretClientId,
     });
-    await sweepOrphans(outcome.engineKeys, outcome);
+    await sweepOrphans(outcome);
     setStatus('ready');
     const data = outcome.data;
     if (Object.keys(data).length === 0) {
@@ -172,13 +178,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
 
   /** Entries left by a write that was cut short before its main text. */
   async function sweepOrphans(
-    keys: readonly string[],
     outcome: Extract<Awaited<ReturnType<typeof restoreState>>, { kind: 'restored' }>,
   ): Promise<void> {
-    const named = new Set([...outcome.records, ...outcome.drafts].map(([, key]) => key));
     try {
-      for (const key of keys) {
-        if (!key.startsWith('async-storage:') || named.has(key) || outcome.keep.has(key)) continue;
+      for (const key of outcome.engineKeys) {
+        if (!key.startsWith(ENTRY_PREFIX) || outcome.stored.has(key) || outcome.keep.has(key)) {
+          continue;
+        }
         await engine.removeItem(key);
       }
     } catch (error) {

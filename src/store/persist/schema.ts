@@ -10,7 +10,13 @@ import { APP_DATA_FIELDS, type AppData } from '../types';
 // under the web build's Content-Security-Policy (no 'unsafe-eval').
 z.config({ jitless: true });
 
-export const anObject = z.looseObject({});
+/** Any object but a list. */
+export function isJsonObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The same check as a schema, checked in place (no copy). */
+export const anObject = z.custom<Json>(isJsonObject);
 export const entryStubSchema = z.object({
   $entry: z.string(),
   is_send: z.literal(true).optional(),
@@ -18,7 +24,7 @@ export const entryStubSchema = z.object({
 export const secretStubSchema = z.object({ $secret: z.string() });
 const recordSchema = anObject;
 const draftSchema = anObject;
-const groupSchema = z.looseObject({ data_wawancara: z.array(z.unknown()).optional() });
+const groupSchema = anObject;
 
 export type EntryStub = z.infer<typeof entryStubSchema>;
 export type Json = Record<string, unknown>;
@@ -26,9 +32,21 @@ export type Json = Record<string, unknown>;
 /** A record or draft as stored: inline, or a stub naming its entry. */
 export type StoredItem = { inline: Json } | { stub: EntryStub };
 
+/** A station's records: inline in the main text (version 1), or listed by index pages. */
+export interface StoredStation {
+  inline: StoredItem[];
+  pages: string[];
+}
+
+/**
+ * A group's drafts: `length` positions, given inline (all of them in version 1, the unfinished
+ * ones in version 2; null where one cannot be read) or by index pages of filled drafts.
+ */
 export interface StoredGroup {
   group: Json;
-  drafts: (StoredItem | null)[];
+  length: number;
+  inline: Map<number, StoredItem | null>;
+  pages: string[];
 }
 
 export interface StoredFields {
@@ -36,8 +54,37 @@ export interface StoredFields {
   wawancara?: StoredGroup[];
   updatedata?: Json;
   selected?: Json;
-  logWawancara?: Record<string, StoredItem[]>;
+  logWawancara?: Record<string, StoredStation>;
   location?: Json;
+}
+
+const pagedStation = z.object({ $pages: z.array(z.string()) });
+const pagedDrafts = z.object({
+  length: z.number().int().nonnegative(),
+  $pages: z.array(z.string()),
+  open: z.record(z.string(), z.unknown()),
+});
+/** A log page: record stubs. A draft page: [position, draft key] pairs. */
+export const logPageSchema = z.array(z.unknown());
+export type DraftPair = [position: number, draftKey: string];
+
+// Page elements come by the thousand: the schemas' own checks, without their copies.
+export function isEntryStub(value: unknown): value is EntryStub {
+  return (
+    isJsonObject(value) &&
+    typeof value.$entry === 'string' &&
+    (value.is_send === undefined || value.is_send === true)
+  );
+}
+
+export function isDraftPair(value: unknown): value is DraftPair {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    Number.isInteger(value[0]) &&
+    value[0] >= 0 &&
+    typeof value[1] === 'string'
+  );
 }
 
 function readItem(value: unknown, inline: z.ZodType<Json>): StoredItem | null {
@@ -53,8 +100,13 @@ function readLog(value: unknown, problems: string[]): StoredFields['logWawancara
     problems.push('logWawancara is not a map and was left out');
     return undefined;
   }
-  const read: Record<string, StoredItem[]> = {};
+  const read: Record<string, StoredStation> = {};
   for (const [station, list] of Object.entries(log.data)) {
+    const paged = pagedStation.safeParse(list);
+    if (paged.success) {
+      read[station] = { inline: [], pages: paged.data.$pages };
+      continue;
+    }
     if (!Array.isArray(list)) {
       problems.push(`logWawancara station ${station} is not a list and was left out`);
       continue;
@@ -65,7 +117,7 @@ function readLog(value: unknown, problems: string[]): StoredFields['logWawancara
       if (item) items.push(item);
       else problems.push(`logWawancara station ${station} record ${index} cannot be read`);
     });
-    read[station] = items;
+    read[station] = { inline: items, pages: [] };
   }
   return read;
 }
@@ -82,14 +134,26 @@ function readGroups(value: unknown, problems: string[]): StoredGroup[] | undefin
       problems.push(`wawancara group ${index} cannot be read and was left out`);
       return;
     }
-    const { data_wawancara: list = [], ...rest } = group.data;
+    const { data_wawancara: drafts, ...rest } = group.data;
+    const paged = pagedDrafts.safeParse(drafts);
+    const given: [number, unknown][] = paged.success
+      ? Object.entries(paged.data.open).map(([at, draft]) => [Number(at), draft])
+      : Array.isArray(drafts)
+        ? drafts.map((draft, at) => [at, draft])
+        : [];
+    if (!paged.success && drafts !== undefined && !Array.isArray(drafts)) {
+      problems.push(`wawancara group ${index} has drafts that cannot be read`);
+    }
+    const length = paged.success ? paged.data.length : given.length;
     // drafts are addressed by position: an unreadable one keeps its place (as null here)
-    const drafts = list.map((draft, at) => {
+    const inline = new Map<number, StoredItem | null>();
+    for (const [at, draft] of given) {
+      if (!Number.isInteger(at) || at < 0 || at >= length) continue;
       const item = readItem(draft, draftSchema);
       if (!item) problems.push(`wawancara group ${index} draft ${at} cannot be read`);
-      return item;
-    });
-    groups.push({ group: rest, drafts });
+      inline.set(at, item);
+    }
+    groups.push({ group: rest, length, inline, pages: paged.success ? paged.data.$pages : [] });
   });
   return groups;
 }

@@ -1,25 +1,40 @@
 // Writes encoded states to the engine, one at a time (the persister never overlaps two calls).
 //
 // Invariants, on which "a kill at any moment leaves the old or the new state whole" rests:
-//   1. An entry is written before any main text that names it. Its content never changes under
-//      its key: `stored` is skipped, and the encoder gives changed content a fresh key that is
-//      in neither the engine at start nor this run's keys.
+//   1. An entry is written before any main text that names it, and a photo before the record
+//      that names it. An entry's content never changes under its key: `stored` is skipped, and
+//      the encoder gives changed content a fresh key that is in neither the engine at start nor
+//      this run's keys.
 //   2. The main text is the single commit point. The secret is written before it, and removed
 //      only after a main text that no longer names it.
 //   3. An entry is removed only after a main text that no longer names it was written, and
 //      never when it is in `keep` (named by a backup, or an unreadable entry moved under one).
-//   4. `stored` holds exactly the keys that this run knows to hold their content: read back at
+//      A photo is removed only with its record (both sit in the same entry map).
+//   4. A pending record that the state drops (clearStorage) is kept aside, under a backup that
+//      names its entries, before the main text that drops it.
+//   5. A key that was in the engine at the restore and not read back by it is never written.
+//   6. `stored` holds exactly the keys that this run knows to hold their content: read back at
 //      the restore, or written since. A failed write leaves it true (only completed calls count).
 
 import { debugLog } from '@/utils/debugLog';
 
-import type { AppData } from '../types';
+import { type PhotoOutbox, photoKeysOf, PHOTO_PREFIX } from '../photoOutbox';
+import type { AppData, LoggedRecord } from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
-import { CLIENT_ID_SECRET, type EntryMap, type LayoutEncoder, MAIN_KEY } from './layout';
+import {
+  BACKUP_PREFIX,
+  CLIENT_ID_SECRET,
+  type EntryMap,
+  type EntryText,
+  type LayoutEncoder,
+  MAIN_KEY,
+} from './layout';
 
 export interface WriterStart {
-  /** entries read back at the restore */
+  /** entries known to be in the engine at the restore */
   stored: Iterable<string>;
+  /** every key in the engine at the restore: one not in `stored` is never written over */
+  engineKeys: Iterable<string>;
   keep: Iterable<string>;
   /** client_id as the secure store held it at the restore */
   secretClientId: string | undefined;
@@ -33,9 +48,11 @@ export function createWriter(
   engine: KeyValueEngine,
   secrets: SecretStore | null,
   encoder: LayoutEncoder,
+  outbox: PhotoOutbox,
   start: WriterStart,
 ): Writer {
   const stored = new Set(start.stored);
+  const foreign = new Set([...start.engineKeys].filter((key) => !stored.has(key)));
   const keep = new Set(start.keep);
   let secretClientId = start.secretClientId;
   /** entry maps all of whose entries are in `stored`: a write skips them whole */
@@ -45,17 +62,70 @@ export function createWriter(
    * a failed write), and then every stored key is a clean-up candidate
    */
   let committed: ReadonlySet<EntryMap> | null = null;
+  /** entries whose text was not at hand (a photo lost before this run): reported once */
+  const missing = new Set<string>();
+
+  async function writeEntry(key: string, text: EntryText, photos: Set<string>): Promise<boolean> {
+    if (stored.has(key)) return true;
+    // fresh keys avoid these; a photo id clashing with an earlier run's would land here
+    if (foreign.has(key)) throw new Error(`entry ${key} was not written by this run`);
+    const value = text();
+    if (value === undefined) {
+      if (!missing.has(key)) debugLog('=====persist entry not at hand=====', key);
+      missing.add(key);
+      return false;
+    }
+    await engine.setItem(key, value);
+    stored.add(key);
+    if (key.startsWith(PHOTO_PREFIX))
+      photos.add(key.slice(PHOTO_PREFIX.length, key.lastIndexOf(':')));
+    return true;
+  }
+
+  /** Photos leave memory once every photo of their record is stored. */
+  function releasePhotos(ids: Iterable<string>): void {
+    for (const id of ids) {
+      const texts = outbox.texts.get(id);
+      const ref = texts && { id, foto_1: texts.foto_1 !== '', foto_2: texts.foto_2 !== '' };
+      if (ref && photoKeysOf(ref).every((key) => stored.has(key))) outbox.texts.delete(id);
+    }
+  }
 
   async function writeEntries(maps: readonly EntryMap[]): Promise<void> {
-    for (const map of maps) {
-      if (complete.has(map)) continue;
-      for (const [key, text] of map) {
-        if (stored.has(key)) continue;
-        await engine.setItem(key, text());
-        stored.add(key);
+    const photos = new Set<string>();
+    try {
+      for (const map of maps) {
+        if (complete.has(map)) continue;
+        let whole = true;
+        for (const [key, text] of map) {
+          if (stored.has(key)) continue;
+          whole = (await writeEntry(key, text, photos)) && whole;
+        }
+        if (whole) complete.add(map);
       }
-      complete.add(map);
+    } finally {
+      releasePhotos(photos);
     }
+  }
+
+  /** Pending records that the state dropped: their entries stay, named by a backup. */
+  async function keepDroppedAside(): Promise<void> {
+    if (!outbox.droppedPending.length) return;
+    const records: LoggedRecord[] = [...outbox.droppedPending];
+    const entries = new Map<string, EntryText>();
+    const named = records.map((record) => ({
+      $entry: encoder.recordEntries(record, entries),
+      photos: photoKeysOf(record.photos),
+    }));
+    await writeEntries([entries]);
+    const key = `${BACKUP_PREFIX}pending@${new Date().toISOString()}`;
+    await engine.setItem(key, JSON.stringify({ records: named }));
+    for (const entry of entries.keys()) keep.add(entry);
+    outbox.droppedPending.splice(0, records.length);
+    debugLog('=====persist pending records dropped, kept aside=====', {
+      key,
+      count: records.length,
+    });
   }
 
   /** A failing secure store costs client_id only: the rest of the state is still written. */
@@ -82,18 +152,25 @@ export function createWriter(
   function cleanUpCandidates(
     previous: ReadonlySet<EntryMap> | null,
     current: ReadonlySet<EntryMap>,
-  ) {
+  ): string[] {
     if (!previous) return [...stored];
     const keys: string[] = [];
     for (const map of previous) if (!current.has(map)) keys.push(...map.keys());
     return keys;
   }
 
-  async function cleanUp(previous: ReadonlySet<EntryMap> | null, current: ReadonlySet<EntryMap>) {
-    const maps = [...current];
-    for (const key of cleanUpCandidates(previous, current)) {
-      if (!stored.has(key) || keep.has(key)) continue;
-      if (maps.some((map) => map.has(key))) continue;
+  async function cleanUp(
+    previous: ReadonlySet<EntryMap> | null,
+    current: ReadonlySet<EntryMap>,
+  ): Promise<void> {
+    const candidates = cleanUpCandidates(previous, current).filter(
+      (key) => stored.has(key) && !keep.has(key),
+    );
+    if (!candidates.length) return;
+    const named = new Set<string>();
+    for (const map of current) for (const key of map.keys()) named.add(key);
+    for (const key of candidates) {
+      if (named.has(key)) continue;
       // a map named again later may hold this key: every map must be checked again
       complete = new WeakSet();
       await engine.removeItem(key);
@@ -107,6 +184,7 @@ export function createWriter(
       const previous = committed;
       committed = null;
       await writeEntries(encoded.entries);
+      await keepDroppedAside();
       await writeSecret(encoded.clientId);
       await engine.setItem(MAIN_KEY, encoded.main);
       await dropSecret(encoded.clientId);
