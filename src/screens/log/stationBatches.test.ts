@@ -1,15 +1,17 @@
-import type { WawancaraRecord } from '@/api/records';
-import { aRecord, aSession, aStation } from '@/testing/factories';
+import type { LoggedRecord } from '@/store/types';
+import { aLoggedRecord, aSession, aStation } from '@/testing/factories';
 
 import { batchKey, stationBatches, type Which } from './stationBatches';
 
 const menteng = aStation({ tps_id: 5, kel_name: 'Menteng' });
 const cikini = aStation({ tps_id: 6, kel_name: 'Cikini' });
-const records = (count: number, tpsId: number, is_send?: boolean): WawancaraRecord[] =>
-  Array.from({ length: count }, () => aRecord({ tps_id: tpsId, ...(is_send ? { is_send } : {}) }));
+const records = (count: number, tpsId: number, is_send?: boolean): LoggedRecord[] =>
+  Array.from({ length: count }, () =>
+    aLoggedRecord({ tps_id: tpsId, ...(is_send ? { is_send } : {}) }),
+  );
 
 /** Batch sizes per box, as the screen shows them. */
-function shape(log: Record<string, WawancaraRecord[]>, which: Which, stations = [menteng, cikini]) {
+function shape(log: Record<string, LoggedRecord[]>, which: Which, stations = [menteng, cikini]) {
   return stationBatches(aSession({ data_wilayah: stations }), log, which).map((box) => [
     box.station.kel_name,
     box.batches.map((batch) => batch.length),
@@ -24,7 +26,7 @@ describe('the batches of the log screens', () => {
     expect(box.batches.map(batchKey)).toEqual([0, 30, 60].map((at) => saved[at].transaksi_id));
   });
 
-  test.each<[string, Record<string, WawancaraRecord[]>, Which, [string, number[]][]]>([
+  test.each<[string, Record<string, LoggedRecord[]>, Which, [string, number[]][]]>([
     [
       'none saved',
       {},

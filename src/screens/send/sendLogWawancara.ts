@@ -13,14 +13,11 @@ import { PopupStore } from '@/store/PopupStore';
 import type { LoggedRecord } from '@/store/types';
 import { acknowledgedIds, buildUploadBody } from '@/sync/uploadBatch';
 import { debugLog } from '@/utils/debugLog';
-import { stationKey } from '@/utils/stationKeys';
 
 export type SendOutcome = { ok: true; acknowledged: string[] } | { ok: false; failure: unknown };
 
 async function post(records: readonly LoggedRecord[]): Promise<UploadAck> {
-  const station = records[0].tps_id;
-  const batch = { key: stationKey(station), station, records: await loadPhotos(records) };
-  const body = buildUploadBody(AppStore.getState().user, batch);
+  const body = buildUploadBody(AppStore.getState().user, await loadPhotos(records));
   const answer = sendDataWawancara(body);
   debugLog('=====cek data', body);
   return answer;
