@@ -16,6 +16,7 @@ const MODULES = [
   'loginFlood',
   'uploadEngines',
   'interview',
+  'activity',
   'fuzz',
   'browser',
 ];

@@ -11,7 +11,7 @@ import { DB_FILE } from '../server/storage/sqlite';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/seed';
 
 import { readStorage } from './browser';
-import { takePhoto } from './camera';
+import { takePhoto } from './interviewSteps';
 import { openApp, type AppUnderTest } from './harness';
 import { ui } from './pager';
 
