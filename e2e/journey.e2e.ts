@@ -2,6 +2,7 @@
 // (one with a jump and typed answers, one offline with a reload in the middle of it), and the
 // server ends up holding exactly those three, with their answers and photos. The console is
 // read for the whole run: debug lines are there, the password and the client_id never are.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -121,9 +122,27 @@ async function waitUntil(what: string, check: () => boolean | Promise<boolean>):
   }
 }
 
-const pendingBadge = (page: Page) => page.getByTestId('home-pending').innerText();
+/** From Home to one of the log hub's screens. */
+async function openLog(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('home-log').filter({ visible: true }).click();
+  await page.getByText(entry, { exact: false }).filter({ visible: true }).click();
+}
+
+/** From a log screen back through the hub to Home. */
+async function backToHome(page: Page): Promise<void> {
+  await page.getByText('Kembali').filter({ visible: true }).click();
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await routeBecomes(page, 'Home');
+}
+
+// screens below the one in front stay in the page: only the visible control counts
+const pendingBadge = (page: Page) =>
+  page.getByTestId('home-pending').filter({ visible: true }).innerText();
 const logoutDisabled = async (page: Page) =>
-  (await page.getByTestId('home-logout').getAttribute('aria-disabled')) === 'true';
+  (await page
+    .getByTestId('home-logout')
+    .filter({ visible: true })
+    .getAttribute('aria-disabled')) === 'true';
 
 test("a new volunteer's first day: profile, three interviews, each on the server once, with answers and photos", async () => {
   const { page, context, server } = app;
@@ -176,12 +195,15 @@ test("a new volunteer's first day: profile, three interviews, each on the server
   await q.next('10. Apakah Bapak/Ibu bersedia');
   await q.radio('Bersedia').click();
   await photosAndSave(page, q);
-  // saved but not sent: the badge says so, and logout waits for it
+  // saved but not sent: the badge says so, the send list holds it, and logout waits for it
   await waitUntil(
     'the offline interview is pending',
     async () => (await pendingBadge(page)) === '1',
   );
   expect(await logoutDisabled(page)).toBe(true);
+  await openLog(page, 'LOG Data Wawancara');
+  await page.getByRole('button', { name: 'Kirim 1 data' }).waitFor(TIMEOUT);
+  await backToHome(page);
   await context.setOffline(false);
 
   // 3: plain
@@ -212,10 +234,35 @@ test("a new volunteer's first day: profile, three interviews, each on the server
   );
 
   // Home agrees with the server
-  await page.getByTestId('home-progress').waitFor(TIMEOUT);
+  await page.getByTestId('home-progress').filter({ visible: true }).waitFor(TIMEOUT);
   await waitUntil('Home counts three', async () =>
-    (await page.getByTestId('home-progress').innerText()).startsWith('3/'),
+    (await page.getByTestId('home-progress').filter({ visible: true }).innerText()).startsWith(
+      '3/',
+    ),
   );
+
+  // the log screens agree: nothing left to send, and the export holds the three as the server does
+  await openLog(page, 'LOG Data Wawancara');
+  await page.getByText('Belum ada data yang diproses').first().waitFor(TIMEOUT);
+  expect(await page.getByTestId('send-batch').count()).toBe(0);
+  await page.getByText('Kembali').filter({ visible: true }).click();
+  await page.getByText('Wawancara Activity').filter({ visible: true }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Ekspor 3 data' }).click(),
+  ]);
+  const exported = JSON.parse(await readFile(await download.path(), 'utf8')) as {
+    data: { transaksi_id: string; foto_1: string; foto_2: string; is_send?: boolean }[];
+  };
+  expect(exported.data.map((r) => r.transaksi_id)).toEqual(interviews.map((i) => i.transaksi_id));
+  for (const [index, record] of exported.data.entries()) {
+    expect(record.is_send).toBe(true);
+    expect([record.foto_1, record.foto_2]).toEqual([
+      interviews[index].foto_1,
+      interviews[index].foto_2,
+    ]);
+  }
+  await backToHome(page);
 
   // nothing pending: logout is allowed and leads to the sign-in
   const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}') as {
@@ -224,7 +271,7 @@ test("a new volunteer's first day: profile, three interviews, each on the server
   const clientId = stored.state?.user?.client_id ?? '';
   expect(clientId).not.toBe('');
   expect(await logoutDisabled(page)).toBe(false);
-  await page.getByTestId('home-logout').click();
+  await page.getByTestId('home-logout').filter({ visible: true }).click();
   await q.button('Yakin').click();
   await routeBecomes(page, 'Login');
 
