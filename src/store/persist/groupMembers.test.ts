@@ -1,11 +1,11 @@
 // Found by the sign-in fuzzing: a draft group written with a member that is undefined (a station
-// answered without `tps`) comes back with that member null. JSON leaves such members out; the
-// layout writes each group member itself and turns undefined into null.
+// answered without `tps`) came back with that member null, because the layout writes each group
+// member itself. JSON leaves such members out, and so must the layout.
 import { createAppStore } from '../createAppStore';
 import { createMemoryEngine, createMemorySecretStore } from './engine';
 import { attachPersister } from './persister';
 
-test.failing('a group member that is undefined is absent after a restart, not null', async () => {
+test('a group member that is undefined is absent after a restart, not null', async () => {
   const engine = createMemoryEngine();
   const secrets = createMemorySecretStore();
   const first = createAppStore();

@@ -344,11 +344,14 @@ export class LayoutEncoder {
         `{"length":${list.length},` +
         `"$pages":${JSON.stringify(drafts.pages.map((page) => page.key))},` +
         `"open":{${open}}}`;
-      const members = Object.keys(group).map((member) =>
-        member === 'data_wawancara'
-          ? `"data_wawancara":${dataText}`
-          : `${JSON.stringify(member)}:${JSON.stringify(group[member as keyof WawancaraGroup] ?? null)}`,
-      );
+      // as JSON does: a member that is undefined is left out, so it is absent after a restart
+      const members = Object.keys(group)
+        .filter((member) => group[member as keyof WawancaraGroup] !== undefined)
+        .map((member) =>
+          member === 'data_wawancara'
+            ? `"data_wawancara":${dataText}`
+            : `${JSON.stringify(member)}:${JSON.stringify(group[member as keyof WawancaraGroup] ?? null)}`,
+        );
       if (!('data_wawancara' in group)) members.push(`"data_wawancara":${dataText}`);
       return { text: `{${members.join(',')}}`, entries: drafts.pages.map((page) => page.map) };
     });

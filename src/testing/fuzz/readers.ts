@@ -173,21 +173,11 @@ async function restoresTo(
 
 /** Equal as stored JSON, members in any order, except where order means something. */
 function sameData(a: AppData, b: AppData): boolean {
-  const json = (value: AppData): unknown =>
-    JSON.parse(JSON.stringify({ ...value, wawancara: value.wawancara.map(withoutNullMembers) }));
+  const json = (value: AppData): unknown => JSON.parse(JSON.stringify(value));
   return (
     isDeepStrictEqual(json(a), json(b)) &&
     isDeepStrictEqual(Object.keys(a.logWawancara), Object.keys(b.logWawancara))
   );
-}
-
-/**
- * The layout writes a group's undefined members as null (src/store/persist/groupMembers.test.ts,
- * failing until that is mended); both count as absent here so that the fuzzing finds the rest.
- */
-function withoutNullMembers(group: unknown): unknown {
-  if (typeof group !== 'object' || group === null) return group;
-  return Object.fromEntries(Object.entries(group).filter(([, value]) => value != null));
 }
 
 const signInAnswers: FuzzReader = {
