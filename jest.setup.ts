@@ -35,5 +35,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/testing/fakeFiles'));
+
 // icon fonts count as loaded, so icons draw their glyph at once instead of updating after a test
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -10,7 +10,7 @@ interface BenchModule {
   run(quick: boolean): Promise<{ table: string; figures: Record<string, number> }>;
 }
 
-const MODULES = ['persist', 'upload', 'loginFlood', 'uploadEngines', 'interview'];
+const MODULES = ['persist', 'upload', 'loginFlood', 'uploadEngines', 'interview', 'activity'];
 
 function isBenchModule(value: unknown): value is BenchModule {
   return typeof (value as Partial<BenchModule> | null)?.run === 'function';

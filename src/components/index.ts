@@ -9,5 +9,6 @@ export { ModalConfirm, type ModalConfirmProps } from './ModalConfirm';
 export { ModalHandler, type ModalHandlerProps } from './ModalHandler';
 export { ModalInfo, type ModalInfoProps } from './ModalInfo';
 export { ModalPopup, type ModalPopupProps } from './ModalPopup';
+export { PopupNotice } from './PopupNotice';
 export { TextErr } from './TextErr';
 export { VersionLine } from './VersionLine';

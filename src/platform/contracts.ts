@@ -10,6 +10,26 @@ export interface UpdatesFacility {
   reloadApp(): Promise<void>;
 }
 
+export interface FileInformation {
+  exists: boolean;
+  /** where the file is, as the share facility wants it */
+  uri: string;
+}
+
+export interface ShareType {
+  mimeType: string;
+  /** the uniform type identifier, for iOS */
+  UTI: string;
+}
+
+/** Text files in the app's private document directory, and the system's share facility. */
+export interface FilesFacility {
+  /** writes UTF-8 text, replacing any earlier file of that name */
+  writeTextFile(fileName: string, text: string): Promise<void>;
+  fileInformation(fileName: string): Promise<FileInformation>;
+  shareFile(uri: string, type: ShareType): Promise<void>;
+}
+
 /** The answer to a permission request: granted, and whether the system may still ask. */
 export interface PermissionAnswer {
   granted: boolean;

@@ -10,11 +10,10 @@ import {
   Loading,
   ModalConfirm,
   ModalHandler,
-  ModalInfo,
+  PopupNotice,
 } from '@/components';
 import { openAppSettings } from '@/platform/settings';
 import { AppStore } from '@/store/AppStore';
-import { PopupStore } from '@/store/PopupStore';
 import { useUpdate } from '@/screens/update/useUpdate';
 import { debugLog } from '@/utils/debugLog';
 
@@ -34,7 +33,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const updatedata = AppStore((state) => state.updatedata);
   const logWawancara = AppStore((state) => state.logWawancara);
   const countPendingLogWawancara = AppStore((state) => state.countPendingLogWawancara);
-  const popup = PopupStore((state) => state.popup);
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
@@ -78,7 +76,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         handler={(station) => AppStore.getState().setSelected(station)}
         dataInfo={user}
       />
-      <ModalInfo active={popup.isOpen} err={popup.isError} msg={popup.message} />
+      <PopupNotice />
       <ModalConfirm
         active={logoutOpen}
         setActive={setLogoutOpen}

@@ -1,0 +1,38 @@
+import type { BrowserContext } from 'playwright-core';
+
+import { aRecord, signIn, type WireRecord } from '../server/fixtures';
+import type { RunningServer } from '../server/index';
+import { DEMO_STATIONS } from '../server/seed';
+
+import { seedStorageBeforeLoad } from './browser';
+
+/**
+ * A signed-in volunteer whose log holds these interviews at the first demo station, as an earlier
+ * run would have left them in the browser's storage (the plain layout).
+ */
+export async function seedPendingLog(
+  context: BrowserContext,
+  server: RunningServer,
+  records: WireRecord[],
+) {
+  const { login } = await signIn(server.app);
+  const station = login.data_wilayah.find((s) => s.tps_id === DEMO_STATIONS[0].tps_id);
+  const state = {
+    user: { ...login, kode_event: '7' },
+    selected: station,
+    logWawancara: { [String(DEMO_STATIONS[0].tps_id)]: records },
+  };
+  await seedStorageBeforeLoad(context, { 'async-storage': JSON.stringify({ state }) });
+  return login;
+}
+
+/** Interviews at the first demo station saved one minute apart from the given time. */
+export function interviewsFrom(start: Date, count: number): WireRecord[] {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const text = (d: Date) =>
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return Array.from({ length: count }, (_, i) =>
+    aRecord({ created_date: text(new Date(start.getTime() + i * 60_000)) }),
+  );
+}

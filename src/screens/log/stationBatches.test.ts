@@ -1,0 +1,122 @@
+import type { LoggedRecord } from '@/store/types';
+import { aLoggedRecord, aSession, aStation } from '@/testing/factories';
+
+import { batchKey, stationBatches, type Which } from './stationBatches';
+
+const menteng = aStation({ tps_id: 5, kel_name: 'Menteng' });
+const cikini = aStation({ tps_id: 6, kel_name: 'Cikini' });
+const records = (count: number, tpsId: number, is_send?: boolean): LoggedRecord[] =>
+  Array.from({ length: count }, () =>
+    aLoggedRecord({ tps_id: tpsId, ...(is_send ? { is_send } : {}) }),
+  );
+
+/** Batch sizes per box, as the screen shows them. */
+function shape(log: Record<string, LoggedRecord[]>, which: Which, stations = [menteng, cikini]) {
+  return stationBatches(aSession({ data_wilayah: stations }), log, which).map((box) => [
+    box.station.kel_name,
+    box.batches.map((batch) => batch.length),
+  ]);
+}
+
+describe('the batches of the log screens', () => {
+  test('65 pending records give 30, 30 and 5, oldest first, each named by its first record', () => {
+    const saved = records(65, 5);
+    const [box] = stationBatches(aSession({ data_wilayah: [menteng] }), { '5': saved }, 'pending');
+    expect(box.batches).toEqual([saved.slice(0, 30), saved.slice(30, 60), saved.slice(60)]);
+    expect(box.batches.map(batchKey)).toEqual([0, 30, 60].map((at) => saved[at].transaksi_id));
+  });
+
+  test.each<[string, Record<string, LoggedRecord[]>, Which, [string, number[]][]]>([
+    [
+      'none saved',
+      {},
+      'pending',
+      [
+        ['Menteng', []],
+        ['Cikini', []],
+      ],
+    ],
+    [
+      'none saved, every record',
+      {},
+      'all',
+      [
+        ['Menteng', []],
+        ['Cikini', []],
+      ],
+    ],
+    [
+      'all acknowledged: nothing to send',
+      { '5': records(3, 5, true) },
+      'pending',
+      [
+        ['Menteng', []],
+        ['Cikini', []],
+      ],
+    ],
+    [
+      'all acknowledged: still listed as activity',
+      { '5': records(3, 5, true) },
+      'all',
+      [
+        ['Menteng', [3]],
+        ['Cikini', []],
+      ],
+    ],
+    [
+      'acknowledged ones between pending ones are left out and the rest re-cut',
+      {
+        '5': [...records(20, 5, true), ...records(31, 5), ...records(2, 5, true)],
+        '6': records(1, 6),
+      },
+      'pending',
+      [
+        ['Menteng', [30, 1]],
+        ['Cikini', [1]],
+      ],
+    ],
+    [
+      '31 records as activity give two boxes',
+      { '6': records(31, 6) },
+      'all',
+      [
+        ['Menteng', []],
+        ['Cikini', [30, 1]],
+      ],
+    ],
+    [
+      'a station no longer assigned is not shown',
+      { '9': records(4, 9) },
+      'all',
+      [
+        ['Menteng', []],
+        ['Cikini', []],
+      ],
+    ],
+  ])('%s', (_, log, which, expected) => {
+    expect(shape(log, which)).toEqual(expected);
+  });
+
+  test('stations keep the server order, and two with the same village name stay apart', () => {
+    const twin = aStation({ tps_id: 7, kel_name: 'Menteng' });
+    const log = { '5': records(2, 5), '7': records(1, 7) };
+    const boxes = stationBatches(
+      aSession({ data_wilayah: [twin, cikini, menteng] }),
+      log,
+      'pending',
+    );
+    expect(boxes.map((box) => [box.station.kel_name, box.batches.map((b) => b[0].tps_id)])).toEqual(
+      [
+        ['Menteng', [7]],
+        ['Cikini', []],
+        ['Menteng', [5]],
+      ],
+    );
+    expect(new Set(boxes.map((box) => box.key)).size).toBe(3);
+  });
+
+  test('without a session or its stations there are no boxes', () => {
+    expect(stationBatches({}, { '5': records(1, 5) }, 'all')).toEqual([]);
+    expect(stationBatches(aSession({ data_wilayah: undefined }), {}, 'all')).toEqual([]);
+  });
+});

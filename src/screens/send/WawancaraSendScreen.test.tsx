@@ -1,0 +1,271 @@
+import { FRONT_PORT } from '@/api/testing/realNetwork';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { login } from '@/api/apiAuth';
+import { updatedDataRelawanKey } from '@/api/apiRelawan';
+import type { WawancaraRecord } from '@/api/records';
+import { captureDebugLines } from '@/api/testing/debugLines';
+import { demoRecords } from '@/api/testing/demoRecords';
+import { type Front, startFront } from '@/api/testing/front';
+import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { AppStore } from '@/store/AppStore';
+import { PopupStore } from '@/store/PopupStore';
+import { useSendBgDataWawancara } from '@/sync/useSendBgDataWawancara';
+import { renderInStack } from '@/testing/renderInStack';
+import { stationKey } from '@/utils/stationKeys';
+
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../../server/index';
+import { LogScreen } from '../log/LogScreen';
+import { WawancaraSendScreen } from './WawancaraSendScreen';
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+const UPLOAD = '/api/suara-masuk';
+const SUKALUYU = 7101;
+
+let server: RunningServer;
+let front: Front;
+let session: Awaited<ReturnType<typeof login>> & { kode_event: string };
+let debug: ReturnType<typeof captureDebugLines>;
+let rendered: ReturnType<typeof renderInStack> | null = null;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  front = await startFront(FRONT_PORT, server.url);
+  const { user, password } = DEMO_USERS.complete;
+  session = {
+    ...(await login({ user, password }, String(DEMO_EVENT_ID))),
+    kode_event: String(DEMO_EVENT_ID),
+  };
+});
+
+afterAll(async () => {
+  await front.close();
+  await server.close();
+});
+
+beforeEach(() => {
+  setConnectivity(true);
+  AppStore.getState().clearStorage();
+  AppStore.getState().setUser(session);
+  PopupStore.getState().closePopup();
+  front.setFault(null);
+  front.seen.length = 0;
+  debug = captureDebugLines();
+});
+
+afterEach(async () => {
+  front.release();
+  if (rendered) {
+    const client = rendered.queryClient;
+    await until(() => client.isMutating() === 0, 'the last send');
+    rendered.unmount();
+    client.clear();
+    rendered = null;
+  }
+  debug.restore();
+});
+
+function save(records: readonly WawancaraRecord[]): void {
+  for (const record of records) AppStore.getState().addLogWawancara(record);
+}
+
+function WithUploader() {
+  useSendBgDataWawancara();
+  return <WawancaraSendScreen />;
+}
+
+function showSend(withUploader = false) {
+  const Screen = withUploader ? WithUploader : WawancaraSendScreen;
+  rendered = renderInStack(
+    'WawancaraSend',
+    { Log: LogScreen, WawancaraSend: Screen },
+    { history: ['Log'] },
+  );
+  return rendered;
+}
+
+/** Lets real I/O and React's updates run until the condition holds. */
+async function until(condition: () => boolean, what: string, timeout = 5000): Promise<void> {
+  await waitFor(
+    () => {
+      if (!condition()) throw new Error(`timed out waiting for ${what}`);
+    },
+    { timeout, interval: 5 },
+  );
+}
+
+/** An answer is held only once the server has given it, so this keeps releasing. */
+function releaseUntil(condition: () => boolean, what: string): Promise<void> {
+  return until(() => {
+    front.release();
+    return condition();
+  }, what);
+}
+
+const pendingAt = (tpsId: number) =>
+  AppStore.getState().countPendingLogWawancara[stationKey(tpsId)] ?? 0;
+const ids = (list: readonly { transaksi_id: string }[]) => list.map((r) => r.transaksi_id);
+const popup = () => PopupStore.getState().popup;
+const sendButtons = () => screen.queryAllByTestId('send-batch');
+
+async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
+  const held = ids(await server.received());
+  const sent = ids(records);
+  expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
+}
+
+describe('the manual send of a batch', () => {
+  test('success marks the batch, shows the server message and makes the refresh stale', async () => {
+    const records = demoRecords(2, SUKALUYU);
+    save(records);
+    const { queryClient } = showSend();
+    queryClient.setQueryData(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete), {});
+    expect(screen.getAllByText('Belum ada data yang diproses')).toHaveLength(2);
+
+    fireEvent.press(sendButtons()[0]);
+    await until(() => popup().isOpen, 'the notice');
+
+    expect(pendingAt(SUKALUYU)).toBe(0);
+    expect(front.uploads()).toEqual([
+      { sesi_id: session.sesi_id, relawan_id: session.relawan_id, data: records },
+    ]);
+    expect(popup()).toMatchObject({ isError: false, message: expect.stringMatching(/\S/) });
+    expect(screen.getByText('Berhasil Terkirim')).toBeTruthy();
+    expect(screen.getByText(popup().message)).toBeTruthy();
+    expect(screen.getAllByText('Belum ada data yang diproses')).toHaveLength(3);
+    expect(
+      queryClient.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
+    ).toBe(true);
+    const check = debug.lines.find((line) => line.marker === '=====cek data');
+    expect(check?.value).toMatchObject({ sesi_id: session.sesi_id, data: [{}, {}] });
+    await expectServerHoldsOnce(records);
+  });
+
+  test('65 pending show three buttons; a partial acknowledgement re-cuts what is left', async () => {
+    const records = demoRecords(65, SUKALUYU);
+    save(records);
+    showSend();
+    expect(sendButtons()).toHaveLength(3);
+
+    front.setFault({ kind: 'ack-first', count: 20 }, UPLOAD, 1);
+    fireEvent.press(sendButtons()[0]);
+    await until(() => popup().isOpen, 'the notice');
+
+    expect(ids(front.uploads()[0].data)).toEqual(ids(records.slice(0, 30)));
+    expect(pendingAt(SUKALUYU)).toBe(45);
+    // 45 left: 30 and 15, the first starting with the ten the server did not name
+    expect(sendButtons()).toHaveLength(2);
+    fireEvent.press(sendButtons()[0]);
+    await until(() => front.uploads().length === 2, 'the second send');
+    await until(() => pendingAt(SUKALUYU) === 15, 'the second marking');
+    expect(ids(front.uploads()[1].data)).toEqual(ids(records.slice(20, 50)));
+  });
+
+  test.each([
+    ['a refusal with its text', 500, '{"response_message":"Server sibuk"}', 'Server sibuk'],
+    [
+      'a refusal without text',
+      403,
+      '{"response_message":""}',
+      'Server menolak permintaan (status 403).',
+    ],
+    ['a page that is not the API', 502, '<html>Bad gateway</html>', /Server tidak dapat memproses/],
+  ])('%s: "Ada Masalah", nothing marked, the batch stays', async (_, status, body, message) => {
+    save(demoRecords(3, SUKALUYU));
+    showSend();
+    front.setFault({ kind: 'answer', status, body, contentType: 'text/html' }, UPLOAD);
+
+    fireEvent.press(sendButtons()[0]);
+    await until(() => popup().isOpen, 'the notice');
+
+    expect(popup().isError).toBe(true);
+    expect(popup().message).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
+    expect(screen.getByText('Ada Masalah')).toBeTruthy();
+    expect(pendingAt(SUKALUYU)).toBe(3);
+    await until(() => sendButtons().length === 1, 'the button back');
+    // tried once only: no retry behind the volunteer's back
+    expect(front.uploads()).toHaveLength(1);
+  });
+
+  test.each([
+    ['without output', '{"response_message":"Diterima"}', 'Diterima'],
+    ['with an empty output and no message', '{"output":[]}', ''],
+  ])('a success %s marks nothing and still says so', async (_, body, message) => {
+    save(demoRecords(2, SUKALUYU));
+    showSend();
+    front.setFault({ kind: 'answer', status: 200, body }, UPLOAD);
+
+    fireEvent.press(sendButtons()[0]);
+    await until(() => popup().isOpen, 'the notice');
+
+    expect(popup()).toEqual({ isOpen: true, isError: false, message });
+    expect(pendingAt(SUKALUYU)).toBe(2);
+  });
+
+  test('the send does not wait for the network state: reported offline, it still goes out', async () => {
+    save(demoRecords(1, SUKALUYU));
+    setConnectivity(false);
+    showSend();
+    fireEvent.press(sendButtons()[0]);
+    await until(() => popup().isOpen, 'the notice');
+    expect(front.uploads()).toHaveLength(1);
+    expect(pendingAt(SUKALUYU)).toBe(0);
+  });
+});
+
+describe('sends that overlap', () => {
+  test('while a send is under way its button is a spinner; several batches send at once', async () => {
+    save(demoRecords(45, SUKALUYU));
+    showSend();
+    front.setFault({ kind: 'hold' }, UPLOAD);
+
+    fireEvent.press(sendButtons()[1]);
+    fireEvent.press(sendButtons()[0]);
+    await until(() => front.uploads().length === 2, 'both sends');
+    expect(sendButtons()).toHaveLength(0);
+    expect(screen.getAllByTestId('send-batch-busy')).toHaveLength(2);
+
+    await releaseUntil(() => pendingAt(SUKALUYU) === 0, 'both marked');
+  });
+
+  test('a tap while the background uploader sends the same batch: each record stored once', async () => {
+    const records = demoRecords(4, SUKALUYU);
+    save(records);
+    front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    showSend(true);
+    await until(() => front.uploads().length === 1, 'the background send');
+
+    fireEvent.press(sendButtons()[0]);
+    await until(() => pendingAt(SUKALUYU) === 0, 'the manual send marks');
+    await releaseUntil(() => rendered?.queryClient.isMutating() === 0, 'the background send ends');
+
+    expect(front.uploads().map((body) => ids(body.data))).toEqual([ids(records), ids(records)]);
+    await expectServerHoldsOnce(records);
+  });
+
+  test('an answer that comes after the volunteer left still marks and still opens the notice', async () => {
+    save(demoRecords(2, SUKALUYU));
+    const { routeNames } = showSend();
+    front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    fireEvent.press(sendButtons()[0]);
+    await until(() => front.uploads().length === 1, 'the send');
+
+    fireEvent.press(screen.getByText('Kembali'));
+    await until(() => routeNames().join() === 'Log', 'back on the hub');
+    // back again while it is still on its way: the batch shows as sending, not as a fresh button
+    fireEvent.press(screen.getByText('LOG Data Wawancara '));
+    await until(() => routeNames().join() === 'Log,WawancaraSend', 'on the list again');
+    expect(screen.getByTestId('send-batch-busy')).toBeTruthy();
+    expect(sendButtons()).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Kembali'));
+    await until(() => routeNames().join() === 'Log', 'back on the hub');
+    await releaseUntil(() => popup().isOpen, 'the notice');
+    expect(popup().isError).toBe(false);
+    expect(pendingAt(SUKALUYU)).toBe(0);
+  });
+});
