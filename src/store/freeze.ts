@@ -16,8 +16,11 @@ function freezeMembers(value: object): void {
     for (let at = 0; at < value.length; at += 1) freezeTree(value[at]);
     return;
   }
+  // for-in, not Object.keys: no key list allocated per object, which made the freeze of a
+  // restored log cost as much as a third of its parse. State objects are plain (no inherited
+  // enumerable members), so both visit the same members.
   const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) freezeTree(record[key]);
+  for (const key in record) freezeTree(record[key]);
 }
 
 /** Freezes the value and everything reachable from it; returns the value. */
