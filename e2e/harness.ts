@@ -36,3 +36,21 @@ export async function openApp({
     },
   };
 }
+
+/**
+ * Waits until `route` is in front (React Navigation names the document after it). On a time-out
+ * the error says which route and text were in front instead, so a slow start can be told from a
+ * wrong one.
+ */
+export async function routeBecomes(page: Page, route: string, timeout = 30_000): Promise<void> {
+  try {
+    await page.waitForFunction((name) => document.title === name, route, { timeout });
+  } catch (error) {
+    const shown = await page
+      .evaluate(() => `"${document.title}": ${document.body.innerText.slice(0, 300)}`)
+      .catch(() => 'the page could not be read');
+    throw new Error(`"${route}" not in front after ${timeout} ms; in front: ${shown}`, {
+      cause: error,
+    });
+  }
+}

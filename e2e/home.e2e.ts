@@ -9,7 +9,7 @@ import { aRecord, signIn } from '../server/fixtures';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from '../server/seed';
 
 import { seedStorageBeforeLoad } from './browser';
-import { E2E_BUILD, openApp, type AppUnderTest } from './harness';
+import { E2E_BUILD, openApp, type AppUnderTest, routeBecomes } from './harness';
 
 let app: AppUnderTest;
 let webRoot: string;
@@ -23,11 +23,6 @@ afterEach(async () => {
   await app.close();
   fs.rmSync(webRoot, { recursive: true, force: true });
 });
-
-/** React Navigation names the document after the route in front. */
-async function routeBecomes(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((name) => document.title === name, route, { timeout: 30_000 });
-}
 
 async function signInAs(page: Page, kind: DemoUserKind): Promise<void> {
   await page.goto('/');
@@ -122,7 +117,8 @@ test('a new build deployed while Home is open is offered; "Perbaharui" opens Upd
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // the worker controls the page from the next start on; only then is a new build an update
   await page.reload();
-  await routeBecomes(page, 'Home');
+  // the first start under the worker also checks for an update (up to its own 8 s limit)
+  await routeBecomes(page, 'Home', 60_000);
 
   const index = path.join(webRoot, 'index.html');
   fs.writeFileSync(

@@ -13,7 +13,7 @@ import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/seed';
 
 import { readStorage } from './browser';
 import { takePhoto } from './interviewSteps';
-import { openApp, type AppUnderTest } from './harness';
+import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { ui } from './pager';
 
 const VOLUNTEER = DEMO_USERS.newcomer;
@@ -26,11 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close();
 });
-
-/** React Navigation names the document after the route in front. */
-async function routeBecomes(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((name) => document.title === name, route, TIMEOUT);
-}
 
 type Ui = ReturnType<typeof ui>;
 

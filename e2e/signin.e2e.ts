@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 
 import { readStorage } from './browser';
-import { openApp, type AppUnderTest } from './harness';
+import { openApp, type AppUnderTest, routeBecomes } from './harness';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -12,11 +12,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close();
 });
-
-/** React Navigation names the document after the route in front. */
-async function routeBecomes(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((name) => document.title === name, route, { timeout: 20_000 });
-}
 
 async function signInAs(page: Page, user: string, password: string, kode = String(DEMO_EVENT_ID)) {
   await page.getByTestId('login-username').fill(user);

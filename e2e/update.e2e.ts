@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { finishWebBuild } from '../scripts/build-web';
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 
-import { E2E_BUILD, openApp, type AppUnderTest } from './harness';
+import { E2E_BUILD, openApp, type AppUnderTest, routeBecomes } from './harness';
 
 let app: AppUnderTest;
 let webRoot: string;
@@ -21,10 +21,6 @@ afterEach(async () => {
   await app.close();
   fs.rmSync(webRoot, { recursive: true, force: true });
 });
-
-async function routeBecomes(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((name) => document.title === name, route, { timeout: 30_000 });
-}
 
 /** Deploys a new build: a changed page, and the worker the web build writes for it. */
 async function deployNewBuild(marker: string): Promise<void> {
