@@ -7,15 +7,23 @@ export interface BtnPrimaryProps {
   handler: () => void;
   /** grey and deaf to presses while true */
   disable?: boolean;
+  /** announced as busy (the work it started is still running) */
+  busy?: boolean;
   testID?: string;
 }
 
 /** The screen's main action: full width, 55 high. */
-export function BtnPrimary({ label, handler, disable = false, testID }: BtnPrimaryProps) {
+export function BtnPrimary({
+  label,
+  handler,
+  disable = false,
+  busy = false,
+  testID,
+}: BtnPrimaryProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: disable }}
+      accessibilityState={{ disabled: disable, busy }}
       disabled={disable}
       onPress={handler}
       testID={testID}
