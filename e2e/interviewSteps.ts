@@ -6,6 +6,7 @@ import type { LoginResponse } from '../server/records';
 
 import { seedStorageBeforeLoad } from './browser';
 import type { AppUnderTest } from './harness';
+import { ui } from './pager';
 
 export const TIMEOUT = { timeout: 20_000 };
 
@@ -49,21 +50,8 @@ export const GIVEN_ANSWERS = [
 ];
 
 export async function interviewUpToSelesai(page: Page): Promise<void> {
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
-  const radio = (name: string) => page.getByRole('radio', { name, exact: true });
-  const next = async (expected: string) => {
-    await button('NEXT').click();
-    await page.getByText(expected, { exact: false }).waitFor(TIMEOUT);
-  };
-  const start = button('MULAI WAWANCARA');
-  await start.waitFor(TIMEOUT);
-  const deadline = Date.now() + TIMEOUT.timeout;
-  while (!(await start.isEnabled())) {
-    if (Date.now() > deadline) throw new Error('"MULAI WAWANCARA" stayed disabled');
-    await page.waitForTimeout(200);
-  }
-  await start.click();
-  await page.getByText('1. Jenis kelamin responden').waitFor(TIMEOUT);
+  const { button, radio, next, startFromHome } = ui(page);
+  await startFromHome();
   await radio('Perempuan').click();
   await next('2. Berapa usia');
   await page.getByTestId('answer-text').fill('35');
