@@ -1,4 +1,4 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import '@/api/testing/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
@@ -6,53 +6,33 @@ import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { login } from '@/api/apiAuth';
 import { updatedDataRelawanKey } from '@/api/apiRelawan';
 import type { UploadBody, WawancaraRecord } from '@/api/records';
 import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecord, demoRecords } from '@/api/testing/demoRecords';
-import { type Front, startFront } from '@/api/testing/front';
+import { signedInDemo } from '@/api/testing/signedInDemo';
 import { createQueryClient } from '@/app/queryClient';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore } from '@/store/AppStore';
 import { totalPending } from '@/store/logWawancara';
 import { stationKey } from '@/utils/stationKeys';
 
-import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
+import { DEMO_RELAWAN_IDS } from '../../server/index';
 import { useSendBgDataWawancara, type SendBgOptions } from './useSendBgDataWawancara';
-
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
 const UPLOAD = '/api/suara-masuk';
 
-let server: RunningServer;
-let front: Front;
-let session: Awaited<ReturnType<typeof login>> & { kode_event: string };
+const demo = signedInDemo();
 let debug: ReturnType<typeof captureDebugLines>;
 let mounted: { unmount(): void } | null = null;
 const clients: QueryClient[] = [];
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
-  const { user, password } = DEMO_USERS.complete;
-  session = {
-    ...(await login({ user, password }, String(DEMO_EVENT_ID))),
-    kode_event: String(DEMO_EVENT_ID),
-  };
-});
-
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
-
 beforeEach(() => {
   setConnectivity(true);
   AppStore.getState().clearStorage();
-  AppStore.getState().setUser(session);
-  front.setFault(null);
-  front.seen.length = 0;
+  AppStore.getState().setUser(demo.session);
+  demo.front.setFault(null);
+  demo.front.seen.length = 0;
   debug = captureDebugLines();
 });
 
@@ -64,7 +44,7 @@ afterEach(async () => {
   await until(() => clients.every((client) => client.isMutating() === 0), 'the last send');
   for (const client of clients.splice(0)) client.clear();
   debug.restore();
-  front.release();
+  demo.front.release();
   jest.useRealTimers();
 });
 
@@ -127,7 +107,7 @@ async function quietFor(ms: number): Promise<void> {
 }
 
 async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
-  const held = ids(await server.received());
+  const held = ids(await demo.server.received());
   const sent = ids(records);
   expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
 }
@@ -144,13 +124,13 @@ describe('batches', () => {
     client.setQueryData(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete), {});
 
     await until(() => pending() === 0, 'all sent');
-    expect(front.uploads().map(uploadIds)).toEqual([
+    expect(demo.front.uploads().map(uploadIds)).toEqual([
       ids(records.slice(0, 30)),
       ids(records.slice(30)),
     ]);
-    expect(front.uploads()[0]).toMatchObject({
-      sesi_id: session.sesi_id,
-      relawan_id: session.relawan_id,
+    expect(demo.front.uploads()[0]).toMatchObject({
+      sesi_id: demo.session.sesi_id,
+      relawan_id: demo.session.relawan_id,
     });
     expect(
       client.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
@@ -162,7 +142,7 @@ describe('batches', () => {
       foto_1,
       foto_2,
     });
-    expect(front.uploads().flatMap((body) => body.data.map(photosOf))).toEqual(
+    expect(demo.front.uploads().flatMap((body) => body.data.map(photosOf))).toEqual(
       records.map(photosOf),
     );
     expect(
@@ -177,17 +157,17 @@ describe('batches', () => {
     mountUploader();
 
     await until(() => pending() === 0, 'all sent');
-    expect(front.uploads().map(uploadIds)).toEqual([ids(newer), ids(older)]);
+    expect(demo.front.uploads().map(uploadIds)).toEqual([ids(newer), ids(older)]);
   });
 
   test('an acknowledgement of 10 of 30 marks those 10; the next batch starts with the other 20', async () => {
     const records = demoRecords(40);
     save(records);
-    front.setFault({ kind: 'ack-first', count: 10 }, UPLOAD, 1);
+    demo.front.setFault({ kind: 'ack-first', count: 10 }, UPLOAD, 1);
     mountUploader();
 
     await until(() => pending() === 0, 'all sent');
-    expect(front.uploads().map(uploadIds)).toEqual([
+    expect(demo.front.uploads().map(uploadIds)).toEqual([
       ids(records.slice(0, 30)),
       ids(records.slice(10, 40)),
     ]);
@@ -198,18 +178,18 @@ describe('batches', () => {
   test('a record saved while a send is in flight waits for the end of that send', async () => {
     const first = demoRecords(2);
     save(first);
-    front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    demo.front.setFault({ kind: 'hold' }, UPLOAD, 1);
     mountUploader();
-    await until(() => front.uploads().length === 1, 'the first send');
+    await until(() => demo.front.uploads().length === 1, 'the first send');
 
     const late = demoRecord();
     save([late]);
     await quietFor(150);
-    expect(front.uploads()).toHaveLength(1);
+    expect(demo.front.uploads()).toHaveLength(1);
 
-    front.release();
+    demo.front.release();
     await until(() => pending() === 0, 'all sent');
-    expect(front.uploads().map(uploadIds)).toEqual([ids(first), [late.transaksi_id]]);
+    expect(demo.front.uploads().map(uploadIds)).toEqual([ids(first), [late.transaksi_id]]);
   });
 });
 
@@ -217,7 +197,7 @@ describe('when to send', () => {
   test('with nothing pending no request is made', async () => {
     mountUploader();
     await quietFor(150);
-    expect(front.seen).toEqual([]);
+    expect(demo.front.seen).toEqual([]);
     expect(countLines().map((l) => l.value)).toContain(0);
   });
 
@@ -226,12 +206,12 @@ describe('when to send', () => {
     save(demoRecords(3));
     mountUploader();
     await quietFor(150);
-    expect(front.seen).toEqual([]);
+    expect(demo.front.seen).toEqual([]);
     expect(countLines().at(-1)?.value).toBe(3);
 
     setConnectivity(true);
     await until(() => pending() === 0, 'all sent');
-    expect(front.uploads()).toHaveLength(1);
+    expect(demo.front.uploads()).toHaveLength(1);
   });
 });
 
@@ -241,7 +221,7 @@ describe('failures', () => {
     status: 500,
     body: '{"response_message":"Server sibuk"}',
   } as const;
-  const attempts = () => front.uploads().length;
+  const attempts = () => demo.front.uploads().length;
 
   // Only the test moves timers; the network's first report and real I/O keep their own pace.
   const useRetryClock = () =>
@@ -259,7 +239,7 @@ describe('failures', () => {
   test('a failing server is tried 4 times in a cycle; the records stay pending; the next cycle follows', async () => {
     useRetryClock();
     save(demoRecords(3));
-    front.setFault(refusal, UPLOAD);
+    demo.front.setFault(refusal, UPLOAD);
     mountUploader();
 
     await until(() => attempts() === 1, 'attempt 1');
@@ -277,7 +257,7 @@ describe('failures', () => {
     expect(pending()).toBe(3);
 
     // once the server mends, the next retry delivers them
-    front.setFault(null);
+    demo.front.setFault(null);
     await jest.advanceTimersByTimeAsync(3000);
     await until(() => pending() === 0, 'all sent');
   });
@@ -285,7 +265,7 @@ describe('failures', () => {
   test('a retry that falls due offline waits for the connection', async () => {
     useRetryClock();
     save(demoRecords(2));
-    front.setFault(refusal, UPLOAD, 1);
+    demo.front.setFault(refusal, UPLOAD, 1);
     mountUploader();
     await until(() => attempts() === 1, 'attempt 1');
 
@@ -302,7 +282,7 @@ describe('failures', () => {
   test('an answer that takes none of the batch is not followed by the same photos in a tight loop', async () => {
     useRetryClock();
     save(demoRecords(2));
-    front.setFault({ kind: 'ack-first', count: 0 }, UPLOAD, 1);
+    demo.front.setFault({ kind: 'ack-first', count: 0 }, UPLOAD, 1);
     mountUploader();
     await until(() => attempts() === 1, 'attempt 1');
 
@@ -336,6 +316,6 @@ describe('failures', () => {
     await until(() => pendingAt(7102) === 0, 'the next station sent');
     expect(pendingAt(7101)).toBe(1);
     await expectServerHoldsOnce(good);
-    expect(front.uploads()[0].data[0].tps_id).toBe(7101);
+    expect(demo.front.uploads()[0].data[0].tps_id).toBe(7101);
   });
 });

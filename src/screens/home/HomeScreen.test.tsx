@@ -1,57 +1,36 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import '@/api/testing/realNetwork';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { login } from '@/api/apiAuth';
 import { updatedDataRelawanKey } from '@/api/apiRelawan';
 import type { WilayahItem } from '@/api/records';
 import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecord } from '@/api/testing/demoRecords';
-import { type Front, startFront } from '@/api/testing/front';
+import { signedInDemo } from '@/api/testing/signedInDemo';
 import { setFakeLocation } from '@/platform/testing/fakeLocation';
 import { settingsOpened } from '@/platform/testing/fakeSettings';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore } from '@/store/AppStore';
-import type { UserSession } from '@/store/types';
 import { renderInStack } from '@/testing/renderInStack';
 
-import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../../server/index';
+import { DEMO_RELAWAN_IDS } from '../../../server/index';
 import { DEMO_STATIONS } from '../../../server/seed';
 import { HomeScreen } from './HomeScreen';
-
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
 const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;
 const REFRESH_PATH = `/api/relawan/get-updated-sm/${RELAWAN_ID}`;
 const LOGOUT_PATH = `/api/logout/${RELAWAN_ID}`;
 
-let server: RunningServer;
-let front: Front;
-let session: UserSession;
+const demo = signedInDemo();
 let debug: ReturnType<typeof captureDebugLines>;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
-  const { user, password } = DEMO_USERS.complete;
-  session = {
-    ...(await login({ user, password }, String(DEMO_EVENT_ID))),
-    kode_event: String(DEMO_EVENT_ID),
-  };
-});
-
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
 
 /** The store as sign-in leaves it: session, first station, one empty group per station. */
 function signedIn(): WilayahItem[] {
-  const stations = session.data_wilayah ?? [];
+  const stations = demo.session.data_wilayah ?? [];
   const s = AppStore.getState();
   s.clearStorage();
   s.setLocation({});
-  s.setUser(session);
+  s.setUser(demo.session);
   s.setSelected(stations[0]);
   s.setWawancara(
     stations.map((st) => ({
@@ -68,8 +47,8 @@ beforeEach(() => {
   setConnectivity(true);
   setFakeLocation();
   settingsOpened.count = 0;
-  front.seen.length = 0;
-  front.setFault(null);
+  demo.front.seen.length = 0;
+  demo.front.setFault(null);
   debug = captureDebugLines();
 });
 
@@ -78,7 +57,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const refreshes = () => front.seen.filter((r) => r.path === REFRESH_PATH).length;
+const refreshes = () => demo.front.seen.filter((r) => r.path === REFRESH_PATH).length;
 
 function showHome() {
   const utils = renderInStack('Home', { Home: HomeScreen });
@@ -129,7 +108,7 @@ describe('Home refresh', () => {
   });
 
   test('a failed refresh leaves the dashboard as it was', async () => {
-    front.setFault(
+    demo.front.setFault(
       { kind: 'answer', status: 500, body: '{"response_message":"Server sibuk"}' },
       REFRESH_PATH,
     );
@@ -158,7 +137,7 @@ describe('Home panels and picker', () => {
     expect(rows[0].props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(rows[1]);
 
-    expect(AppStore.getState().selected).toBe(session.data_wilayah?.[1]);
+    expect(AppStore.getState().selected).toBe(demo.session.data_wilayah?.[1]);
     expect(
       within(screen.getByTestId('home-location-info')).getByText(second.kec_name),
     ).toBeOnTheScreen();
@@ -244,7 +223,7 @@ describe('Home logout', () => {
     await pressLogout();
 
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
-    expect(front.seen.some((r) => r.path === LOGOUT_PATH)).toBe(true);
+    expect(demo.front.seen.some((r) => r.path === LOGOUT_PATH)).toBe(true);
     expect(AppStore.getState().user).toEqual({});
     expect(AppStore.getState().wawancara).toEqual([]);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
@@ -252,7 +231,7 @@ describe('Home logout', () => {
   });
 
   test('a failure leaves the volunteer on Home with the store intact and one debug line', async () => {
-    front.setFault(
+    demo.front.setFault(
       { kind: 'answer', status: 500, body: '{"response_message":"Gagal"}' },
       LOGOUT_PATH,
     );

@@ -1,13 +1,12 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import '@/api/testing/realNetwork';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { login } from '@/api/apiAuth';
 import { updatedDataRelawanKey } from '@/api/apiRelawan';
 import type { WawancaraRecord } from '@/api/records';
 import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecords } from '@/api/testing/demoRecords';
-import { type Front, startFront } from '@/api/testing/front';
+import { signedInDemo } from '@/api/testing/signedInDemo';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore } from '@/store/AppStore';
 import { PopupStore } from '@/store/PopupStore';
@@ -15,48 +14,29 @@ import { useSendBgDataWawancara } from '@/sync/useSendBgDataWawancara';
 import { renderInStack } from '@/testing/renderInStack';
 import { stationKey } from '@/utils/stationKeys';
 
-import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../../server/index';
+import { DEMO_RELAWAN_IDS } from '../../../server/index';
 import { LogScreen } from '../log/LogScreen';
 import { WawancaraSendScreen } from './WawancaraSendScreen';
-
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
 const UPLOAD = '/api/suara-masuk';
 const SUKALUYU = 7101;
 
-let server: RunningServer;
-let front: Front;
-let session: Awaited<ReturnType<typeof login>> & { kode_event: string };
+const demo = signedInDemo();
 let debug: ReturnType<typeof captureDebugLines>;
 let rendered: ReturnType<typeof renderInStack> | null = null;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
-  const { user, password } = DEMO_USERS.complete;
-  session = {
-    ...(await login({ user, password }, String(DEMO_EVENT_ID))),
-    kode_event: String(DEMO_EVENT_ID),
-  };
-});
-
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
 
 beforeEach(() => {
   setConnectivity(true);
   AppStore.getState().clearStorage();
-  AppStore.getState().setUser(session);
+  AppStore.getState().setUser(demo.session);
   PopupStore.getState().closePopup();
-  front.setFault(null);
-  front.seen.length = 0;
+  demo.front.setFault(null);
+  demo.front.seen.length = 0;
   debug = captureDebugLines();
 });
 
 afterEach(async () => {
-  front.release();
+  demo.front.release();
   if (rendered) {
     const client = rendered.queryClient;
     await until(() => client.isMutating() === 0, 'the last send');
@@ -99,7 +79,7 @@ async function until(condition: () => boolean, what: string, timeout = 5000): Pr
 /** An answer is held only once the server has given it, so this keeps releasing. */
 function releaseUntil(condition: () => boolean, what: string): Promise<void> {
   return until(() => {
-    front.release();
+    demo.front.release();
     return condition();
   }, what);
 }
@@ -111,7 +91,7 @@ const popup = () => PopupStore.getState().popup;
 const sendButtons = () => screen.queryAllByTestId('send-batch');
 
 async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
-  const held = ids(await server.received());
+  const held = ids(await demo.server.received());
   const sent = ids(records);
   expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
 }
@@ -128,8 +108,8 @@ describe('the manual send of a batch', () => {
     await until(() => popup().isOpen, 'the notice');
 
     expect(pendingAt(SUKALUYU)).toBe(0);
-    expect(front.uploads()).toEqual([
-      { sesi_id: session.sesi_id, relawan_id: session.relawan_id, data: records },
+    expect(demo.front.uploads()).toEqual([
+      { sesi_id: demo.session.sesi_id, relawan_id: demo.session.relawan_id, data: records },
     ]);
     expect(popup()).toMatchObject({ isError: false, message: expect.stringMatching(/\S/) });
     expect(screen.getByText('Berhasil Terkirim')).toBeTruthy();
@@ -139,7 +119,7 @@ describe('the manual send of a batch', () => {
       queryClient.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
     ).toBe(true);
     const check = debug.lines.find((line) => line.marker === '=====cek data');
-    expect(check?.value).toMatchObject({ sesi_id: session.sesi_id, data: [{}, {}] });
+    expect(check?.value).toMatchObject({ sesi_id: demo.session.sesi_id, data: [{}, {}] });
     await expectServerHoldsOnce(records);
   });
 
@@ -149,18 +129,18 @@ describe('the manual send of a batch', () => {
     showSend();
     expect(sendButtons()).toHaveLength(3);
 
-    front.setFault({ kind: 'ack-first', count: 20 }, UPLOAD, 1);
+    demo.front.setFault({ kind: 'ack-first', count: 20 }, UPLOAD, 1);
     fireEvent.press(sendButtons()[0]);
     await until(() => popup().isOpen, 'the notice');
 
-    expect(ids(front.uploads()[0].data)).toEqual(ids(records.slice(0, 30)));
+    expect(ids(demo.front.uploads()[0].data)).toEqual(ids(records.slice(0, 30)));
     expect(pendingAt(SUKALUYU)).toBe(45);
     // 45 left: 30 and 15, the first starting with the ten the server did not name
     expect(sendButtons()).toHaveLength(2);
     fireEvent.press(sendButtons()[0]);
-    await until(() => front.uploads().length === 2, 'the second send');
+    await until(() => demo.front.uploads().length === 2, 'the second send');
     await until(() => pendingAt(SUKALUYU) === 15, 'the second marking');
-    expect(ids(front.uploads()[1].data)).toEqual(ids(records.slice(20, 50)));
+    expect(ids(demo.front.uploads()[1].data)).toEqual(ids(records.slice(20, 50)));
   });
 
   test.each([
@@ -175,7 +155,7 @@ describe('the manual send of a batch', () => {
   ])('%s: "Ada Masalah", nothing marked, the batch stays', async (_, status, body, message) => {
     save(demoRecords(3, SUKALUYU));
     showSend();
-    front.setFault({ kind: 'answer', status, body, contentType: 'text/html' }, UPLOAD);
+    demo.front.setFault({ kind: 'answer', status, body, contentType: 'text/html' }, UPLOAD);
 
     fireEvent.press(sendButtons()[0]);
     await until(() => popup().isOpen, 'the notice');
@@ -188,7 +168,7 @@ describe('the manual send of a batch', () => {
     expect(pendingAt(SUKALUYU)).toBe(3);
     await until(() => sendButtons().length === 1, 'the button back');
     // tried once only: no retry behind the volunteer's back
-    expect(front.uploads()).toHaveLength(1);
+    expect(demo.front.uploads()).toHaveLength(1);
   });
 
   test.each([
@@ -197,7 +177,7 @@ describe('the manual send of a batch', () => {
   ])('a success %s marks nothing and still says so', async (_, body, message) => {
     save(demoRecords(2, SUKALUYU));
     showSend();
-    front.setFault({ kind: 'answer', status: 200, body }, UPLOAD);
+    demo.front.setFault({ kind: 'answer', status: 200, body }, UPLOAD);
 
     fireEvent.press(sendButtons()[0]);
     await until(() => popup().isOpen, 'the notice');
@@ -212,7 +192,7 @@ describe('the manual send of a batch', () => {
     showSend();
     fireEvent.press(sendButtons()[0]);
     await until(() => popup().isOpen, 'the notice');
-    expect(front.uploads()).toHaveLength(1);
+    expect(demo.front.uploads()).toHaveLength(1);
     expect(pendingAt(SUKALUYU)).toBe(0);
   });
 });
@@ -221,11 +201,11 @@ describe('sends that overlap', () => {
   test('while a send is under way its button is a spinner; several batches send at once', async () => {
     save(demoRecords(45, SUKALUYU));
     showSend();
-    front.setFault({ kind: 'hold' }, UPLOAD);
+    demo.front.setFault({ kind: 'hold' }, UPLOAD);
 
     fireEvent.press(sendButtons()[1]);
     fireEvent.press(sendButtons()[0]);
-    await until(() => front.uploads().length === 2, 'both sends');
+    await until(() => demo.front.uploads().length === 2, 'both sends');
     expect(sendButtons()).toHaveLength(0);
     expect(screen.getAllByTestId('send-batch-busy')).toHaveLength(2);
 
@@ -235,24 +215,27 @@ describe('sends that overlap', () => {
   test('a tap while the background uploader sends the same batch: each record stored once', async () => {
     const records = demoRecords(4, SUKALUYU);
     save(records);
-    front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    demo.front.setFault({ kind: 'hold' }, UPLOAD, 1);
     showSend(true);
-    await until(() => front.uploads().length === 1, 'the background send');
+    await until(() => demo.front.uploads().length === 1, 'the background send');
 
     fireEvent.press(sendButtons()[0]);
     await until(() => pendingAt(SUKALUYU) === 0, 'the manual send marks');
     await releaseUntil(() => rendered?.queryClient.isMutating() === 0, 'the background send ends');
 
-    expect(front.uploads().map((body) => ids(body.data))).toEqual([ids(records), ids(records)]);
+    expect(demo.front.uploads().map((body) => ids(body.data))).toEqual([
+      ids(records),
+      ids(records),
+    ]);
     await expectServerHoldsOnce(records);
   });
 
   test('an answer that comes after the volunteer left still marks and still opens the notice', async () => {
     save(demoRecords(2, SUKALUYU));
     const { routeNames } = showSend();
-    front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    demo.front.setFault({ kind: 'hold' }, UPLOAD, 1);
     fireEvent.press(sendButtons()[0]);
-    await until(() => front.uploads().length === 1, 'the send');
+    await until(() => demo.front.uploads().length === 1, 'the send');
 
     fireEvent.press(screen.getByText('Kembali'));
     await until(() => routeNames().join() === 'Log', 'back on the hub');
