@@ -124,3 +124,20 @@ export async function startOffline(context: BrowserContext): Promise<void> {
 export async function goOnline(page: Page): Promise<void> {
   await page.evaluate(`window.__offline = false; window.dispatchEvent(new Event('online'))`);
 }
+
+/**
+ * Waits until the stored state holds a signed-in session. Home appears before the sign-in's
+ * write has finished, so a reload right after it may otherwise start signed out.
+ */
+export async function sessionStored(page: Page, timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const text = await readStorage(page, 'async-storage');
+    const stored = text
+      ? (JSON.parse(text) as { state?: { user?: { relawan_id?: unknown } } })
+      : {};
+    if (stored.state?.user?.relawan_id !== undefined) return;
+    if (Date.now() > deadline) throw new Error(`no session stored after ${timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}

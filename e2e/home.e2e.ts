@@ -8,7 +8,7 @@ import { finishWebBuild } from '../scripts/build-web';
 import { aRecord, signIn } from '../server/fixtures';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from '../server/seed';
 
-import { seedStorageBeforeLoad } from './browser';
+import { seedStorageBeforeLoad, sessionStored } from './browser';
 import { E2E_BUILD, openApp, type AppUnderTest, routeBecomes } from './harness';
 
 let app: AppUnderTest;
@@ -114,6 +114,7 @@ test('with a pending record in the browser storage the logout tile is disabled',
 test('a new build deployed while Home is open is offered; "Perbaharui" opens UpdateInfo', async () => {
   const { page, context } = app;
   await signInAs(page, 'complete');
+  await sessionStored(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // the worker controls the page from the next start on; only then is a new build an update
   await page.reload();

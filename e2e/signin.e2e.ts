@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 
-import { readStorage } from './browser';
+import { readStorage, sessionStored } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 
 let app: AppUnderTest;
@@ -66,6 +66,7 @@ test('a signed-in volunteer whose browser goes offline reloads the page and stil
   await openLogin(page);
   await signInAs(page, DEMO_USERS.complete.user, DEMO_USERS.complete.password);
   await routeBecomes(page, 'Home');
+  await sessionStored(page);
   // the worker has precached the whole build once it is active
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { finishWebBuild } from '../scripts/build-web';
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 
+import { sessionStored } from './browser';
 import { E2E_BUILD, openApp, type AppUnderTest, routeBecomes } from './harness';
 
 let app: AppUnderTest;
@@ -47,6 +48,7 @@ test('a new build deployed while a page is open is offered at the next start, an
   await page.getByTestId('login-kode').fill(String(DEMO_EVENT_ID));
   await page.getByRole('button', { name: 'Masuk' }).click();
   await routeBecomes(page, 'Home');
+  await sessionStored(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   await deployNewBuild('v2');
