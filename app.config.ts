@@ -5,19 +5,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const settings = require('./scripts/bundle-settings') as {
+  apiURLProblem(env: NodeJS.ProcessEnv): string | undefined;
+  isReleaseBuild(env: NodeJS.ProcessEnv): boolean;
+};
 
 const CERTIFICATE = './certs/updates-certificate.pem';
 
-/** A production build must name the real event server over https; a placeholder stops the build. */
+/** A release build (preview, production, APP_BUILD=release) must name the real event server. */
 function checkReleaseApiURL(): void {
-  if (process.env.EAS_BUILD_PROFILE !== 'production') return;
-  const apiURL = process.env.EXPO_PUBLIC_API_URL?.trim() ?? '';
-  if (!apiURL.startsWith('https://') || apiURL.includes('REPLACE-WITH')) {
-    throw new Error(
-      `EXPO_PUBLIC_API_URL must be the https:// address of the event server for a production build (got "${apiURL}").`,
-    );
-  }
+  const problem = settings.apiURLProblem(process.env);
+  if (problem !== undefined) throw new Error(problem);
 }
+
+/**
+ * expo-dev-client is installed for the development profile, and its plugin runs on every prebuild:
+ * a release build keeps none of its launcher's entries (an English local-network text, a Bonjour
+ * service), so the phone asks for nothing the app does not use.
+ */
+const withoutDevLauncherInRelease: ConfigPlugin = (config) =>
+  withInfoPlist(config, (plist) => {
+    if (!settings.isReleaseBuild(process.env)) return plist;
+    delete plist.modResults.NSLocalNetworkUsageDescription;
+    const services = (plist.modResults.NSBonjourServices as string[] | undefined)?.filter(
+      (service) => !service.startsWith('_expo._tcp'),
+    );
+    if (services === undefined || services.length === 0) delete plist.modResults.NSBonjourServices;
+    else plist.modResults.NSBonjourServices = services;
+    return plist;
+  });
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkReleaseApiURL();
@@ -25,7 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const projectId = process.env.EAS_PROJECT_ID?.trim() ?? '';
   const signed = fs.existsSync(path.join(__dirname, CERTIFICATE));
   const updates = config.updates ?? {};
-  return {
+  return withoutDevLauncherInRelease({
     ...config,
     name: config.name ?? 'Relawan Wawancara',
     slug: config.slug ?? 'relawan-wawancara',
@@ -39,5 +58,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.extra,
       eas: { ...config.extra?.eas, ...(projectId !== '' ? { projectId } : {}) },
     },
-  };
+  });
 };

@@ -16,7 +16,16 @@ function strictModeForOwnModules({ types: t }) {
   };
 }
 
+const { keptExports, valibotOptions } = require('./scripts/kept-exports');
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [strictModeForOwnModules] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [
+      strictModeForOwnModules,
+      // valibot is one file with one export list: bundles keep only the parts we use
+      [keptExports, valibotOptions()],
+    ],
+  };
 };

@@ -8,6 +8,7 @@ const deviceModules = [
   'expo-crypto',
   'expo-file-system',
   'expo-image-manipulator',
+  'expo-keep-awake',
   'expo-location',
   'expo-secure-store',
   'expo-sharing',
@@ -16,6 +17,66 @@ const deviceModules = [
   'expo-updates',
   '@react-native-community/netinfo',
   'idb-keyval',
+  'expo-background-task',
+  'expo-task-manager',
+  '@sentry/react-native',
+];
+
+// Imports that pull a whole library into the bundle where one part of it serves.
+const bundleHeavyPaths = [
+  {
+    name: 'date-fns',
+    message: "Import the one function: import { format } from 'date-fns/format'.",
+  },
+  {
+    name: '@expo/vector-icons',
+    message: 'Draw icons with the Icon component (our one cut icon font).',
+  },
+  {
+    // bundles keep only the parts v.ts names (scripts/kept-exports.js): a part imported elsewhere is missing
+    name: 'valibot',
+    allowTypeImports: true,
+    message: "Import valibot's parts from src/store/persist/v.ts (name a new one there).",
+  },
+];
+
+// The floors of the app, from the ground up: a module imports only its own floor and those below.
+const floors = [
+  ['src/model'],
+  ['src/utils'],
+  ['src/platform'],
+  ['src/api', 'src/store'],
+  ['src/core', 'src/sync', 'src/web', 'src/navigation'],
+  ['src/components'],
+  ['src/screens'],
+  ['src/app'],
+];
+const testSupport = ['src/testing/**', 'src/**/testing/**', 'src/**/*.test.{ts,tsx}'];
+
+// the two halves of the api/store floor stay apart
+const apart = { 'src/api': ['src/store'], 'src/store': ['src/api'] };
+
+const floorZones = [
+  ...floors.flatMap((floor, level) =>
+    floor.flatMap((target) =>
+      [...floors.slice(level + 1).flat(), ...(apart[target] ?? [])].map((from) => ({
+        target: `./${target}`,
+        from: `./${from}`,
+        message: `${target} sits below ${from}.`,
+      })),
+    ),
+  ),
+  {
+    target: './src/screens',
+    from: './src/store/persist',
+    message: 'Screens reach storage through AppStore.',
+  },
+  {
+    target: './src',
+    // src/**/testing/** takes in src/testing as well
+    from: ['src/**/testing/**', 'src/**/*.test.{ts,tsx}'],
+    message: 'Production code never imports test support.',
+  },
 ];
 
 module.exports = defineConfig([
@@ -30,6 +91,9 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-bench/*',
       'dist-native/*',
+      'dist-size/*',
+      'dist-size-android/*',
+      'dist-update/*',
       'dist/*',
       'data/*',
       'node_modules/*',
@@ -45,9 +109,20 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [{ group: deviceModules, message: 'Use the module in src/platform instead.' }],
+          paths: bundleHeavyPaths,
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testSupport,
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    // the web's text faces are WOFF2 assets, required like the TTF faces
+    files: ['src/app/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
   {
     // a storage or upload promise left unhandled loses its failure: await it, or mark it `void`

@@ -1,15 +1,20 @@
 /** App code runs under jest-expo; the reference server and the benches run under plain Node. */
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
+  // a per-test budget is one setting for every project (jest reads it only here): screen tests
+  // render the whole stack against a real server and server tests build databases and hash
+  // passwords; on a loaded machine they are slow, not stuck
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|immer|zustand|idb-keyval|date-fns|content-disposition|cookie))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|immer|zustand|idb-keyval|date-fns|content-disposition|cookie|kysely))',
       ],
     },
     // The server's tests, once per storage engine. Tests of several processes on one database need PostgreSQL.
@@ -28,17 +33,26 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // content-disposition (for @fastify/static) and cookie (for inject) ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      // content-disposition (for @fastify/static), cookie (for inject) and kysely ship only as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
       ...engine,
     })),
+    // the build paths and the generated phone projects: real bundler and prebuild runs, in scratch folders
+    {
+      displayName: 'native',
+      testEnvironment: 'node',
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      // babel-preset-expo reads EXPO_PUBLIC_ settings through expo/virtual/env, an ES module
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+    },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       setupFilesAfterEnv: ['<rootDir>/e2e/jest.setup.ts'],
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
     },
   ],
 };

@@ -5,12 +5,12 @@ import { setDebugSink } from '@/utils/debugLog';
 setDebugSink(process.env.DEBUG_LOG ? (marker, value) => console.log(marker, value) : null);
 
 jest.mock('@/platform/keyValueStore', () => {
-  const { createMemoryEngine } = jest.requireActual('@/store/persist/engine');
+  const { createMemoryEngine } = jest.requireActual('@/testing/memoryEngine');
   return { keyValueStore: createMemoryEngine() };
 });
 
 jest.mock('@/platform/secureStore', () => {
-  const { createMemorySecretStore } = jest.requireActual('@/store/persist/engine');
+  const { createMemorySecretStore } = jest.requireActual('@/testing/memoryEngine');
   return { secureStore: createMemorySecretStore() };
 });
 
@@ -35,7 +35,21 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('@/platform/appRestart', () => jest.requireActual('@/platform/testing/fakeAppRestart'));
+
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/testing/fakeFiles'));
+
+jest.mock('@/platform/deviceStorage', () =>
+  jest.requireActual('@/platform/testing/fakeDeviceStorage'),
+);
+
+jest.mock('@/platform/keepAwake', () => jest.requireActual('@/platform/testing/fakeKeepAwake'));
+
+jest.mock('@/platform/photoFiles', () => jest.requireActual('@/platform/testing/fakePhotoFiles'));
 
 // icon fonts count as loaded, so icons draw their glyph at once instead of updating after a test
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+jest.mock('@/platform/backgroundTask', () =>
+  jest.requireActual('@/platform/testing/fakeBackgroundTask'),
+);

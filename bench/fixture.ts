@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 
-import type { AnswerItem, WawancaraRecord } from '@/api/records';
+import type { AnswerItem, WawancaraRecord } from '@/model/records';
 import type { LogWawancaraInput, UserSession, WawancaraGroup } from '@/store/types';
 import { aDraft, aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 

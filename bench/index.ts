@@ -1,5 +1,6 @@
 // The one entry point for benchmarks: runs every module, prints its table, and ends with one JSON
-// line that merges all figures. `--quick` (or BENCH_QUICK=1) runs the short mode for CI.
+// line that merges all figures. `--quick` (or BENCH_QUICK=1) runs the short mode for CI;
+// `--only=browser,keystroke` runs just those modules.
 // Exits non-zero only when a module crashes; a missed target is a note in its table.
 
 import { existsSync } from 'node:fs';
@@ -12,6 +13,7 @@ interface BenchModule {
 
 const MODULES = [
   'persist',
+  'keystroke',
   'upload',
   'loginFlood',
   'uploadEngines',
@@ -19,6 +21,7 @@ const MODULES = [
   'activity',
   'fuzz',
   'browser',
+  'bundleSize',
 ];
 
 function isBenchModule(value: unknown): value is BenchModule {
@@ -27,9 +30,13 @@ function isBenchModule(value: unknown): value is BenchModule {
 
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
+  const only = process.argv.find((arg) => arg.startsWith('--only='));
+  const chosen = only ? only.slice('--only='.length).split(',') : MODULES;
+  const unknown = chosen.filter((name) => !MODULES.includes(name));
+  if (unknown.length) throw new Error(`no such benchmark: ${unknown.join(', ')}`);
   const figures: Record<string, number> = {};
   let crashed = false;
-  for (const name of MODULES) {
+  for (const name of chosen) {
     const file = join(__dirname, `${name}.ts`);
     if (!existsSync(file)) {
       console.log(`${name}: skipped (bench/${name}.ts is not there yet)\n`);

@@ -5,12 +5,12 @@
 import { format } from 'date-fns';
 import { join } from 'node:path';
 
-import type { KuesionerItem } from '@/api/records';
+import type { KuesionerItem } from '@/model/records';
 import { changeDraft } from '@/screens/wawancara/changeDraft';
 import { shownQuestion } from '@/screens/wawancara/pager';
 import { recordFreeAnswer } from '@/screens/wawancara/recording';
 import { createAppStore } from '@/store/createAppStore';
-import { createMemorySecretStore } from '@/store/persist/engine';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
 import { anOption, aQuestion } from '@/testing/factories';
 

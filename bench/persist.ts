@@ -13,10 +13,10 @@ import { produce } from 'immer';
 
 import { createAppStore, type AppStoreApi } from '@/store/createAppStore';
 import type { KeyValueEngine } from '@/store/persist/engine';
-import { createMemorySecretStore } from '@/store/persist/engine';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
 import { MAIN_KEY } from '@/store/persist/layout';
 import { attachPersister } from '@/store/persist/persister';
-import type { WawancaraGroup } from '@/store/types';
+import type { WawancaraDraft, WawancaraGroup } from '@/store/types';
 
 import { buildFixture, type Fixture } from './fixture';
 import { measure, quantile, type Plan, type Timing } from './measure';
@@ -81,7 +81,8 @@ interface Wiring {
 function typed(groups: WawancaraGroup[], run: number): WawancaraGroup[] {
   return produce(groups, (draft) => {
     const drafts = draft[0].data_wawancara;
-    drafts[drafts.length - 1].data[3].pilihan_jawaban_lain = 'jawaban lain '.repeat(3) + run;
+    (drafts[drafts.length - 1] as WawancaraDraft).data[3].pilihan_jawaban_lain =
+      'jawaban lain '.repeat(3) + run;
   });
 }
 

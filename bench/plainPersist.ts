@@ -1,7 +1,7 @@
 // The plain layout, for comparison: the whole state, photos included, as one JSON text under
 // the main key after every change. Single-flight like ours, so only the layout differs.
 
-import type { WawancaraRecord } from '@/api/records';
+import type { WawancaraRecord } from '@/model/records';
 import { type AppStoreApi, photoOutboxOf } from '@/store/createAppStore';
 import type { KeyValueEngine } from '@/store/persist/engine';
 import { MAIN_KEY } from '@/store/persist/layout';
@@ -18,7 +18,8 @@ export interface PlainPersister {
 function plainText(state: AppState, outbox: PhotoOutbox): string {
   const log: Record<string, WawancaraRecord[]> = {};
   for (const [station, list] of Object.entries(state.logWawancara)) {
-    log[station] = list.map((record: LoggedRecord | WawancaraRecord) =>
+    // this writer's own restore holds every record whole
+    log[station] = (list as (LoggedRecord | WawancaraRecord)[]).map((record) =>
       isLoggedRecord(record)
         ? withPhotos(record, outbox.texts.get(record.photos.id) ?? { foto_1: '', foto_2: '' })
         : record,

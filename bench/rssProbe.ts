@@ -2,7 +2,7 @@
 // holds the state, and prints the resident memory after a full collection.
 
 import { createAppStore } from '@/store/createAppStore';
-import { createMemorySecretStore } from '@/store/persist/engine';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
 
 import { openSqliteEngine } from './sqliteEngine';

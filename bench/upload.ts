@@ -10,25 +10,22 @@ import { performance } from 'node:perf_hooks';
 
 import { QueryClient } from '@tanstack/react-query';
 
-import { loginRequest, sendDataWawancaraRequest } from '@/api/endpoints';
-import type { LoginResponse, UploadAck, UploadBody, WawancaraRecord } from '@/api/records';
-import { createFetchApi } from '@/api/request';
+import type { UploadBody, WawancaraRecord } from '@/model/records';
+import { signInDemo } from '@/api/testing/demoSession';
 import { startFront } from '@/api/testing/front';
-import { createAppStore, photoOutboxOf } from '@/store/createAppStore';
+import { createAppCore } from '@/core/createAppCore';
 import { totalPending } from '@/store/logWawancara';
-import { createMemorySecretStore } from '@/store/persist/engine';
-import { attachPersister } from '@/store/persist/persister';
-import { createPhotoLoader } from '@/store/photoLoader';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
 import type { UserSession } from '@/store/types';
 import { BATCH_SIZE } from '@/sync/uploadBatch';
-import { mutationSend } from '@/sync/uploadMutation';
-import { createUploader } from '@/sync/uploader';
 import { aRecord, anAnswer } from '@/testing/factories';
 import { stationKey } from '@/utils/stationKeys';
 
-import { countReceived, DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/index';
+import { countReceived, DEMO_EVENT_ID, DEMO_STATIONS } from '../server/index';
+import { jpegAround } from '../server/testing/fakeJpeg';
+import { freePort } from '../server/testing/freePort';
 import { quantile } from './measure';
-import { freePort, type ServerProcess, startServerProcess } from './serverProcess';
+import { type ScratchServer, startScratchServer } from './scratchServer';
 import { openSqliteEngine, scratchDir } from './sqliteEngine';
 
 const TARGET_RATIO = 1.5;
@@ -46,7 +43,7 @@ interface Settings {
 const FULL: Settings = { records: 1000, rounds: 3, warmupRecords: 90 };
 const QUICK: Settings = { records: 200, rounds: 1, warmupRecords: 30 };
 
-type RunningServer = ServerProcess;
+type RunningServer = ScratchServer;
 
 /** The mutation's retry delay, as in the app. */
 const RETRY_DELAY_MS = 3000;
@@ -58,10 +55,8 @@ const REFUSAL = {
 
 /** A JPEG's start and end markers around random bytes: Base64 that begins with "/9j/". */
 export function photo(): string {
-  const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
-  const tail = Buffer.from([0xff, 0xd9]);
-  const body = randomBytes(PHOTO_BYTES - head.length - tail.length);
-  return Buffer.concat([head, body, tail]).toString('base64');
+  const jfif = Buffer.from([0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+  return jpegAround(Buffer.concat([jfif, randomBytes(PHOTO_BYTES - jfif.length - 6)]));
 }
 
 const photos = Array.from({ length: PHOTO_POOL }, photo);
@@ -77,13 +72,6 @@ function backlog(count: number): WawancaraRecord[] {
       kuesioner: [anAnswer({ kuesioner_id: 7201, pilihan_jawaban_id: 72011 })],
     }),
   );
-}
-
-async function signIn(server: RunningServer): Promise<UserSession> {
-  const anonymous = createFetchApi({ baseURL: server.apiURL, readUser: () => ({}) });
-  const { user, password } = DEMO_USERS.complete;
-  const response = await anonymous<LoginResponse>(loginRequest({ user, password }, DEMO_EVENT_ID));
-  return { ...response, kode_event: String(DEMO_EVENT_ID) };
 }
 
 function bodiesOf(session: UserSession, records: readonly WawancaraRecord[]): UploadBody[] {
@@ -126,40 +114,31 @@ async function throughUploader(
 ) {
   const scratch = scratchDir();
   const engine = openSqliteEngine(join(scratch.dir, 'app.db'));
-  const store = createAppStore();
-  const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
-  await persister.restored;
-  store.getState().setUser(session);
-  store.getState().setLogWawancara({ [stationKey(STATION.tps_id)]: records });
-  // the backlog is stored, photos included, before the clock starts: as after a restart
-  await persister.whenIdle();
   const front = refuseOnce ? await startFront(await freePort(), server.url) : null;
   front?.setFault(REFUSAL, '/api/suara-masuk', 1);
   const client = new QueryClient();
   client.mount();
-  const fetchApi = createFetchApi({
-    baseURL: front?.apiURL ?? server.apiURL,
-    readUser: () => store.getState().user,
-  });
   const uploads: UploadBody[] = [];
-  const send = mutationSend(
-    client,
-    (body: UploadBody) => {
-      uploads.push(body);
-      return fetchApi<UploadAck>(sendDataWawancaraRequest(body));
-    },
-    RETRY_DELAY_MS,
-  );
-  const uploader = createUploader({
-    store,
+  // the app's own core: the same store, persister, photo loader, request and uploader
+  const core = createAppCore({
+    engine,
+    secrets: createMemorySecretStore(),
+    apiURL: front?.apiURL ?? server.apiURL,
+    queryClient: client,
     // like the platform's monitor: the current state soon after subscribing
     subscribeConnectivity: (listener) => {
       queueMicrotask(() => listener(true));
       return () => undefined;
     },
-    send,
-    loadPhotos: createPhotoLoader(photoOutboxOf(store), engine),
+    retryDelayMs: RETRY_DELAY_MS,
+    onUpload: (body) => uploads.push(body),
   });
+  const { store, persister, uploader } = core;
+  await persister.restored;
+  store.getState().setUser(session);
+  store.getState().setLogWawancara({ [stationKey(STATION.tps_id)]: records });
+  // the backlog is stored, photos included, before the clock starts: as after a restart
+  await persister.whenIdle();
 
   const started = performance.now();
   const delivered = new Promise<void>((resolve) => {
@@ -191,10 +170,10 @@ type Path = (
 ) => Promise<{ ms: number; bodies: number }>;
 
 async function onFreshServer(path: Path, count: number) {
-  const server = await startServerProcess();
+  const server = await startScratchServer();
   try {
     const records = backlog(count);
-    const session = await signIn(server);
+    const session = await signInDemo(server.apiURL);
     const result = await path(server, session, records);
     const held = await countReceived(server.dataDir);
     if (held !== count) throw new Error(`the server holds ${held} of ${count} records`);

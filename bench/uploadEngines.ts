@@ -11,9 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { Client } from 'pg';
 
 import { aRecord, type WireRecord } from '../server/fixtures';
-import { DEMO_EVENT_ID, DEMO_USERS, MAX_RECORDS_PER_UPLOAD } from '../server/index';
-import type { LoginResponse } from '../server/records';
-import type { UploadAcknowledgement } from '../server/routes/upload';
+import { MAX_RECORDS_PER_UPLOAD } from '../server/index';
+import { signInAt, uploadAt } from '../server/testing/overHttp';
 import { startCluster, type Cluster } from '../server/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 import { treeCpuMs } from './cpu';
@@ -49,46 +48,26 @@ function backlog(count: number): WireRecord[] {
   );
 }
 
-async function signIn(apiURL: string): Promise<Record<string, string> & { body: string }> {
-  const response = await fetch(`${apiURL}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', EventID: String(DEMO_EVENT_ID) },
-    body: JSON.stringify(DEMO_USERS.complete),
-  });
-  if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
-  const login = (await response.json()) as LoginResponse;
-  return {
-    'Content-Type': 'application/json',
-    EventID: String(DEMO_EVENT_ID),
-    ClientID: login.client_id,
-    body: JSON.stringify({ sesi_id: login.sesi_id, relawan_id: login.relawan_id }),
-  };
-}
-
 /** 8 clients, each with its own session and its share of the records, in bodies of 30. */
 async function deliver(
   server: ServerProcess,
   records: WireRecord[],
 ): Promise<{ ms: number; bodies: number[] }> {
-  const sessions = await Promise.all(Array.from({ length: CLIENTS }, () => signIn(server.apiURL)));
+  const sessions = await Promise.all(
+    Array.from({ length: CLIENTS }, () => signInAt(server.apiURL)),
+  );
   const share = Math.ceil(records.length / CLIENTS);
   const bodyTimes: number[] = [];
   const started = performance.now();
   await Promise.all(
-    sessions.map(async ({ body, ...headers }, client) => {
+    sessions.map(async (session, client) => {
       const mine = records.slice(client * share, (client + 1) * share);
-      const ids = JSON.parse(body) as object;
       for (let at = 0; at < mine.length; at += MAX_RECORDS_PER_UPLOAD) {
         const data = mine.slice(at, at + MAX_RECORDS_PER_UPLOAD);
         const sent = performance.now();
-        const response = await fetch(`${server.apiURL}/suara-masuk`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ ...ids, data }),
-        });
-        const ack = (await response.json()) as UploadAcknowledgement;
-        if (response.status !== 200 || ack.output.length !== data.length)
-          throw new Error(`upload answered ${response.status}: ${ack.response_message}`);
+        const { status, body: ack } = await uploadAt(server.apiURL, session, data);
+        if (status !== 200 || ack.output.length !== data.length)
+          throw new Error(`upload answered ${status}: ${ack.response_message}`);
         bodyTimes.push(performance.now() - sent);
       }
     }),

@@ -36,7 +36,8 @@ export async function newAppContext(browser: Browser, baseURL: string): Promise<
     baseURL,
     viewport: { width: 390, height: 844 },
     geolocation: { latitude: -6.1862, longitude: 106.8341 },
-    permissions: ['geolocation', 'camera'],
+    // background sync as Chromium allows it by default; an automated context starts without it
+    permissions: ['geolocation', 'camera', 'background-sync'],
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
   });

@@ -1,6 +1,7 @@
-import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
+import { DEMO_USERS } from '../server/seed';
 
-import { openApp, type AppUnderTest } from './harness';
+import { openApp, type AppUnderTest, routeBecomes } from './harness';
+import { submitSignIn } from './loginForm';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -25,11 +26,8 @@ test('the app starts and signs in under its Content-Security-Policy', async () =
   expect(loaded?.headers()['content-security-policy']).toContain("script-src 'self'");
 
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForFunction(() => document.title === 'Login');
-  await page.getByTestId('login-username').fill(DEMO_USERS.complete.user);
-  await page.getByTestId('login-password').fill(DEMO_USERS.complete.password);
-  await page.getByTestId('login-kode').fill(String(DEMO_EVENT_ID));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.waitForFunction(() => document.title === 'Home', null, { timeout: 20_000 });
+  await routeBecomes(page, 'Login');
+  await submitSignIn(page, DEMO_USERS.complete);
+  await routeBecomes(page, 'Home', 20_000);
   expect(await page.evaluate('window.__violations')).toEqual([]);
 });

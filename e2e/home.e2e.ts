@@ -1,38 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { finishWebBuild } from '../scripts/build-web';
 import { aRecord, signIn } from '../server/fixtures';
-import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from '../server/seed';
+import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/seed';
 
 import { seedStorageBeforeLoad, sessionStored } from './browser';
-import { E2E_BUILD, openApp, type AppUnderTest, routeBecomes } from './harness';
+import { openOwnDeployment, type OwnDeployment, routeBecomes, routeInFront } from './harness';
+import { signInThroughLogin } from './loginForm';
 
-let app: AppUnderTest;
-let webRoot: string;
+let app: OwnDeployment;
 beforeEach(async () => {
   // a deployment of our own, so that a test can put a new build in its place
-  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-home-'));
-  fs.cpSync(E2E_BUILD, webRoot, { recursive: true });
-  app = await openApp({ webRoot });
+  app = await openOwnDeployment();
 });
 afterEach(async () => {
   await app.close();
-  fs.rmSync(webRoot, { recursive: true, force: true });
 });
-
-async function signInAs(page: Page, kind: DemoUserKind): Promise<void> {
-  await page.goto('/');
-  await routeBecomes(page, 'Login');
-  await page.getByTestId('login-username').fill(DEMO_USERS[kind].user);
-  await page.getByTestId('login-password').fill(DEMO_USERS[kind].password);
-  await page.getByTestId('login-kode').fill(String(DEMO_EVENT_ID));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await routeBecomes(page, 'Home');
-}
 
 const details = (page: Page) => page.getByTestId('home-location-info').innerText();
 const progress = (page: Page) => page.getByTestId('home-progress').innerText();
@@ -41,7 +23,7 @@ const startDisabled = async (page: Page) =>
 
 test('a demo volunteer sees the first station; picking another station changes counters and details', async () => {
   const { page } = app;
-  await signInAs(page, 'complete');
+  await signInThroughLogin(page, DEMO_USERS.complete);
   const [first, second] = DEMO_STATIONS;
   await page.getByText(first.kec_name).waitFor();
   expect(await details(page)).toContain(first.tps_name);
@@ -69,7 +51,7 @@ test('a demo volunteer sees the first station; picking another station changes c
 
 test('with a granted geolocation, "MULAI WAWANCARA" opens the interview', async () => {
   const { page } = app;
-  await signInAs(page, 'complete');
+  await signInThroughLogin(page, DEMO_USERS.complete);
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid="home-start"]')?.getAttribute('aria-disabled') !==
@@ -81,12 +63,12 @@ test('with a granted geolocation, "MULAI WAWANCARA" opens the interview', async 
 
 test('a suspended volunteer sees "MULAI WAWANCARA" disabled', async () => {
   const { page } = app;
-  await signInAs(page, 'suspended');
+  await signInThroughLogin(page, DEMO_USERS.suspended);
   await page.getByTestId('home-location-info').waitFor();
   expect(await startDisabled(page)).toBe(true);
   await page.getByText('MULAI WAWANCARA').click({ force: true });
   await new Promise((resolve) => setTimeout(resolve, 500));
-  expect(await page.title()).toBe('Home');
+  expect(await routeInFront(page)).toBe('Home');
 });
 
 test('with a pending record in the browser storage the logout tile is disabled', async () => {
@@ -113,7 +95,7 @@ test('with a pending record in the browser storage the logout tile is disabled',
 
 test('a new build deployed while Home is open is offered; "Perbaharui" opens UpdateInfo', async () => {
   const { page, context } = app;
-  await signInAs(page, 'complete');
+  await signInThroughLogin(page, DEMO_USERS.complete);
   await sessionStored(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // the worker controls the page from the next start on; only then is a new build an update
@@ -121,12 +103,7 @@ test('a new build deployed while Home is open is offered; "Perbaharui" opens Upd
   // the first start under the worker also checks for an update (up to its own 8 s limit)
   await routeBecomes(page, 'Home', 60_000);
 
-  const index = path.join(webRoot, 'index.html');
-  fs.writeFileSync(
-    index,
-    fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="v2" /></head>'),
-  );
-  await finishWebBuild(webRoot);
+  await app.deployNewBuild('v2');
   // the next report that the device is online makes Home look again
   await context.setOffline(true);
   await context.setOffline(false);
@@ -135,4 +112,49 @@ test('a new build deployed while Home is open is offered; "Perbaharui" opens Upd
   await page.screenshot({ path: 'test-results/home-update.png' });
   await page.getByText('Perbaharui').click();
   await routeBecomes(page, 'UpdateInfo');
+});
+
+// A granted geolocation that never gives a position (indoors, no signal), until told to.
+const SILENT_GEOLOCATION = `(() => {
+  const waiting = [];
+  window.__giveFix = () => {
+    for (const done of waiting.splice(0)) {
+      done({ coords: { latitude: -6.2, longitude: 106.8, accuracy: 30, altitude: null,
+        altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
+    }
+  };
+  navigator.geolocation.getCurrentPosition = (success) => { waiting.push(success); };
+})()`;
+
+test('no position coming: "Tunggu Sebentar Ya ..." for ten seconds, then the volunteer is told; a later fix lets the next press start', async () => {
+  const { page, context } = app;
+  await context.addInitScript(SILENT_GEOLOCATION);
+  await signInThroughLogin(page, DEMO_USERS.complete);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="home-start"]')?.getAttribute('aria-disabled') !==
+      'true',
+  );
+  await page.getByText('MULAI WAWANCARA').click();
+  const pressed = Date.now();
+  await page.getByText('Tunggu Sebentar Ya ...').waitFor();
+  await page.screenshot({ path: 'test-results/home-locating.png' });
+  // a press meanwhile starts nothing
+  await page.getByText('MULAI WAWANCARA').click({ force: true });
+  const notice = page.getByText('Lokasi belum ditemukan. Coba lagi di tempat terbuka.');
+  await notice.waitFor({ timeout: 20_000 });
+  const waited = Date.now() - pressed;
+  expect(waited).toBeGreaterThanOrEqual(9_000);
+  expect(waited).toBeLessThan(15_000);
+  await expect(page.getByText('Tunggu Sebentar Ya ...').count()).resolves.toBe(0);
+  await page.screenshot({ path: 'test-results/home-no-location.png' });
+  expect(await routeInFront(page)).toBe('Home');
+
+  await page.getByTestId('modal-info-backdrop').click();
+  await notice.waitFor({ state: 'hidden' });
+  // the fix that comes late is kept: the next press has a position at once
+  await page.evaluate('window.__giveFix()');
+  await page.waitForTimeout(300);
+  await page.getByText('MULAI WAWANCARA').click();
+  await routeBecomes(page, 'Wawancara');
 });

@@ -1,8 +1,7 @@
-import { signIn } from '../server/fixtures';
-
-import { seedStorageOnce } from './browser';
-import { TIMEOUT, ui } from './pager';
+import { signedInVolunteer } from './interviewSteps';
+import { ui } from './pager';
 import { openApp, type AppUnderTest } from './harness';
+import { TIMEOUT } from './settings';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -12,27 +11,9 @@ afterEach(async () => {
   await app.close();
 });
 
-/** A demo volunteer signed in earlier, at the first station, with no interview begun. */
-async function signedInVolunteer(): Promise<void> {
-  const { login } = await signIn(app.server.app);
-  const station = login.data_wilayah[0];
-  const state = {
-    user: { ...login, kode_event: '7' },
-    selected: station,
-    wawancara: [
-      {
-        tps_id: station.tps_id,
-        kelurahan_id: station.kelurahan_id,
-        kelurahan: station.kel_name,
-        data_wawancara: [],
-      },
-    ],
-  };
-  await seedStorageOnce(app.context, { 'async-storage': JSON.stringify({ state }) });
-}
-
 test('a demo interview: every kind of question, a jump both ways, a reload in the middle, resumed and finished', async () => {
-  await signedInVolunteer();
+  // seeded before the first load only: the reload in the middle finds the interview begun
+  await signedInVolunteer(app, undefined, 'first load');
   const { page } = app;
   const q = ui(page);
   await page.goto('/');
@@ -92,4 +73,46 @@ test('a demo interview: every kind of question, a jump both ways, a reload in th
   await q.radio('Bersedia').click();
   await q.button('SELESAI').click();
   await page.getByText('Foto', { exact: true }).waitFor(TIMEOUT);
+});
+
+test('the free answer box grows with its text up to 100 high, then scrolls, and shrinks again', async () => {
+  await signedInVolunteer(app);
+  const { page } = app;
+  const q = ui(page);
+  await page.goto('/');
+  await q.startFromHome();
+  await q.radio('Perempuan').click();
+  await q.next('2. Berapa usia');
+  await q.answer.fill('35');
+  await q.next('3. Apa pekerjaan utama');
+  await q.radio('Petani / nelayan').click();
+  await q.next('4. Apakah Bapak/Ibu akan datang');
+  await q.radio('Ya, pasti datang').click();
+  await q.next('5. Jika pemungutan suara');
+  await q.radio('Pasangan calon nomor urut 2').click();
+  await q.next('6. Apa alasan utama');
+  const box = async () => (await q.answer.boundingBox())?.height ?? 0;
+  const empty = await box();
+  expect(empty).toBeLessThan(40);
+
+  // 150 characters: four lines at this width, with the box's inner padding still under 100
+  const reason = 'Karena programnya jelas dan berpihak pada warga kecil. '.repeat(3).slice(0, 150);
+  await q.answer.fill(reason);
+  const grown = await box();
+  expect(grown).toBeGreaterThan(empty + 40);
+  expect(grown).toBeLessThanOrEqual(100);
+  const scroll = async () =>
+    q.answer.evaluate((area) => [area.scrollHeight, area.clientHeight] as const);
+  const [inside, shown] = await scroll();
+  expect(inside).toBeLessThanOrEqual(shown + 1);
+  await page.screenshot({ path: 'test-results/answer-grown.png' });
+
+  // more than fits: capped at 100, the rest scrolls
+  await q.answer.fill(reason.repeat(3));
+  expect(await box()).toBe(100);
+  const [longer, capped] = await scroll();
+  expect(longer).toBeGreaterThan(capped);
+
+  await q.answer.fill('');
+  expect(await box()).toBe(empty);
 });

@@ -4,21 +4,25 @@ import type { Page } from 'playwright-core';
 import { signIn } from '../server/fixtures';
 import type { LoginResponse } from '../server/records';
 
-import { seedStorageBeforeLoad } from './browser';
+import { seedStorageBeforeLoad, seedStorageOnce } from './browser';
 import type { AppUnderTest } from './harness';
 import { ui } from './pager';
+import { TIMEOUT } from './settings';
 
-export const TIMEOUT = { timeout: 20_000 };
-
-/** A demo volunteer signed in earlier, at the first station, with no interview begun. */
+/**
+ * A demo volunteer signed in earlier, at the first station, with no interview begun; with the
+ * photo count the server gives unless `countFoto` says. Seeded before every page load, or with
+ * `'first load'` only before the first, so that a reload finds what the app stored meanwhile.
+ */
 export async function signedInVolunteer(
   { server, context }: Pick<AppUnderTest, 'server' | 'context'>,
-  countFoto: '1' | '2',
+  countFoto?: '1' | '2',
+  seeded: 'every load' | 'first load' = 'every load',
 ): Promise<LoginResponse> {
   const { login } = await signIn(server.app);
   const station = login.data_wilayah[0];
   const state = {
-    user: { ...login, kode_event: '7', count_foto: countFoto },
+    user: { ...login, kode_event: '7', count_foto: countFoto ?? login.count_foto },
     selected: station,
     // as the sign-in leaves them, so Home allows a start before its first refresh (or offline)
     updatedata: { akun_suspended: false, trigger_send_data: false, count_log: 0 },
@@ -31,7 +35,8 @@ export async function signedInVolunteer(
       },
     ],
   };
-  await seedStorageBeforeLoad(context, { 'async-storage': JSON.stringify({ state }) });
+  const seed = seeded === 'first load' ? seedStorageOnce : seedStorageBeforeLoad;
+  await seed(context, { 'async-storage': JSON.stringify({ state }) });
   return login;
 }
 

@@ -9,15 +9,16 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { DB_FILE } from '../server/storage/sqlite';
-import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/seed';
+import { DEMO_STATIONS, DEMO_USERS } from '../server/seed';
 
 import { readStorage } from './browser';
 import { takePhoto } from './interviewSteps';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { ui } from './pager';
+import { TIMEOUT } from './settings';
+import { signInThroughLogin } from './loginForm';
 
 const VOLUNTEER = DEMO_USERS.newcomer;
-const TIMEOUT = { timeout: 20_000 };
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -147,13 +148,7 @@ test("a new volunteer's first day: profile, three interviews, each on the server
   const station = DEMO_STATIONS[0];
 
   // sign-in leads to the profile: this volunteer has no name yet
-  await page.goto('/');
-  await routeBecomes(page, 'Login');
-  await page.getByTestId('login-username').fill(VOLUNTEER.user);
-  await page.getByTestId('login-password').fill(VOLUNTEER.password);
-  await page.getByTestId('login-kode').fill(String(DEMO_EVENT_ID));
-  await q.button('Masuk').click();
-  await routeBecomes(page, 'Relawan');
+  await signInThroughLogin(page, VOLUNTEER, 'Relawan');
   await page.getByTestId('relawan-nama').fill('Dewi Lestari');
   await page.getByTestId('relawan-hp').fill('081298765432');
   await q.button('Submit').click();

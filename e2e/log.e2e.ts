@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 
 import { goOnline, startOffline } from './browser';
 import { openApp, type AppUnderTest } from './harness';
-import { interviewUpToSelesai, signedInVolunteer, takePhoto, TIMEOUT } from './interviewSteps';
+import { interviewUpToSelesai, signedInVolunteer, takePhoto } from './interviewSteps';
+import { TIMEOUT } from './settings';
 
 let app: AppUnderTest;
 beforeEach(async () => {

@@ -1,8 +1,7 @@
 // The interview pager in the browser: its buttons and options by role, and "NEXT" that waits
 // for the question it leads to.
 import type { Page } from 'playwright-core';
-
-export const TIMEOUT = { timeout: 15_000 };
+import { TIMEOUT } from './settings';
 
 export function ui(page: Page) {
   const button = (name: string) => page.getByRole('button', { name, exact: true });

@@ -11,8 +11,8 @@ import {
   interviewUpToSelesai,
   signedInVolunteer,
   takePhoto,
-  TIMEOUT,
 } from './interviewSteps';
+import { TIMEOUT } from './settings';
 
 let app: AppUnderTest;
 beforeEach(async () => {

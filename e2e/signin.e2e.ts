@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
-
-import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
+import { DEMO_USERS } from '../server/seed';
 
 import { readStorage, sessionStored } from './browser';
-import { openApp, type AppUnderTest, routeBecomes } from './harness';
+import { openApp, type AppUnderTest, routeBecomes, routeInFront } from './harness';
+import { fillSignIn, openLogin, submitSignIn } from './loginForm';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -13,23 +12,11 @@ afterEach(async () => {
   await app.close();
 });
 
-async function signInAs(page: Page, user: string, password: string, kode = String(DEMO_EVENT_ID)) {
-  await page.getByTestId('login-username').fill(user);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-kode').fill(kode);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await routeBecomes(page, 'Login');
-}
-
 test('a volunteer without a profile name signs in, completes the profile and arrives on Home', async () => {
   const { page } = app;
   await openLogin(page);
   await page.screenshot({ path: 'test-results/login.png' });
-  await signInAs(page, DEMO_USERS.noProfile.user, DEMO_USERS.noProfile.password);
+  await submitSignIn(page, DEMO_USERS.noProfile);
   await routeBecomes(page, 'Relawan');
   const submit = page.getByRole('button', { name: 'Submit' });
   await page.getByTestId('relawan-nama').fill('Siti Aminah');
@@ -55,16 +42,16 @@ test.each([
 ])('%s', async (_case, password, text) => {
   const { page } = app;
   await openLogin(page);
-  await signInAs(page, DEMO_USERS.complete.user, password);
+  await submitSignIn(page, { user: DEMO_USERS.complete.user, password });
   await page.getByText(text).waitFor();
   if (password === '') await page.screenshot({ path: 'test-results/login-error.png' });
-  expect(await page.title()).toBe('Login');
+  expect(await routeInFront(page)).toBe('Login');
 });
 
 test('a signed-in volunteer whose browser goes offline reloads the page and still gets the app with the session', async () => {
   const { page, context } = app;
   await openLogin(page);
-  await signInAs(page, DEMO_USERS.complete.user, DEMO_USERS.complete.password);
+  await submitSignIn(page, DEMO_USERS.complete);
   await routeBecomes(page, 'Home');
   await sessionStored(page);
   // the worker has precached the whole build once it is active
@@ -75,4 +62,18 @@ test('a signed-in volunteer whose browser goes offline reloads the page and stil
   await routeBecomes(page, 'Home');
   const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}');
   expect(stored.state.user.relawan_id).toBeDefined();
+});
+
+test('Enter in Kode Event signs in; Enter in Nomor Hp saves the profile', async () => {
+  const { page } = app;
+  await openLogin(page);
+  await fillSignIn(page, DEMO_USERS.noProfile);
+  await page.getByTestId('login-kode').press('Enter');
+  await routeBecomes(page, 'Relawan');
+  await page.getByTestId('relawan-nama').fill('Siti Aminah');
+  await page.getByTestId('relawan-hp').fill('081234567890');
+  await page.getByTestId('relawan-hp').press('Enter');
+  await routeBecomes(page, 'Home');
+  const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}');
+  expect(stored.state.user.data_profile).toMatchObject({ nama: 'Siti Aminah' });
 });

@@ -1,7 +1,8 @@
+import { titleOfRoute } from '../src/navigation/routes';
 import { aSession } from '../src/testing/factories';
 
 import { seedStorage } from './browser';
-import { openApp, type AppUnderTest } from './harness';
+import { openApp, type AppUnderTest, routeInFront } from './harness';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -17,9 +18,12 @@ async function routeShownAfterSplash(): Promise<{ route: string; afterMs: number
   await page.getByTestId('splash').waitFor({ state: 'visible' });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
   const afterMs = Date.now() - started;
-  // React Navigation names the document after the route in front
-  await page.waitForFunction(() => document.title && document.title !== 'Splash');
-  return { route: await page.title(), afterMs };
+  // the navigator titles the document after the route in front
+  await page.waitForFunction(
+    (splash) => document.title !== '' && document.title !== splash,
+    titleOfRoute('Splash'),
+  );
+  return { route: await routeInFront(page), afterMs };
 }
 
 test('an empty store opens the splash, then about three seconds later the sign-in', async () => {
@@ -48,9 +52,13 @@ test('a second tab says the app is open in another tab, and takes over once that
   await routeShownAfterSplash();
   const second = await app.context.newPage();
   await second.goto('/');
-  await expect(
-    second.getByText('Aplikasi sudah terbuka di tab lain', { exact: false }).waitFor(),
-  ).resolves.toBeUndefined();
+  await second.getByTestId('splash').waitFor();
+  const shown = Date.now();
+  // said at once, not after the splash delay and the storage's limit
+  await second
+    .getByText('Aplikasi sudah terbuka di tab lain', { exact: false })
+    .waitFor({ timeout: 1_000 });
+  console.log(`second tab: the notice ${Date.now() - shown} ms after the splash`);
 
   // once the first tab is closed, the second one takes the store over
   await app.page.close();

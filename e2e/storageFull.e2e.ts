@@ -4,7 +4,7 @@ import { aRecord, signIn } from '../server/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
 
 import { readStorage, seedStorage } from './browser';
-import { openApp, type AppUnderTest } from './harness';
+import { openApp, type AppUnderTest, waitUntil } from './harness';
 
 // Plain browser code as text (see browser.ts): writes fail while window.__storageFull is true.
 const FULL_STORAGE = `(() => {
@@ -23,14 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close();
 });
-
-async function waitUntil(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 async function storedPending(): Promise<number> {
   const text = await readStorage(app.page, 'async-storage');

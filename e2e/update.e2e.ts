@@ -1,38 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { finishWebBuild } from '../scripts/build-web';
-import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
-
 import { sessionStored } from './browser';
-import { E2E_BUILD, openApp, type AppUnderTest, routeBecomes } from './harness';
+import { openOwnDeployment, type OwnDeployment, routeBecomes } from './harness';
+import { signInThroughLogin } from './loginForm';
 
-let app: AppUnderTest;
-let webRoot: string;
+let app: OwnDeployment;
 beforeEach(async () => {
   // a deployment of our own, so that a test can put a new build in its place
-  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'relawan-web-'));
-  fs.cpSync(E2E_BUILD, webRoot, { recursive: true });
-  app = await openApp({ webRoot });
+  app = await openOwnDeployment();
 });
 afterEach(async () => {
   await app.close();
-  fs.rmSync(webRoot, { recursive: true, force: true });
 });
-
-/** Deploys a new build: a changed page, and the worker the web build writes for it. */
-async function deployNewBuild(marker: string): Promise<void> {
-  const index = path.join(webRoot, 'index.html');
-  const html = fs.readFileSync(index, 'utf8');
-  fs.writeFileSync(
-    index,
-    html.replace('</head>', `<meta name="build" content="${marker}" /></head>`),
-  );
-  await finishWebBuild(webRoot);
-}
 
 const buildMarker = (page: Page) =>
   page.evaluate(
@@ -41,17 +20,11 @@ const buildMarker = (page: Page) =>
 
 test('a new build deployed while a page is open is offered at the next start, and the restart lands on it with the session', async () => {
   const { page } = app;
-  await page.goto('/');
-  await routeBecomes(page, 'Login');
-  await page.getByTestId('login-username').fill(DEMO_USERS.complete.user);
-  await page.getByTestId('login-password').fill(DEMO_USERS.complete.password);
-  await page.getByTestId('login-kode').fill(String(DEMO_EVENT_ID));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await routeBecomes(page, 'Home');
+  await signInThroughLogin(page);
   await sessionStored(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-  await deployNewBuild('v2');
+  await app.deployNewBuild('v2');
   await page.reload();
   // the running build is still the old one, served by its worker
   expect(await buildMarker(page)).toBeNull();

@@ -2,34 +2,31 @@
  * The web build in dist/ and whether it is current. The API address is baked into the bundle at build time
  * (EXPO_PUBLIC_API_URL), so a build made for another address is as stale as one older than the sources.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
+import { build as bundle } from 'esbuild';
+import { injectManifest } from 'workbox-build';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
-const STAMP = '.build-stamp.json';
+import { DIST, readStamp, STAMP, type Stamp } from '../shared/webBuild';
+
+import { buildApiURL, exportBundles, ROOT } from './export';
+
+export { ROOT };
+export { builtApiURL, DIST } from '../shared/webBuild';
 
 /** What goes into the bundle. Tests do not, so editing one does not cost a rebuild. */
 const SOURCES = [
   'src',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
   'public',
 ];
-
-interface Stamp {
-  apiURL: string;
-  /** debug lines on in a release build (EXPO_PUBLIC_DEBUG_LOG) */
-  debugLog?: boolean;
-  /** When the build started: an edit made while it ran is newer and triggers the next build. */
-  startedAt: number;
-}
 
 function newestSourceTime(entry: string): number {
   let stat: fs.Stats;
@@ -43,22 +40,6 @@ function newestSourceTime(entry: string): number {
   for (const name of fs.readdirSync(entry))
     newest = Math.max(newest, newestSourceTime(path.join(entry, name)));
   return newest;
-}
-
-function readStamp(dist: string): Stamp | undefined {
-  try {
-    const stamp = JSON.parse(fs.readFileSync(path.join(dist, STAMP), 'utf8')) as Partial<Stamp>;
-    return typeof stamp.apiURL === 'string' && typeof stamp.startedAt === 'number'
-      ? { apiURL: stamp.apiURL, startedAt: stamp.startedAt, debugLog: stamp.debugLog === true }
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The API address a build was made for, when its stamp says. */
-export function builtApiURL(dist: string): string | undefined {
-  return readStamp(dist)?.apiURL;
 }
 
 export interface BuildOptions {
@@ -84,59 +65,89 @@ export function staleReason(
   return undefined;
 }
 
-/** `expo export --platform web` with further arguments; rejects when it fails. */
-export async function exportWeb(args: string[], root = ROOT, env: NodeJS.ProcessEnv = process.env) {
-  const code = await new Promise<number>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', ...args], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...env, CI: env.CI ?? '1' },
-    });
-    child.on('error', reject);
-    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 128 : 1)));
-  });
-  if (code !== 0) throw new Error(`expo export gagal (kode keluar ${code}).`);
-}
-
 const HEAD_LINKS = [
   '<link rel="manifest" href="/manifest.webmanifest" />',
   '<meta name="theme-color" content="#001E59" />',
   '<link rel="apple-touch-icon" href="/icon-192.png" />',
 ];
 
+// looked up by name: the app's Babel preset rewrites a written-out `process.env.EXPO_PUBLIC_…`
+// (this file also runs under jest, through the server's web route)
+const fromEnv = (name: string): string | undefined => process.env[name];
+
+/** The service worker's own source: the app's modules, bundled for the web. */
+const WORKER_ENTRY = path.join(ROOT, 'src', 'web', 'serviceWorker.ts');
+
+export interface WorkerSettings {
+  /** the API address the worker delivers to; by default the build's own (its stamp) */
+  apiURL?: string;
+  debugLog?: boolean;
+}
+
+/**
+ * Bundles the worker from the app's modules (the web twins of the platform modules, as Metro
+ * picks them), with the same settings inlined as the app's bundle.
+ */
+async function bundleWorker(outFile: string, apiURL: string, debugLog: boolean): Promise<void> {
+  await bundle({
+    entryPoints: [WORKER_ENTRY],
+    outfile: outFile,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    tsconfig: path.join(ROOT, 'tsconfig.json'),
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_PUBLIC_API_URL': JSON.stringify(apiURL),
+      'process.env.EXPO_PUBLIC_DEBUG_LOG': JSON.stringify(debugLog ? '1' : ''),
+    },
+    logLevel: 'warning',
+  });
+}
+
 /**
  * Makes an exported web build an installable app that opens offline: links the manifest from
- * public/ and writes sw.js, a worker that precaches every file of the build. A new build gives
- * a new worker (the revisions differ), which the app offers as an update.
+ * public/ and writes sw.js, the worker built from the app's modules with the list of every file
+ * of the build to precache. A new build gives a new worker (the revisions differ), which the
+ * app offers as an update.
  */
-export async function finishWebBuild(dist: string): Promise<{ count: number; size: number }> {
+export async function finishWebBuild(
+  dist: string,
+  settings: WorkerSettings = {},
+): Promise<{ count: number; size: number }> {
   const indexFile = path.join(dist, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`expo export selesai tanpa ${indexFile}.`);
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('rel="manifest"')) {
     fs.writeFileSync(indexFile, html.replace('</head>', `${HEAD_LINKS.join('')}</head>`));
   }
-  const { count, size, warnings } = await generateSW({
-    globDirectory: dist,
-    globPatterns: [
-      '**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2}',
-    ],
-    globIgnores: [STAMP, 'sw.js', '**/*.map'],
-    swDest: path.join(dist, 'sw.js'),
-    // the app has one document; any address it is opened at is that document
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//],
-    // the page decides when a new build takes over (the update screen), never the worker
-    skipWaiting: false,
-    clientsClaim: false,
-    cleanupOutdatedCaches: true,
-    inlineWorkboxRuntime: true,
-    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-    mode: 'production',
-    sourcemap: false,
-  });
-  for (const warning of warnings) console.warn(`workbox: ${warning}`);
-  return { count, size };
+  const stamp = readStamp(dist);
+  const apiURL = settings.apiURL ?? stamp?.apiURL ?? fromEnv('EXPO_PUBLIC_API_URL') ?? '';
+  const debugLog = settings.debugLog ?? stamp?.debugLog ?? fromEnv('EXPO_PUBLIC_DEBUG_LOG') === '1';
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'sw-'));
+  try {
+    const workerSource = path.join(scratch, 'sw.js');
+    await bundleWorker(workerSource, apiURL, debugLog);
+    const { count, size, warnings } = await injectManifest({
+      swSrc: workerSource,
+      swDest: path.join(dist, 'sw.js'),
+      globDirectory: dist,
+      globPatterns: [
+        '**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2}',
+      ],
+      globIgnores: [STAMP, 'sw.js', '**/*.map'],
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    });
+    for (const warning of warnings) console.warn(`workbox: ${warning}`);
+    return { count, size };
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /** Runs the web build into dist/ with the API address baked in. Rejects when the build fails. */
@@ -150,32 +161,19 @@ export async function buildWeb(
   const startedAt = Date.now();
   // Without a stamp, a build that fails half-way is never taken for a current one.
   fs.rmSync(path.join(dist, STAMP), { force: true });
-  // The address is inlined into the bundle, and Metro's transform cache is shared by every
-  // checkout on the machine and not keyed by it: a build for one address can pick up another's.
-  await exportWeb(['--output-dir', path.relative(root, dist) || '.', '--clear'], root, {
-    ...process.env,
-    EXPO_PUBLIC_API_URL: apiURL,
-    EXPO_PUBLIC_DEBUG_LOG: debugLog ? '1' : '',
+  // exportBundles checks that the bundle names apiURL: a transform cached for another address would not
+  await exportBundles({
+    platforms: ['web'],
+    outputDir: dist,
+    apiURL,
+    root,
+    env: { ...process.env, EXPO_PUBLIC_DEBUG_LOG: debugLog ? '1' : '' },
   });
-  await finishWebBuild(dist);
-  if (!bundleNames(dist, apiURL))
-    throw new Error(
-      `build web tidak memuat alamat API ${apiURL}; hapus cache Metro lalu coba lagi.`,
-    );
+  await finishWebBuild(dist, { apiURL, debugLog });
   fs.writeFileSync(
     path.join(dist, STAMP),
     JSON.stringify({ apiURL, startedAt, debugLog } satisfies Stamp) + '\n',
   );
-}
-
-/** Whether some script of the build carries the API address (a stale transform would not). */
-function bundleNames(dist: string, apiURL: string): boolean {
-  const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(scripts)) return false;
-  return fs
-    .readdirSync(scripts)
-    .filter((name) => name.endsWith('.js'))
-    .some((name) => fs.readFileSync(path.join(scripts, name), 'utf8').includes(apiURL));
 }
 
 /** The output directory that `expo export` arguments name (its default is dist/). */
@@ -189,11 +187,33 @@ export function outputDirOf(args: readonly string[], root = ROOT): string {
   return DIST;
 }
 
-// `npm run build:web [-- expo export arguments]`: the whole web build, worker included.
+/** The arguments without `--output-dir` (exportBundles passes its own). */
+function withoutOutputDir(args: readonly string[]): string[] {
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '--output-dir') i += 1;
+    else if (!args[i].startsWith('--output-dir=')) rest.push(args[i]);
+  }
+  return rest;
+}
+
+// `npm run build:web [-- expo export arguments]`: the whole web build, worker included, for
+// EXPO_PUBLIC_API_URL (a release build, APP_BUILD=release, refuses to build without one).
 if (require.main === module) {
   const args = process.argv.slice(2);
-  exportWeb(args)
-    .then(() => finishWebBuild(outputDirOf(args)))
+  const dist = outputDirOf(args);
+  Promise.resolve()
+    .then(async () => {
+      const apiURL = buildApiURL(process.env);
+      console.log(`Membangun aplikasi web untuk API ${apiURL} ...`);
+      await exportBundles({
+        platforms: ['web'],
+        outputDir: dist,
+        apiURL,
+        args: withoutOutputDir(args),
+      });
+      return finishWebBuild(dist);
+    })
     .then(({ count, size }) =>
       console.log(`sw.js: ${count} berkas (${(size / 1024 / 1024).toFixed(1)} MB) di-precache.`),
     )

@@ -57,6 +57,15 @@ const CLEAR = [0, 0, 0, 0];
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 const inRect = (u, v, x0, y0, x1, y1) => u >= x0 && u <= x1 && v >= y0 && v <= y1;
 const inCircle = (u, v, cx, cy, r) => (u - cx) ** 2 + (v - cy) ** 2 <= r * r;
+const inRoundRect = (u, v, x0, y0, x1, y1, r) =>
+  inRect(u, v, x0 + r, y0, x1 - r, y1) ||
+  inRect(u, v, x0, y0 + r, x1, y1 - r) ||
+  [
+    [x0 + r, y0 + r],
+    [x1 - r, y0 + r],
+    [x0 + r, y1 - r],
+    [x1 - r, y1 - r],
+  ].some(([cx, cy]) => inCircle(u, v, cx, cy, r));
 
 // a ballot box with a card going in: the app's emblem
 function ballotBox(u, v, body, card) {
@@ -106,14 +115,18 @@ const drawings = {
   ],
   'icon/box.png': [128, 128, (u, v) => ballotBox(u, v, GRAY, WHITE) ?? CLEAR],
   'icon/boxactive.png': [128, 128, (u, v) => ballotBox(u, v, NAVY, RED) ?? CLEAR],
+  // white, with the lens cut out: it sits on the slot's coloured circle, navy or grey
   'icon/cam.png': [
     128,
     128,
     (u, v) => {
-      if (inCircle(u, v, 0.5, 0.55, 0.14)) return WHITE;
-      if (inCircle(u, v, 0.5, 0.55, 0.22)) return NAVY;
-      if (inRect(u, v, 0.12, 0.3, 0.88, 0.82) || inRect(u, v, 0.35, 0.2, 0.65, 0.32)) return NAVY;
-      return CLEAR;
+      if (inCircle(u, v, 0.5, 0.56, 0.12)) return WHITE;
+      if (inCircle(u, v, 0.5, 0.56, 0.19)) return CLEAR;
+      if (inCircle(u, v, 0.76, 0.4, 0.035)) return CLEAR;
+      const body =
+        inRoundRect(u, v, 0.1, 0.28, 0.9, 0.84, 0.08) ||
+        inRoundRect(u, v, 0.34, 0.18, 0.66, 0.32, 0.04);
+      return body ? WHITE : CLEAR;
     },
   ],
   'icon/log.png': [
@@ -147,9 +160,21 @@ const webDrawings = {
   'icon-512.png': [512, 512, webIcon],
 };
 
+// The phone app's icon and launch picture: a 1,024 px icon on a full navy square (iOS takes no
+// transparency), the Android adaptive icon's foreground inside its 66 % safe zone, and the emblem
+// alone for the launch screen, drawn on the app's colour by the system.
+const emblemAt = (scale) => (u, v) =>
+  ballotBox((u - 0.5) * scale + 0.5, (v - 0.5) * scale + 0.5, WHITE, RED);
+const nativeDrawings = {
+  'native/icon.png': [1024, 1024, (u, v) => emblemAt(1.25)(u, v) ?? NAVY],
+  'native/adaptive-icon.png': [1024, 1024, (u, v) => emblemAt(1.8)(u, v) ?? CLEAR],
+  'native/splash-icon.png': [512, 512, (u, v) => emblemAt(1.1)(u, v) ?? CLEAR],
+};
+
 const root = path.join(__dirname, '..');
 for (const [base, set] of [
   [path.join(root, 'src', 'assets', 'img'), drawings],
+  [path.join(root, 'src', 'assets', 'img'), nativeDrawings],
   [path.join(root, 'public'), webDrawings],
 ]) {
   for (const [name, [w, h, paint]] of Object.entries(set)) {

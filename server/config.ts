@@ -12,34 +12,46 @@ export interface ServerConfig {
   trustProxy?: string;
   /** Where phones reach this server; public addresses in answers are built from it. */
   publicUrl?: string;
+  limits?: Partial<ServerLimits>;
 }
 
 /** How much a client may take of the server. */
 export interface ServerLimits {
-  /** Failed sign-ins per user name within `loginWindowMs`. */
-  loginPerUser: number;
-  /** Failed sign-ins per client address within `loginWindowMs`. */
+  /** Failed sign-ins per user name from one client address within `loginWindowMs`, then 429. */
+  loginPerUserAddress: number;
+  /** Failed sign-ins per client address within `loginWindowMs`, then 429. */
   loginPerAddress: number;
+  /** Failed sign-ins per user name over all addresses after which each attempt is slowed down, never refused. */
+  loginSlowAfter: number;
+  /** Each attempt past `loginSlowAfter` waits this much more, up to `loginSlowMaxMs`. */
+  loginSlowStepMs: number;
+  loginSlowMaxMs: number;
   loginWindowMs: number;
   /** A connection on which nothing arrives for this long is closed (a stalled body too). */
   idleMs: number;
   /** A whole request, body included; longer than the app's own 60 s time limit. */
   requestMs: number;
   maxConnections: number;
+  /** Every database call; past it the request answers 503 (DB_TIMEOUT_MS). */
+  dbTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
-  loginPerUser: 10,
-  loginPerAddress: 30,
+  loginPerUserAddress: 10,
+  loginPerAddress: 100,
+  loginSlowAfter: 10,
+  loginSlowStepMs: 1000,
+  loginSlowMaxMs: 10_000,
   loginWindowMs: 10 * 60_000,
   idleMs: 30_000,
   requestMs: 90_000,
   maxConnections: 1024,
+  dbTimeoutMs: 20_000,
 };
 
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (data/ in the repository), DATABASE_URL (none: SQLite), PUBLIC_URL (the
- * listening address) and TRUST_PROXY (none).
+ * listening address), TRUST_PROXY (none) and DB_TIMEOUT_MS (20000).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -52,7 +64,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ...(env.PUBLIC_URL ? { publicUrl: publicUrlOf(env.PUBLIC_URL) } : {}),
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
+    ...(env.DB_TIMEOUT_MS ? { limits: { dbTimeoutMs: millisecondsOf(env.DB_TIMEOUT_MS) } } : {}),
   };
+}
+
+function millisecondsOf(text: string): number {
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1)
+    throw new Error(`DB_TIMEOUT_MS must be milliseconds, not "${text}".`);
+  return ms;
 }
 
 export function storageTargetOf(config: ServerConfig): StorageTarget {

@@ -1,6 +1,13 @@
 import net from 'node:net';
 
-import { aStorageTarget, signIn, type TestTarget } from './fixtures';
+import {
+  aRecord,
+  aStorageTarget,
+  anUpload,
+  holdWriteLock,
+  signIn,
+  type TestTarget,
+} from './fixtures';
 import { startServer, type RunningServer } from './index';
 
 let data: TestTarget;
@@ -74,4 +81,60 @@ describe('connections', () => {
     expect(await extra.closed).toBe('');
     held.forEach((raw) => raw.socket.destroy());
   });
+});
+
+describe('time limits', () => {
+  let limited: RunningServer;
+  let own: TestTarget;
+  beforeAll(async () => {
+    own = await aStorageTarget();
+    limited = await startServer({
+      port: 0,
+      ...own.target,
+      limits: { idleMs: 1000, requestMs: 1500, dbTimeoutMs: 500 },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+    await own.remove();
+  });
+
+  test('a body that arrives too slowly is cut at the request limit with 408 and a message', async () => {
+    const { headers } = await signIn(limited.app);
+    const { port } = new URL(limited.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.write(postHead(100_000, headers) + '{');
+    // a byte now and then keeps the idle limit away; the test's own time limit says the cut came in time
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 300);
+    await new Promise((resolve) => socket.on('close', resolve));
+    clearInterval(trickle);
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    expect(received).toContain('"response_message"');
+  }, 10_000);
+
+  test('a database call that waits past its limit answers 503 with a message, and the next is served', async () => {
+    const me = await signIn(limited.app);
+    const release = await holdWriteLock(own.target);
+    try {
+      const response = await limited.app.inject({
+        method: 'POST',
+        url: '/api/suara-masuk',
+        headers: me.headers,
+        payload: anUpload(me, [aRecord()]),
+      });
+      expect(response.statusCode).toBe(503);
+      expect(response.json<{ response_message: string }>().response_message).toMatch(/basis data/i);
+    } finally {
+      await release();
+    }
+    const again = await limited.app.inject({
+      method: 'POST',
+      url: '/api/suara-masuk',
+      headers: me.headers,
+      payload: anUpload(me, [aRecord()]),
+    });
+    expect(again.statusCode).toBe(200);
+  }, 10_000);
 });

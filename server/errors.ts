@@ -1,6 +1,14 @@
 import type { Duplex } from 'node:stream';
 
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+
+import { StorageUnavailable } from './storage/guard';
 
 /** The body of every refusal: the app shows `response_message` to the volunteer as it stands. */
 export interface ErrorBody {
@@ -34,18 +42,19 @@ export const MESSAGES = {
   badAddress: 'Alamat permintaan tidak valid.',
   addressTooLong: 'Alamat permintaan terlalu panjang.',
   badRequest: 'Permintaan tidak valid.',
+  timedOut: 'Waktu permintaan habis. Silakan coba lagi.',
   internal: 'Terjadi kesalahan pada server. Silakan coba lagi.',
+  databaseDown: 'Basis data server sedang tidak dapat dijangkau. Silakan coba lagi sebentar lagi.',
 } as const;
 
-type ValidationIssue = NonNullable<FastifyError['validation']>[number];
-
-function fieldName(issue: ValidationIssue): string {
+/** Where in the body a schema fault is, in words: `data.0.address`, or the body as a whole. */
+function fieldName(issue: FastifySchemaValidationError): string {
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   return path || 'isi permintaan';
 }
 
 /** Turns the first schema fault of a body into a sentence for the volunteer. */
-export function validationMessage(issues: NonNullable<FastifyError['validation']>): string {
+export function validationMessage(issues: readonly FastifySchemaValidationError[]): string {
   // A failed `anyOf` also reports each branch's own fault first; the `anyOf` itself reads better.
   const issue = issues.find((i) => i.keyword === 'anyOf') ?? issues[0];
   if (issue === undefined) return 'Data permintaan tidak valid.';
@@ -96,6 +105,13 @@ export function installErrorHandler(app: FastifyInstance): void {
         .headers(error.headers)
         .send({ response_message: error.message } satisfies ErrorBody);
     }
+    if (error instanceof StorageUnavailable) {
+      request.log.warn({ err: { message: error.message } }, 'database out of reach');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ response_message: MESSAGES.databaseDown } satisfies ErrorBody);
+    }
     if (error.validation) {
       return reply
         .code(400)
@@ -145,11 +161,13 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
     socket.destroy(error);
     return;
   }
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
-  const body = JSON.stringify({
-    response_message: tooLarge ? MESSAGES.tooLarge : MESSAGES.badRequest,
-  } satisfies ErrorBody);
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? ['431 Request Header Fields Too Large', MESSAGES.tooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', MESSAGES.timedOut]
+        : ['400 Bad Request', MESSAGES.badRequest];
+  const body = JSON.stringify({ response_message: message } satisfies ErrorBody);
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

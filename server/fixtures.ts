@@ -13,6 +13,7 @@ import type { StorageTarget } from './storage';
 import { DB_FILE } from './storage/sqlite';
 import type { LoginResponse } from './records';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from './seed';
+import { aJpeg } from './testing/fakeJpeg';
 
 export type { StorageTarget } from './storage';
 
@@ -96,6 +97,26 @@ export async function queryTarget(
   }
 }
 
+/** Takes the lock that storing interviews needs, from another connection, until the returned call. */
+export async function holdWriteLock(target: StorageTarget): Promise<() => Promise<void>> {
+  if ('databaseUrl' in target) {
+    const client = new Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE interviews IN EXCLUSIVE MODE');
+    return async () => {
+      await client.query('ROLLBACK');
+      await client.end();
+    };
+  }
+  const db = new Database(path.join(target.dataDir, DB_FILE));
+  db.exec('BEGIN IMMEDIATE');
+  return async () => {
+    db.exec('ROLLBACK');
+    db.close();
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   target: StorageTarget;
@@ -160,15 +181,7 @@ export interface WireRecord {
   kuesioner: WireAnswer[];
 }
 
-/** A stand-in for a Base64 JPEG of about `bytes` bytes: the start and end markers around filler. */
-export function aJpeg(bytes = 300): string {
-  const filler = Buffer.alloc(Math.max(0, bytes - 6), 0x41);
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    filler,
-    Buffer.from([0xff, 0xd9]),
-  ]).toString('base64');
-}
+export { aJpeg };
 
 export const A_PHOTO = aJpeg();
 

@@ -27,7 +27,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
 import { allowLoopbackOrigins } from './cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
-import { loginLimit } from './loginLimit';
+import { loginLimit, type LoginLimit } from './loginLimit';
 import { authRoutes } from './routes/auth';
 import { relawanRoutes } from './routes/relawan';
 import { WELL_FORMED_KEYWORD } from './routes/schemas';
@@ -93,7 +93,19 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const storages = new WeakMap<FastifyInstance, Storage>();
+/** How often requests are checked against the request limit, and so how late a cut may come. */
+const CHECK_INTERVAL_MS = 1000;
+const HEADERS_MS = 60_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database of this server, for every route. */
+    storage: Storage;
+    loginLimit: LoginLimit;
+    /** Where phones reach this server: banner addresses are completed with it. */
+    publicOrigin(): string;
+  }
+}
 
 // Headers and bodies carry passwords and client tokens, so a request is logged by method and path only.
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
@@ -132,6 +144,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     options.databaseUrl !== undefined
       ? { databaseUrl: options.databaseUrl }
       : { dataDir: options.dataDir as string },
+    { timeoutMs: limits.dbTimeoutMs },
   );
   try {
     if (options.seed ?? true) await storage.seedIfEmpty(demoRows());
@@ -140,30 +153,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ajv: { customOptions: { coerceTypes: false, keywords: [WELL_FORMED_KEYWORD] } },
       connectionTimeout: limits.idleMs,
       requestTimeout: limits.requestMs,
+      // Node looks for requests past their limit every 30 s by default, which made a 90 s limit up to 120 s; and the
+      // limit for the headers must not be longer than the one for the whole request.
+      http: {
+        connectionsCheckingInterval: CHECK_INTERVAL_MS,
+        headersTimeout: Math.min(HEADERS_MS, limits.requestMs),
+      },
       trustProxy: trustProxyOf(options.trustProxy),
       frameworkErrors,
       clientErrorHandler,
     });
     app.server.maxConnections = limits.maxConnections;
-    storages.set(app, storage);
+    app.decorate('storage', storage);
     app.addHook('onClose', () => storage.close());
     installErrorHandler(app);
     plainHeaders(app);
     allowLoopbackOrigins(app);
     app.decorateRequest('relawanSession', null);
-    const loginLimiter = await loginLimit(app, limits, storage);
+    app.decorate('loginLimit', loginLimit(limits, storage));
     const publicUrl = options.publicUrl;
-    const origin = (): string => publicUrl ?? listeningOrigin(app);
+    app.decorate('publicOrigin', (): string => publicUrl ?? listeningOrigin(app));
     await app.register(
       async (api) => {
-        authRoutes(api, { storage, loginLimit: loginLimiter, origin });
-        relawanRoutes(api, storage, origin);
-        uploadRoutes(api, storage);
-        mediaRoutes(api);
+        for (const group of [authRoutes, relawanRoutes, uploadRoutes, mediaRoutes])
+          await api.register(group);
       },
       { prefix: '/api' },
     );
-    await webRoutes(app, options.webRoot, options.webApiURL);
+    await app.register(webRoutes, { webRoot: options.webRoot, apiURL: options.webApiURL });
     return app;
   } catch (error) {
     await storage.close();
@@ -172,9 +189,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 }
 
 export function storageOf(app: FastifyInstance): Storage {
-  const storage = storages.get(app);
-  if (storage === undefined) throw new Error('This Fastify instance was not made by buildServer.');
-  return storage;
+  if (!app.hasDecorator('storage'))
+    throw new Error('This Fastify instance was not made by buildServer.');
+  return app.storage;
 }
 
 /** How many interviews are held, read from a running app, or from a data directory or database (another process's too). */

@@ -1,7 +1,17 @@
-import { DEMO_QUESTION_COUNT, DEMO_RELAWAN_IDS, DEMO_STATIONS, DEMO_USERS } from './index';
+import {
+  DEMO_QUESTION_COUNT,
+  DEMO_RELAWAN_IDS,
+  DEMO_STATIONS,
+  DEMO_USERS,
+  storageOf,
+} from './index';
+import { hashToken, newClientToken } from './secrets';
 import { MAX_SESSIONS_PER_VOLUNTEER } from './auth';
 import { aTestServer, signIn, type SignedIn, type TestServer } from './fixtures';
 import type { Kuesioner } from './records';
+
+// many tests sign in dozens of times, each a deliberately slow password hash
+jest.setTimeout(30_000);
 
 let server: TestServer;
 beforeAll(async () => {
@@ -84,6 +94,20 @@ describe('login', () => {
       { user: '', password: 'x' },
       400,
       'User tidak boleh kosong',
+    ],
+    [
+      'a NUL in the user name',
+      { EventID: '7' },
+      { user: 'relawan1\u0000', password: 'x' },
+      400,
+      'User berisi karakter yang tidak valid',
+    ],
+    [
+      'a password followed by NUL',
+      { EventID: '7' },
+      { user: 'relawan4', password: 'demo-4444\u0000' },
+      400,
+      'Password berisi karakter yang tidak valid',
     ],
   ])('refuses %s', async (_case, headers, payload, status, message) => {
     const response = await login(headers, payload);
@@ -176,8 +200,8 @@ describe('logging', () => {
 describe('sign-in limit', () => {
   const wrong = (user: string) => login({ EventID: '7' }, { user, password: 'salah' });
 
-  test('refuses a user name after its failed attempts with Retry-After, whatever the password', async () => {
-    const limited = await aTestServer({ limits: { loginPerUser: 3, loginPerAddress: 100 } });
+  test('refuses a user name at an address after its failed attempts there with Retry-After, whatever the password', async () => {
+    const limited = await aTestServer({ limits: { loginPerUserAddress: 3, loginPerAddress: 100 } });
     try {
       const attempt = (payload: object) =>
         limited.app.inject({
@@ -202,7 +226,9 @@ describe('sign-in limit', () => {
   });
 
   test('counts failures per client address across user names, and never successful sign-ins', async () => {
-    const limited = await aTestServer({ limits: { loginPerUser: 100, loginPerAddress: 4 } });
+    const limited = await aTestServer({
+      limits: { loginPerUserAddress: 100, loginPerAddress: 4 },
+    });
     try {
       const attempt = (payload: object) =>
         limited.app.inject({
@@ -226,7 +252,7 @@ describe('sign-in limit', () => {
     ['counts the forwarded address behind a trusted proxy', '127.0.0.1', 401],
   ])('%s', async (_case, trustProxy, fifth) => {
     const limited = await aTestServer({
-      limits: { loginPerUser: 100, loginPerAddress: 4 },
+      limits: { loginPerUserAddress: 100, loginPerAddress: 4 },
       trustProxy,
     });
     try {
@@ -243,6 +269,71 @@ describe('sign-in limit', () => {
       await limited.close();
     }
   });
+
+  describe('behind a proxy, from several addresses', () => {
+    let proxied: TestServer;
+    beforeEach(async () => {
+      proxied = await aTestServer({
+        trustProxy: '127.0.0.1',
+        limits: { loginSlowStepMs: 400 },
+      });
+    });
+    afterEach(() => proxied.close());
+    const from = (address: string, payload: object) =>
+      proxied.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { EventID: '7', 'X-Forwarded-For': address },
+        payload,
+      });
+
+    test('wrong passwords from one address do not lock the volunteer out at another', async () => {
+      for (let i = 0; i < 10; i++)
+        expect(
+          (await from('203.0.113.1', { user: 'relawan1', password: 'salah' })).statusCode,
+        ).toBe(401);
+      expect((await from('203.0.113.1', DEMO_USERS.complete)).statusCode).toBe(429);
+      expect((await from('203.0.113.2', DEMO_USERS.complete)).statusCode).toBe(200);
+    });
+
+    test('after 10 wrong attempts for a name over all addresses, each further one waits a step more', async () => {
+      for (let i = 0; i < 10; i++)
+        expect(
+          (await from(`203.0.113.${i}`, { user: 'relawan2', password: 'salah' })).statusCode,
+        ).toBe(401);
+      const waited = async (payload: object) => {
+        const started = Date.now();
+        const response = await from('198.51.100.7', payload);
+        return { status: response.statusCode, ms: Date.now() - started };
+      };
+      const eleventh = await waited({ user: 'relawan2', password: 'salah' });
+      expect(eleventh.status).toBe(401);
+      expect(eleventh.ms).toBeGreaterThanOrEqual(400);
+      const twelfth = await waited(DEMO_USERS.noProfile);
+      expect(twelfth.status).toBe(200);
+      expect(twelfth.ms).toBeGreaterThanOrEqual(800);
+    });
+  });
+
+  test('lets 40 correct sign-ins at once from one address through: 10 each of four volunteers', async () => {
+    const fresh = await aTestServer();
+    try {
+      const kinds = Object.keys(DEMO_USERS) as (keyof typeof DEMO_USERS)[];
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          fresh.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            headers: { EventID: '7' },
+            payload: DEMO_USERS[kinds[i % kinds.length]],
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(40).fill(200));
+    } finally {
+      await fresh.close();
+    }
+  }, 30_000);
 
   test('keeps the demo sign-ins usable under the default limits', async () => {
     await wrong('relawan2');
@@ -271,6 +362,32 @@ describe('sessions per volunteer', () => {
         [DEMO_RELAWAN_IDS.complete],
       );
       expect(held).toEqual([{ n: MAX_SESSIONS_PER_VOLUNTEER }]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('keep the cap when sign-ins of one volunteer run at once on several connections', async () => {
+    const fresh = await aTestServer();
+    try {
+      const storage = storageOf(fresh.app);
+      const volunteer = await storage.volunteer(DEMO_RELAWAN_IDS.complete);
+      if (volunteer === undefined) throw new Error('no demo volunteer');
+      const counts: unknown[] = [];
+      for (let round = 0; round < 4; round++) {
+        await Promise.all(
+          Array.from({ length: 25 }, () =>
+            storage.openSession(hashToken(newClientToken()), volunteer, MAX_SESSIONS_PER_VOLUNTEER),
+          ),
+        );
+        counts.push(
+          ...(await fresh.query(
+            'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM sessions WHERE volunteer_id = ?',
+            [DEMO_RELAWAN_IDS.complete],
+          )),
+        );
+      }
+      expect(counts).toEqual(Array(4).fill({ n: MAX_SESSIONS_PER_VOLUNTEER }));
     } finally {
       await fresh.close();
     }

@@ -1,85 +1,92 @@
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { ServerLimits } from './config';
 import { ApiError } from './errors';
 import type { CounterState, Storage } from './storage/types';
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-
+/**
+ * Wrong sign-ins are counted in the database, so that every server process on it counts the same ones:
+ *  - per client address: `loginPerAddress`, then 429 (a team behind one address may mistype now and then);
+ *  - per user name and address: `loginPerUserAddress`, then 429;
+ *  - per user name over all addresses: no lock-out, which would let anyone who knows a name shut its volunteer
+ *    out, but past `loginSlowAfter` each attempt waits a step longer before it is answered.
+ * Only failures count: sign-ins in flight that turn out right take nothing from the limit.
+ */
 export interface LoginLimit {
-  /** Counts one attempt of this client address, before the body is read; 429 with Retry-After over the limit. */
+  /** Refuses an address over its limit before the body is read. */
   byAddress(request: FastifyRequest): Promise<void>;
-  /** The same for the user name of the body. */
-  byUser(request: FastifyRequest): Promise<void>;
-  /** A sign-in that succeeded gives its attempt back, so only failures use up the limit. */
-  forgive(request: FastifyRequest): Promise<void>;
+  /** Runs one sign-in attempt for the body's user name: refused, slowed down, and counted when it fails. */
+  attempt<T>(request: FastifyRequest, work: () => Promise<T | undefined>): Promise<T | undefined>;
 }
 
 function waitText(seconds: number): string {
   return seconds >= 120 ? `${Math.ceil(seconds / 60)} menit` : `${seconds} detik`;
 }
 
-type Done = (error: Error | null, result?: CounterState) => void;
+function refuseWhenOver(state: CounterState, max: number): void {
+  if (state.current < max || state.ttl <= 0) return;
+  const seconds = Math.max(1, Math.ceil(state.ttl / 1000));
+  throw new ApiError(
+    429,
+    `Terlalu banyak percobaan login. Silakan coba lagi dalam ${waitText(seconds)}.`,
+    { 'Retry-After': String(seconds) },
+  );
+}
 
-/** Counters in the database, so that every server process on it counts the same attempts. */
-function storedCounters(storage: Storage): FastifyRateLimitStoreCtor {
-  const settle = (work: Promise<CounterState>, done: Done): void => {
-    work.then(
-      (state) => done(null, state),
-      (error: Error) => done(error),
-    );
-  };
-  return class StoredCounters {
-    incr(key: string, done: Done, timeWindow: number, max: number): void {
-      settle(storage.hit(key, timeWindow, max), done);
-    }
-    decr(key: string, done: Done): void {
-      settle(storage.unhit(key), done);
-    }
-    child(): StoredCounters {
-      return this;
+/** Runs the work of one key after the work before it, so that attempts of one key are checked one at a time. */
+function oneAtATime() {
+  const tails = new Map<string, Promise<unknown>>();
+  return async <T>(key: string, work: () => Promise<T>): Promise<T> => {
+    const before = tails.get(key) ?? Promise.resolve();
+    const mine = before.then(work, work);
+    const tail = mine.catch(() => undefined);
+    tails.set(key, tail);
+    try {
+      return await mine;
+    } finally {
+      if (tails.get(key) === tail) tails.delete(key);
     }
   };
 }
 
-/** Limits failed sign-ins per client address and per user name (within the event). */
-export async function loginLimit(
-  app: FastifyInstance,
-  limits: ServerLimits,
-  storage: Storage,
-): Promise<LoginLimit> {
-  await app.register(rateLimit, { global: false, store: storedCounters(storage) });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function loginLimit(limits: ServerLimits, storage: Storage): LoginLimit {
+  const queue = oneAtATime();
+  const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
   const userKey = (request: FastifyRequest): string => {
     const { user } = request.body as { user: string };
     return `user:${String(request.headers.eventid ?? '').trim()}:${user.trim().toLowerCase()}`;
   };
-  const address = app.createRateLimit({
-    max: limits.loginPerAddress,
-    timeWindow: limits.loginWindowMs,
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-  const user = app.createRateLimit({
-    max: limits.loginPerUser,
-    timeWindow: limits.loginWindowMs,
-    keyGenerator: userKey,
-  });
-  const limiters: Limiter[] = [address, user];
-  const admit = (limiter: Limiter) => async (request: FastifyRequest) => {
-    const state = await limiter(request);
-    if (state.isAllowed || !state.isExceeded) return;
-    const seconds = Math.max(1, state.ttlInSeconds);
-    throw new ApiError(
-      429,
-      `Terlalu banyak percobaan login. Silakan coba lagi dalam ${waitText(seconds)}.`,
-      { 'Retry-After': String(seconds) },
-    );
-  };
   return {
-    byAddress: admit(address),
-    byUser: admit(user),
-    async forgive(request) {
-      for (const limiter of limiters) await limiter(request, { refund: true });
+    async byAddress(request) {
+      refuseWhenOver(await storage.counter(addressKey(request)), limits.loginPerAddress);
+    },
+    // Attempts of one name from one address run one at a time in this process, so that a burst of them cannot
+    // all pass the check before the first failure is counted.
+    attempt(request, work) {
+      const user = userKey(request);
+      const userAddress = `${user}@${request.ip}`;
+      return queue(userAddress, async () => {
+        const [atAddress, ofUser] = await Promise.all([
+          storage.counter(userAddress),
+          storage.counter(user),
+        ]);
+        refuseWhenOver(atAddress, limits.loginPerUserAddress);
+        if (ofUser.ttl > 0 && ofUser.current >= limits.loginSlowAfter) {
+          const steps = ofUser.current - limits.loginSlowAfter + 1;
+          await sleep(Math.min(limits.loginSlowMaxMs, steps * limits.loginSlowStepMs));
+        }
+        const result = await work();
+        if (result === undefined) {
+          await Promise.all(
+            [addressKey(request), userAddress, user].map((key) =>
+              storage.hit(key, limits.loginWindowMs),
+            ),
+          );
+        }
+        return result;
+      });
     },
   };
 }

@@ -39,12 +39,17 @@ async function serve(config: ServerConfig): Promise<void> {
 
 /** Starts the workers after preparing the database once, restarts one that dies, and stops them all on a signal. */
 async function runPrimary(workers: number, config: ServerConfig): Promise<void> {
-  const storage = await openStorage(storageTargetOf(config));
+  const storage = await openStorage(storageTargetOf(config), {
+    timeoutMs: config.limits?.dbTimeoutMs,
+  });
   try {
     await storage.seedIfEmpty(demoRows());
   } finally {
     await storage.close();
   }
+  // Each worker accepts its own connections. Handed round-robin by the primary, a connection sent to a worker that
+  // has just died stays open in the primary, and the phone waits its full time limit for an answer.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let url: string | undefined;
   const fork = (): void => {

@@ -1,8 +1,12 @@
 // Several server processes on one PostgreSQL database, as behind a load balancer.
 import { aRecord, aStorageTarget, queryTarget, type TestTarget, type WireRecord } from './fixtures';
-import { DEMO_EVENT_ID, DEMO_USERS, type DemoUserKind } from './seed';
-import type { LoginResponse } from './records';
+import { DEMO_EVENT_ID, type DemoUserKind } from './seed';
 import type { UploadAcknowledgement } from './routes/upload';
+import {
+  signInAt as signInOver,
+  uploadAt as uploadOver,
+  type HttpSession,
+} from './testing/overHttp';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 
 jest.setTimeout(60_000);
@@ -25,40 +29,14 @@ afterAll(async () => {
   await data?.remove();
 });
 
-interface Session {
-  login: LoginResponse;
-  headers: Record<string, string>;
-}
+type Session = HttpSession;
 
-async function signInAt(server: ServerProcess, kind: DemoUserKind = 'complete'): Promise<Session> {
-  const response = await fetch(`${server.apiURL}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', EventID: String(DEMO_EVENT_ID) },
-    body: JSON.stringify(DEMO_USERS[kind]),
-  });
-  if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
-  const login = (await response.json()) as LoginResponse;
-  return {
-    login,
-    headers: {
-      'Content-Type': 'application/json',
-      EventID: String(DEMO_EVENT_ID),
-      ClientID: login.client_id,
-    },
-  };
-}
+const signInAt = (server: ServerProcess, kind: DemoUserKind = 'complete') =>
+  signInOver(server.apiURL, kind);
 
 async function uploadAt(server: ServerProcess, session: Session, records: WireRecord[]) {
-  const response = await fetch(`${server.apiURL}/suara-masuk`, {
-    method: 'POST',
-    headers: session.headers,
-    body: JSON.stringify({
-      sesi_id: session.login.sesi_id,
-      relawan_id: session.login.relawan_id,
-      data: records,
-    }),
-  });
-  return { status: response.status, ack: (await response.json()) as UploadAcknowledgement };
+  const { status, body } = await uploadOver(server.apiURL, session, records);
+  return { status, ack: body };
 }
 
 const sql = (text: string, params: unknown[] = []) => queryTarget(data.target, text, params);
@@ -192,6 +170,41 @@ describe('--workers', () => {
       expect(
         await queryTarget(own.target, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM interviews'),
       ).toEqual([{ n: 6 }]);
+    } finally {
+      await pool.stop();
+      await own.remove();
+    }
+  });
+
+  test('a worker killed while connections arrive leaves none of them without an answer', async () => {
+    const own = await aStorageTarget();
+    const url = (own.target as { databaseUrl: string }).databaseUrl;
+    const pool = await startServerProcess({ DATABASE_URL: url }, ['--workers', '2']);
+    try {
+      const pids = /Proses: 2 proses \(pid (\d+), (\d+)\)/.exec(pool.output());
+      expect(pids).not.toBeNull();
+      const me = await signInAt(pool);
+      const settled = Array.from({ length: 12 }, async (_, index) => {
+        await new Promise((resolve) => setTimeout(resolve, index));
+        try {
+          // a phone waits 60 s; no answer within 15 s is the fault
+          const { status } = await uploadOver(
+            pool.apiURL,
+            me,
+            [aRecord()],
+            AbortSignal.timeout(15_000),
+          );
+          return String(status);
+        } catch (error) {
+          const cause = (error as { cause?: { name?: string } }).cause;
+          return (error as Error).name === 'TimeoutError' || cause?.name === 'TimeoutError'
+            ? 'no answer'
+            : 'connection failed';
+        }
+      });
+      setTimeout(() => process.kill(Number(pids?.[1]), 'SIGKILL'), 5);
+      const outcomes = await Promise.all(settled);
+      expect(outcomes.filter((o) => o === 'no answer')).toEqual([]);
     } finally {
       await pool.stop();
       await own.remove();

@@ -85,6 +85,8 @@ describe('profile', () => {
     ['an empty name', { nama: '' }, 400, 'Nama tidak boleh kosong'],
     ['no phone', { handphone: undefined }, 400, 'handphone wajib diisi'],
     ['another sesi_id', { sesi_id: 1 }, 403, 'Sesi relawan tidak sesuai'],
+    ['a NUL in the name', { nama: 'Dewi\u0000' }, 400, 'Nama berisi karakter yang tidak valid'],
+    ['a NUL in the phone', { handphone: '0813\u0000' }, 400, 'Handphone berisi karakter'],
   ])('refuses %s and keeps the stored profile', async (_case, change, status, message) => {
     const me = await signIn(server.app, 'complete');
     const before = (await refresh(me)).data_profile;

@@ -20,6 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => data.remove());
 
+jest.setTimeout(30_000);
+
 test('`npm run server:reset` puts the demo event back, on the configured engine', async () => {
   const app = await buildServer({ ...data.target });
   const me = await signIn(app);

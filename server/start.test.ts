@@ -2,35 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { countReceived, DEMO_EVENT_ID, DEMO_USERS, startServer } from './index';
+import { countReceived, DEMO_EVENT_ID, startServer } from './index';
 import { aRecord, aStorageTarget } from './fixtures';
-import type { LoginResponse } from './records';
+import { contentSecurityPolicy } from './routes/web';
+import { type HttpSession, signInAt, uploadAt } from './testing/overHttp';
 
-async function signInOver(apiURL: string): Promise<LoginResponse> {
-  const response = await fetch(`${apiURL}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', EventID: String(DEMO_EVENT_ID) },
-    body: JSON.stringify(DEMO_USERS.complete),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as LoginResponse;
-}
-
-async function uploadOver(apiURL: string, login: LoginResponse): Promise<void> {
-  const response = await fetch(`${apiURL}/suara-masuk`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      EventID: String(DEMO_EVENT_ID),
-      ClientID: login.client_id,
-    },
-    body: JSON.stringify({
-      sesi_id: login.sesi_id,
-      relawan_id: login.relawan_id,
-      data: [aRecord()],
-    }),
-  });
-  expect(response.status).toBe(200);
+/** The demo volunteer signed in, with one interview delivered. */
+async function uploadedOnce(apiURL: string): Promise<HttpSession> {
+  const session = await signInAt(apiURL);
+  expect((await uploadAt(apiURL, session, [aRecord()])).status).toBe(200);
+  return session;
 }
 
 describe('startServer', () => {
@@ -39,8 +20,7 @@ describe('startServer', () => {
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(server.apiURL).toBe(`${server.url}/api`);
-      const login = await signInOver(server.apiURL);
-      await uploadOver(server.apiURL, login);
+      const { login } = await uploadedOnce(server.apiURL);
       expect(await server.received()).toEqual([
         expect.objectContaining({ relawan_id: login.relawan_id }),
       ]);
@@ -54,8 +34,7 @@ describe('startServer', () => {
     const { target, remove } = await aStorageTarget();
     try {
       const first = await startServer({ port: 0, ...target });
-      const login = await signInOver(first.apiURL);
-      await uploadOver(first.apiURL, login);
+      const { login } = await uploadedOnce(first.apiURL);
       await first.close();
 
       const second = await startServer({ port: 0, ...target });
@@ -82,6 +61,8 @@ describe('startServer', () => {
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.skipWaiting()');
+    const stamp = JSON.stringify({ apiURL: 'http://10.0.0.5:8080/api', startedAt: 1 });
+    fs.writeFileSync(path.join(webRoot, '.build-stamp.json'), stamp);
     const bundles = path.join(webRoot, '_expo', 'static', 'js', 'web');
     fs.mkdirSync(bundles, { recursive: true });
     fs.writeFileSync(path.join(bundles, 'entry-0123456789abcdef0123.js'), 'console.log(2)');
@@ -120,6 +101,9 @@ describe('startServer', () => {
       expect(
         (await headersOf('/_expo/static/js/web/entry-0123456789abcdef0123.js'))['cache-control'],
       ).toBe('public, max-age=31536000, immutable');
+      // the build's own record (its API address and time) is not one of the app's files
+      for (const p of ['/.build-stamp.json', '/_expo/../.build-stamp.json', '/%2ebuild-stamp.json'])
+        expect(await page(p)).toEqual([200, 'text/html', expect.stringContaining('Korvani')]);
       const escape = await server.app.inject({ url: '/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd' });
       expect(escape.body).not.toContain('root:');
     } finally {
@@ -127,4 +111,13 @@ describe('startServer', () => {
       fs.rmSync(webRoot, { recursive: true, force: true });
     }
   });
+});
+
+test.each([
+  ['an API elsewhere', 'https://api.example.id/api', "connect-src 'self' https://api.example.id;"],
+  ["the API under the page's own origin", 'page-origin:/api', "connect-src 'self';"],
+  ['a build with no record of its API', undefined, "connect-src 'self';"],
+])('the page may connect to itself and to %s', (_name, apiURL, connect) => {
+  expect(contentSecurityPolicy(apiURL)).toContain(connect);
+  expect(contentSecurityPolicy(apiURL)).not.toContain('null');
 });

@@ -1,4 +1,4 @@
-import { countReceived } from './index';
+import { countReceived, storageOf } from './index';
 import {
   A_PHOTO,
   aJpeg,
@@ -11,7 +11,8 @@ import {
   type WireRecord,
 } from './fixtures';
 import type { UploadAcknowledgement } from './routes/upload';
-import { DEMO_STATIONS } from './seed';
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_STATIONS } from './seed';
+import { checkRecord, type ValidRecord } from './validate';
 
 let server: TestServer;
 let me: SignedIn;
@@ -45,6 +46,26 @@ describe('upload', () => {
     expect(ids(ack)).toEqual(batch.map((r) => r.transaksi_id));
     expect(ack.response_message).toBe('3 data wawancara diterima.');
     expect(await countReceived(server.app)).toBe(3);
+  });
+
+  test('removes a NUL from the texts of a record and stores it with the rest of its batch', async () => {
+    const batch = Array.from({ length: 30 }, () => aRecord());
+    batch[3] = aRecord({ address: 'Jl. Cikutra\u0000 No. 12' });
+    batch[17] = aRecord({
+      kuesioner: [{ ...aRecord().kuesioner[1], pilihan_jawaban_lain: '3\u00004' }],
+    });
+    const ack = await acknowledged(anUpload(me, batch));
+    expect(ids(ack)).toEqual(batch.map((r) => r.transaksi_id));
+    expect(
+      await server.query('SELECT address FROM interviews WHERE transaksi_id = ?', [
+        batch[3].transaksi_id,
+      ]),
+    ).toEqual([{ address: 'Jl. Cikutra No. 12' }]);
+    expect(
+      await server.query('SELECT pilihan_jawaban_lain FROM answers WHERE transaksi_id = ?', [
+        batch[17].transaksi_id,
+      ]),
+    ).toEqual([{ pilihan_jawaban_lain: '34' }]);
   });
 
   test('stores a record sent twice once and acknowledges it both times', async () => {
@@ -151,4 +172,37 @@ describe('upload', () => {
     expect(response.statusCode).toBe(403);
     expect(await countReceived(server.app)).toBe(0);
   });
+});
+
+describe('storage', () => {
+  test('stores the same records sent by ten clients at once, each in its own order, once', async () => {
+    const storage = storageOf(server.app);
+    const catalogue = await storage.catalogue(DEMO_EVENT_ID);
+    const batch = Array.from({ length: 30 }, (): ValidRecord => {
+      const check = checkRecord(
+        aRecord({ foto_1: aJpeg(150_000), foto_2: aJpeg(150_000) }),
+        catalogue,
+      );
+      if (!check.ok) throw new Error(check.reason);
+      return check.record;
+    });
+    const shuffled = () =>
+      batch
+        .map((record) => ({ record, key: Math.random() }))
+        .sort((a, b) => a.key - b.key)
+        .map(({ record }) => record);
+    // every client on a connection of its own at once, as behind several server processes
+    await Promise.all(
+      Array.from({ length: 10 }, () => storage.assignedStations(DEMO_RELAWAN_IDS.complete)),
+    );
+
+    const bodies = Array.from({ length: 10 }, shuffled);
+    const outcomes = await Promise.all(
+      bodies.map((body) => storage.storeInterviews(DEMO_RELAWAN_IDS.complete, DEMO_EVENT_ID, body)),
+    );
+    for (const outcome of outcomes)
+      expect(outcome.every((o) => o === 'stored' || o === 'held')).toBe(true);
+    expect(outcomes.flat().filter((o) => o === 'stored')).toHaveLength(30);
+    expect(await countReceived(server.app)).toBe(30);
+  }, 30_000);
 });

@@ -74,11 +74,15 @@ function idText(value: unknown, field: string): string {
   return refuse(`${field} harus berupa angka atau teks yang tidak kosong`);
 }
 
+/**
+ * A NUL cannot be stored in a PostgreSQL text. It is removed rather than refused: a refused record stays pending on
+ * the phone for good, and is sent again with the same batch after every failure.
+ */
 function text(value: unknown, field: string, max = MAX_TEXT_LENGTH): string {
   if (typeof value !== 'string') refuse(`${field} harus berupa teks`);
   if (value.length > max) refuse(`${field} terlalu panjang (paling banyak ${max} karakter)`);
   if (!value.isWellFormed()) refuse(`${field} berisi karakter yang tidak valid`);
-  return value;
+  return value.replaceAll('\u0000', '');
 }
 
 function photo(value: unknown, field: string): string {

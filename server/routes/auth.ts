@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import {
   endSession,
@@ -9,10 +9,8 @@ import {
   sessionBeforeBody,
 } from '../auth';
 import { ApiError, MESSAGES } from '../errors';
-import type { LoginLimit } from '../loginLimit';
 import { loginResponse } from '../records';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../secrets';
-import type { Storage } from '../storage/types';
 import { idSchema, textSchema, volunteerParamsSchema, type VolunteerParams } from './schemas';
 
 interface LoginBody {
@@ -51,15 +49,9 @@ const profileSchema = {
   },
 } as const;
 
-export interface AuthDeps {
-  storage: Storage;
-  loginLimit: LoginLimit;
-  /** The public address that banner paths are completed with. */
-  origin: () => string;
-}
-
 /** Sign-in, sign-out and the volunteer's own profile. */
-export function authRoutes(app: FastifyInstance, { storage, loginLimit, origin }: AuthDeps): void {
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { storage, loginLimit } = app;
   app.post<{ Body: LoginBody }>(
     '/login',
     { schema: loginSchema, onRequest: loginLimit.byAddress },
@@ -69,16 +61,17 @@ export function authRoutes(app: FastifyInstance, { storage, loginLimit, origin }
       if (!(await storage.eventExists(eventId))) {
         throw new ApiError(401, MESSAGES.eventUnknown);
       }
-      await loginLimit.byUser(request);
-      const volunteer = await storage.volunteerByName(eventId, request.body.user);
-      const matches = await verifyPassword(
-        request.body.password,
-        volunteer?.password_hash ?? DUMMY_PASSWORD_HASH,
-      );
-      if (volunteer === undefined || !matches) throw new ApiError(401, MESSAGES.badCredentials);
-      await loginLimit.forgive(request);
+      const volunteer = await loginLimit.attempt(request, async () => {
+        const found = await storage.volunteerByName(eventId, request.body.user);
+        const matches = await verifyPassword(
+          request.body.password,
+          found?.password_hash ?? DUMMY_PASSWORD_HASH,
+        );
+        return found !== undefined && matches ? found : undefined;
+      });
+      if (volunteer === undefined) throw new ApiError(401, MESSAGES.badCredentials);
       const clientId = await openSession(storage, volunteer);
-      return loginResponse(storage, volunteer, clientId, origin());
+      return loginResponse(storage, volunteer, clientId, app.publicOrigin());
     },
   );
 
@@ -106,4 +99,4 @@ export function authRoutes(app: FastifyInstance, { storage, loginLimit, origin }
       };
     },
   );
-}
+};

@@ -3,12 +3,16 @@
  * value of another type is refused rather than turned into one.
  */
 
-/** Every text of a body must be well-formed Unicode (a lone surrogate cannot be stored as UTF-8). */
+/**
+ * Every text of a body must be well-formed Unicode (a lone surrogate cannot be stored as UTF-8) without NUL, which
+ * PostgreSQL cannot store in a text and which would make two user names or passwords look alike.
+ */
 export const WELL_FORMED_KEYWORD = {
   keyword: 'wellFormed',
   type: 'string',
   schemaType: 'boolean',
-  validate: (wanted: boolean, value: string) => !wanted || value.isWellFormed(),
+  validate: (wanted: boolean, value: string) =>
+    !wanted || (value.isWellFormed() && !value.includes('\u0000')),
   errors: false,
 } as const;
 

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { requireSesi, requireSession, sessionBeforeBody } from '../auth';
-import type { Storage } from '../storage/types';
 import { checkRecord, type ValidRecord } from '../validate';
 import { idSchema } from './schemas';
 
@@ -55,7 +54,8 @@ function summary(accepted: number, again: number, refused: Refused[]): string {
 }
 
 /** Receives finished interviews; idempotent by `transaksi_id`. */
-export function uploadRoutes(app: FastifyInstance, storage: Storage): void {
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const { storage } = app;
   app.post<{ Body: UploadBody }>(
     '/suara-masuk',
     { schema: uploadSchema, bodyLimit: UPLOAD_BODY_LIMIT, onRequest: sessionBeforeBody(storage) },
@@ -108,4 +108,4 @@ export function uploadRoutes(app: FastifyInstance, storage: Storage): void {
       };
     },
   );
-}
+};

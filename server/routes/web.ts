@@ -2,22 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
-import { builtApiURL } from '../../scripts/build-web';
+import { builtApiURL } from '../../shared/webBuild';
 import { bannerPng } from '../banner';
 import { MESSAGES } from '../errors';
 
 /** Pictures the API hands out addresses of. */
-export function mediaRoutes(app: FastifyInstance): void {
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get('/media/banner.png', (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bannerPng()),
   );
-}
+};
 
 /** Scripts and connections only from here and from the API the build talks to. */
 export function contentSecurityPolicy(apiURL: string | undefined): string {
-  const api = apiURL === undefined ? '' : ` ${new URL(apiURL).origin}`;
+  // a build that takes the API from the page's own origin ("page-origin:/api") names no other
+  const origin = apiURL === undefined ? 'null' : new URL(apiURL).origin;
+  const api = origin === 'null' ? '' : ` ${origin}`;
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -59,11 +61,13 @@ const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/'
  * The web build at `/`. Paths that name no file get index.html, so that a reload on any screen of the app works;
  * unknown `/api` paths stay JSON refusals.
  */
-export async function webRoutes(
-  app: FastifyInstance,
-  webRoot: string | undefined,
-  apiURL?: string,
-): Promise<void> {
+export interface WebOptions {
+  webRoot?: string;
+  /** The API address the build talks to, for its Content-Security-Policy (else the build's own record). */
+  apiURL?: string;
+}
+
+export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { webRoot, apiURL }) => {
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   if (root !== undefined) {
     if (!fs.existsSync(path.join(root, 'index.html'))) {
@@ -78,6 +82,9 @@ export async function webRoutes(
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // only the app's files: never a dotfile such as the build's own record (its API address and time)
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
       setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
     });
   }
@@ -91,4 +98,4 @@ export async function webRoutes(
     }
     return reply.code(404).send({ response_message: MESSAGES.notFound });
   });
-}
+};

@@ -1,8 +1,10 @@
-import { openPostgres } from './postgres';
-import { openSqlite } from './sqlite';
+import { guardStorage } from './guard';
+import { isPostgresUnavailable, openPostgres } from './postgres';
+import { isSqliteUnavailable, openSqlite } from './sqlite';
 import type { Storage } from './types';
 
 export type { Storage } from './types';
+export { StorageUnavailable } from './guard';
 
 /** A SQLite file under `dataDir`, or the PostgreSQL database at `databaseUrl`. */
 export type StorageTarget = { dataDir: string } | { databaseUrl: string };
@@ -11,12 +13,26 @@ export function isPostgresUrl(text: string): boolean {
   return /^postgres(ql)?:\/\//.test(text);
 }
 
+export interface StorageOptions {
+  /** Every call's time limit; past it the call fails with StorageUnavailable. */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_DB_TIMEOUT_MS = 20_000;
+
 /** Opens (and creates or upgrades) the storage of a target. */
-export async function openStorage(target: StorageTarget): Promise<Storage> {
+export async function openStorage(
+  target: StorageTarget,
+  { timeoutMs = DEFAULT_DB_TIMEOUT_MS }: StorageOptions = {},
+): Promise<Storage> {
   if ('databaseUrl' in target) {
     if (!isPostgresUrl(target.databaseUrl))
       throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
-    return openPostgres(target.databaseUrl);
+    return guardStorage(
+      await openPostgres(target.databaseUrl, { timeoutMs }),
+      isPostgresUnavailable,
+      timeoutMs,
+    );
   }
-  return openSqlite(target.dataDir);
+  return guardStorage(openSqlite(target.dataDir, { timeoutMs }), isSqliteUnavailable, timeoutMs);
 }

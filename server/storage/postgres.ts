@@ -1,19 +1,10 @@
-import { Pool, type PoolClient } from 'pg';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Pool } from 'pg';
 
-import type { ValidRecord } from '../validate';
-import { type CatalogueOption, catalogueOf, type CatalogueStation } from './catalogue';
-import type {
-  CounterState,
-  OptionRow,
-  QuestionRow,
-  ReceivedInterview,
-  SeedRows,
-  SessionRow,
-  StationRow,
-  Storage,
-  StoreOutcome,
-  VolunteerRow,
-} from './types';
+import type { Engine } from './engine';
+import { kyselyStorage } from './kysely';
+import { TABLES_CHILDREN_FIRST, type Tables } from './tables';
+import type { Storage } from './types';
 
 /** Counts and limits keep the type they were written with (number or decimal text), as JSON values. */
 const SCHEMA_V1 = `
@@ -125,19 +116,6 @@ CREATE TABLE login_counters (
 
 const MIGRATIONS: readonly string[] = [SCHEMA_V1];
 
-const TABLES_CHILDREN_FIRST = [
-  'answers',
-  'interviews',
-  'sessions',
-  'login_counters',
-  'volunteer_stations',
-  'options',
-  'questions',
-  'volunteers',
-  'stations',
-  'events',
-];
-
 const JSON_COLUMNS = new Set(['stations.target', 'volunteers.daily_limit']);
 
 /** Serialises schema changes and seeding between server processes starting at once. */
@@ -145,6 +123,24 @@ const SCHEMA_LOCK = 72_016_001;
 
 // A deadlock or a serialisation failure between two processes storing the same records: run the body again.
 const RETRYABLE = new Set(['40P01', '40001']);
+
+/**
+ * Connection faults (class 08), shutdowns and restarts (57P0x), a statement past the time limit (57014), too many
+ * connections, and the driver's own.
+ */
+const UNAVAILABLE_CODES =
+  /^(08...|57P0[1-3]|53300|ECONNRESET|ECONNREFUSED|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND)$/;
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|connection error|timeout exceeded when trying to connect|Query read timeout/i;
+
+export function isPostgresUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    (typeof code === 'string' && UNAVAILABLE_CODES.test(code)) ||
+    (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message))
+  );
+}
 
 /** The address without its password, for the console. */
 function withoutPassword(url: string): string {
@@ -157,308 +153,78 @@ function withoutPassword(url: string): string {
   }
 }
 
-async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await client.query('BEGIN');
-        const result = await work(client);
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        const code = (error as { code?: string }).code;
-        if (code === undefined || !RETRYABLE.has(code) || attempt >= 5) throw error;
-      }
-    }
-  } finally {
-    client.release();
-  }
-}
-
-async function migrate(pool: Pool): Promise<void> {
-  await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+async function migrate(db: Kysely<Tables>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
+    const found = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
     const current = found.rows[0]?.version ?? 0;
     if (current > MIGRATIONS.length) {
       throw new Error(
         `Database schema version ${current} is newer than this server (${MIGRATIONS.length}); refusing to open it.`,
       );
     }
-    for (let version = current; version < MIGRATIONS.length; version++) {
-      await client.query(MIGRATIONS[version]);
-    }
+    for (let version = current; version < MIGRATIONS.length; version++)
+      await sql.raw(MIGRATIONS[version]).execute(trx);
     if (found.rows.length === 0)
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
-    else await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+      await sql`INSERT INTO schema_version (version) VALUES (${MIGRATIONS.length})`.execute(trx);
+    else await sql`UPDATE schema_version SET version = ${MIGRATIONS.length}`.execute(trx);
   });
 }
 
-async function insertRows(client: PoolClient, rows: SeedRows): Promise<void> {
-  for (const [table, list] of Object.entries(rows)) {
-    for (const row of list) {
-      const columns = Object.keys(row);
-      const values = columns.map((c) =>
-        JSON_COLUMNS.has(`${table}.${c}`) && row[c] !== null ? JSON.stringify(row[c]) : row[c],
-      );
-      await client.query(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
-        values,
-      );
-    }
-  }
-}
-
-const INTERVIEW_COLUMNS = 11;
-
 /** Several server processes on one PostgreSQL database. */
-export async function openPostgres(connectionString: string): Promise<Storage> {
-  const pool = new Pool({ connectionString, max: 10 });
-  // An idle connection dropped by the database must not take the process down.
+export async function openPostgres(
+  connectionString: string,
+  { timeoutMs }: { timeoutMs: number },
+): Promise<Storage> {
+  // A stalled database answers nothing: the driver's own limits end the connection, and the database ends a
+  // statement that waits for a lock that long.
+  const pool = new Pool({
+    connectionString,
+    max: 10,
+    connectionTimeoutMillis: timeoutMs,
+    query_timeout: timeoutMs,
+    statement_timeout: timeoutMs,
+  });
+  // The database may end a connection at any moment (a restart, pg_terminate_backend): without a listener the
+  // 'error' event of an idle or a held connection ends the process. The statement under way fails with it, and a
+  // broken connection is not handed out again.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const engine: Engine = {
+    kind: 'postgres',
+    location: withoutPassword(connectionString),
+    db,
+    insertionOrder: 'seq',
+    migrate: () => migrate(db),
+    async lockSchema(trx) {
+      await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
+    },
+    // Under read committed two sign-ins at once would not see each other's new session, and each would trim to
+    // the cap without counting the other's.
+    async lockVolunteer(trx, volunteerId) {
+      await trx
+        .selectFrom('volunteers')
+        .select('id')
+        .where('id', '=', volunteerId)
+        .forUpdate()
+        .execute();
+    },
+    async clearAll(trx) {
+      await sql.raw(`TRUNCATE ${TABLES_CHILDREN_FIRST.join(', ')}`).execute(trx);
+    },
+    toColumn: (table, column, value) =>
+      JSON_COLUMNS.has(`${table}.${column}`) && value !== null ? JSON.stringify(value) : value,
+    isRetryable: (error) => RETRYABLE.has(String((error as { code?: unknown } | null)?.code)),
+    isUnavailable: isPostgresUnavailable,
+    close: () => db.destroy(),
+  };
   try {
-    await migrate(pool);
+    await engine.migrate();
   } catch (error) {
-    await pool.end();
+    await db.destroy();
     throw error;
   }
-  const one = async <T>(sql: string, params: unknown[] = []): Promise<T | undefined> =>
-    (await pool.query(sql, params)).rows[0] as T | undefined;
-  const all = async <T>(sql: string, params: unknown[] = []): Promise<T[]> =>
-    (await pool.query(sql, params)).rows as T[];
-
-  const store = async (
-    client: PoolClient,
-    volunteerId: number,
-    eventId: number,
-    records: readonly ValidRecord[],
-  ): Promise<StoreOutcome[]> => {
-    if (records.length === 0) return [];
-    const values: unknown[] = [];
-    const tuples = records.map((r, index) => {
-      values.push(
-        r.transaksi_id,
-        volunteerId,
-        eventId,
-        r.tps_id,
-        r.kelurahan_id,
-        r.created_date,
-        r.foto_1,
-        r.foto_2,
-        r.longitute,
-        r.latitute,
-        r.address,
-      );
-      const at = index * INTERVIEW_COLUMNS;
-      return `(${Array.from({ length: INTERVIEW_COLUMNS }, (_, i) => `$${at + i + 1}`).join(', ')})`;
-    });
-    const inserted = await client.query<{ transaksi_id: string }>(
-      `INSERT INTO interviews (transaksi_id, volunteer_id, event_id, tps_id, kelurahan_id, created_date, foto_1,
-         foto_2, longitute, latitute, address)
-       VALUES ${tuples.join(', ')}
-       ON CONFLICT (transaksi_id) DO NOTHING RETURNING transaksi_id`,
-      values,
-    );
-    const fresh = new Set(inserted.rows.map((row) => row.transaksi_id));
-    const others = records.map((r) => r.transaksi_id).filter((id) => !fresh.has(id));
-    const owners = new Map<string, number>();
-    if (others.length > 0) {
-      const held = await client.query<{ transaksi_id: string; volunteer_id: number }>(
-        'SELECT transaksi_id, volunteer_id FROM interviews WHERE transaksi_id = ANY($1)',
-        [others],
-      );
-      for (const row of held.rows) owners.set(row.transaksi_id, row.volunteer_id);
-    }
-    const answers: unknown[][] = [[], [], [], [], [], []];
-    const outcomes = records.map((r): StoreOutcome => {
-      if (fresh.delete(r.transaksi_id)) {
-        r.answers.forEach((a, position) => {
-          answers[0].push(r.transaksi_id);
-          answers[1].push(position);
-          answers[2].push(a.kuesioner_id);
-          answers[3].push(a.pilihan_jawaban_id);
-          answers[4].push(a.pilihan_jawaban_lain);
-          answers[5].push(a.created_dt);
-        });
-        return 'stored';
-      }
-      // a record sent twice in one body: its first copy was stored just now
-      const owner = owners.get(r.transaksi_id) ?? volunteerId;
-      return owner === volunteerId ? 'held' : 'foreign';
-    });
-    if (answers[0].length > 0) {
-      await client.query(
-        `INSERT INTO answers (transaksi_id, position, kuesioner_id, pilihan_jawaban_id, pilihan_jawaban_lain, created_dt)
-         SELECT * FROM unnest($1::text[], $2::int[], $3::int[], $4::int[], $5::text[], $6::text[])`,
-        answers,
-      );
-    }
-    return outcomes;
-  };
-
-  const counter = (row: { count: number; expires_at: string } | undefined): CounterState =>
-    row === undefined
-      ? { current: 0, ttl: 0 }
-      : { current: row.count, ttl: Math.max(0, Number(row.expires_at) - Date.now()) };
-
-  return {
-    engine: 'postgres',
-    location: withoutPassword(connectionString),
-
-    async hasEvents() {
-      return (await one('SELECT 1 FROM events LIMIT 1')) !== undefined;
-    },
-    async eventExists(eventId) {
-      return (await one('SELECT 1 FROM events WHERE id = $1', [eventId])) !== undefined;
-    },
-    async replaceAll(rows) {
-      await inTransaction(pool, async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-        await client.query(`TRUNCATE ${TABLES_CHILDREN_FIRST.join(', ')}`);
-        await insertRows(client, rows);
-      });
-    },
-    async seedIfEmpty(rows) {
-      return inTransaction(pool, async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-        if ((await client.query('SELECT 1 FROM events LIMIT 1')).rows.length > 0) return false;
-        await insertRows(client, rows);
-        return true;
-      });
-    },
-
-    async volunteerByName(eventId, username) {
-      return one<VolunteerRow>('SELECT * FROM volunteers WHERE event_id = $1 AND username = $2', [
-        eventId,
-        username,
-      ]);
-    },
-    async volunteer(id) {
-      return one<VolunteerRow>('SELECT * FROM volunteers WHERE id = $1', [id]);
-    },
-    async updateProfile(id, nama, handphone) {
-      await pool.query('UPDATE volunteers SET nama = $1, handphone = $2 WHERE id = $3', [
-        nama,
-        handphone,
-        id,
-      ]);
-    },
-
-    async openSession(tokenHash, volunteer, keep) {
-      await inTransaction(pool, async (client) => {
-        await client.query(
-          'INSERT INTO sessions (token_hash, volunteer_id, event_id) VALUES ($1, $2, $3)',
-          [tokenHash, volunteer.id, volunteer.event_id],
-        );
-        await client.query(
-          `DELETE FROM sessions WHERE volunteer_id = $1 AND seq < (
-             SELECT MIN(seq) FROM (SELECT seq FROM sessions WHERE volunteer_id = $1 ORDER BY seq DESC LIMIT $2) AS kept)`,
-          [volunteer.id, keep],
-        );
-      });
-    },
-    async session(tokenHash) {
-      return one<SessionRow>('SELECT volunteer_id, event_id FROM sessions WHERE token_hash = $1', [
-        tokenHash,
-      ]);
-    },
-    async endSession(tokenHash) {
-      await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
-    },
-
-    async questions(eventId) {
-      return all<QuestionRow>(
-        'SELECT kuesioner_id, sort, deskripsi FROM questions WHERE event_id = $1 ORDER BY sort',
-        [eventId],
-      );
-    },
-    async options(eventId) {
-      return all<OptionRow>(
-        `SELECT o.option_id, o.kuesioner_id, o.deskripsi, o.pilihan_tipe, o.tipe_input, o.pola_loncat, o.jump_to
-         FROM options o JOIN questions q ON q.kuesioner_id = o.kuesioner_id
-         WHERE q.event_id = $1 ORDER BY o.kuesioner_id, o.position`,
-        [eventId],
-      );
-    },
-    async assignedStations(volunteerId) {
-      return all<StationRow>(
-        `SELECT s.tps_id, s.tps_name, s.tps, s.kelurahan_id, s.kel_name, s.kec_name, s.kab_name, s.prov_name,
-                (SELECT COUNT(*) FROM interviews i WHERE i.tps_id = s.tps_id)::int AS data_masuk,
-                s.target AS target_jumlah_responden
-         FROM volunteer_stations vs JOIN stations s ON s.tps_id = vs.tps_id
-         WHERE vs.volunteer_id = $1 ORDER BY vs.position`,
-        [volunteerId],
-      );
-    },
-    async countByVolunteer(volunteerId) {
-      const row = await one<{ n: number }>(
-        'SELECT COUNT(*)::int AS n FROM interviews WHERE volunteer_id = $1',
-        [volunteerId],
-      );
-      return row?.n ?? 0;
-    },
-    async catalogue(eventId) {
-      const [stations, options] = await Promise.all([
-        all<CatalogueStation>('SELECT tps_id, kelurahan_id FROM stations WHERE event_id = $1', [
-          eventId,
-        ]),
-        all<CatalogueOption>(
-          `SELECT q.kuesioner_id, o.option_id FROM questions q LEFT JOIN options o USING (kuesioner_id)
-           WHERE q.event_id = $1`,
-          [eventId],
-        ),
-      ]);
-      return catalogueOf(stations, options);
-    },
-
-    async storeInterviews(volunteerId, eventId, records) {
-      return inTransaction(pool, (client) => store(client, volunteerId, eventId, records));
-    },
-    async countReceived() {
-      return (await one<{ n: number }>('SELECT COUNT(*)::int AS n FROM interviews'))?.n ?? 0;
-    },
-    async listReceived() {
-      return all<ReceivedInterview>(
-        'SELECT transaksi_id, tps_id, volunteer_id AS relawan_id FROM interviews ORDER BY seq',
-      );
-    },
-
-    async hit(key, windowMs, max) {
-      const now = Date.now();
-      const known = counter(
-        await one<{ count: number; expires_at: string }>(
-          'SELECT count, expires_at FROM login_counters WHERE key = $1',
-          [key],
-        ),
-      );
-      if (known.current > max && known.ttl > 0) return known;
-      const row = await one<{ count: number; expires_at: string }>(
-        `INSERT INTO login_counters (key, count, expires_at) VALUES ($1, 1, $2)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN login_counters.expires_at <= $3 THEN 1 ELSE login_counters.count + 1 END,
-           expires_at = CASE WHEN login_counters.expires_at <= $3 THEN EXCLUDED.expires_at
-                             ELSE login_counters.expires_at END
-         RETURNING count, expires_at`,
-        [key, now + windowMs, now],
-      );
-      if (Math.random() < 0.01)
-        await pool.query('DELETE FROM login_counters WHERE expires_at <= $1', [now]);
-      return counter(row);
-    },
-    async unhit(key) {
-      return counter(
-        await one<{ count: number; expires_at: string }>(
-          'UPDATE login_counters SET count = GREATEST(count - 1, 0) WHERE key = $1 RETURNING count, expires_at',
-          [key],
-        ),
-      );
-    },
-
-    async close() {
-      await pool.end();
-    },
-  };
+  return kyselyStorage(engine);
 }

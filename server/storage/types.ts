@@ -110,13 +110,10 @@ export interface Storage {
   countReceived(): Promise<number>;
   listReceived(): Promise<ReceivedInterview[]>;
 
-  /**
-   * Counts one hit of `key`, starting a fresh window of `windowMs` when the last one has run out. A key already past
-   * `max` is only read, so that a flood of refused attempts writes nothing.
-   */
-  hit(key: string, windowMs: number, max: number): Promise<CounterState>;
-  /** Takes one hit back (never below zero). */
-  unhit(key: string): Promise<CounterState>;
+  /** The counter of `key` as it stands (zero when it has none or its window has run out). */
+  counter(key: string): Promise<CounterState>;
+  /** Counts one hit of `key`, starting a fresh window of `windowMs` when the last one has run out. */
+  hit(key: string, windowMs: number): Promise<CounterState>;
 
   close(): Promise<void>;
 }

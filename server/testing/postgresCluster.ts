@@ -2,17 +2,23 @@
  * A throw-away PostgreSQL cluster for tests and benchmarks: `initdb` in a temporary directory, `pg_ctl` on a free
  * loopback port, run as an unprivileged user when we are root (PostgreSQL refuses to run as root).
  */
-import { execFileSync, spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './freePort';
 
 export interface Cluster {
   /** postgres://…/postgres on the cluster, for its superuser. */
   url: string;
   /** The server's main process, whose children do the work of each connection. */
   pid(): number;
+  /** `pg_ctl restart -m fast`: every connection is ended, and the cluster is back when it returns. */
+  restart(): Promise<void>;
+  /** Freezes every process of the cluster (SIGSTOP), as a stalled database machine would be. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -39,20 +45,6 @@ export function postgresBinDir(): string | undefined {
   );
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
-}
-
 /** The user the cluster runs as: ourselves, or when root the `postgres` account (else `nobody`). */
 function runAs(): { uid: number; gid: number } | undefined {
   if (typeof process.getuid !== 'function' || process.getuid() !== 0) return undefined;
@@ -76,6 +68,23 @@ function scratchBase(user: { uid: number } | undefined): string {
   if (user === undefined) return base;
   const reachable = spawnSync('test', ['-w', base], { uid: user.uid }).status === 0;
   return reachable ? base : '/tmp';
+}
+
+/** The processes whose parent is `parent`, from /proc. */
+function childrenOf(parent: number): number[] {
+  const children: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // the command name in brackets may hold spaces: the parent comes second after it
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[1]) === parent) children.push(Number(entry));
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return children;
 }
 
 function run(bin: string, args: string[], options: SpawnSyncOptions): void {
@@ -126,9 +135,42 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     throw error;
   }
   let stopped = false;
+  const pid = (): number =>
+    Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const signalAll = (signal: NodeJS.Signals): void => {
+    const main = pid();
+    for (const child of childrenOf(main)) process.kill(child, signal);
+    process.kill(main, signal);
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+    pid,
+    restart: () =>
+      new Promise<void>((resolve, reject) => {
+        // not spawnSync: the callers of a test go on calling while the database restarts
+        const child = spawn(
+          path.join(bin, 'pg_ctl'),
+          [
+            '-D',
+            data,
+            '-l',
+            path.join(dir, 'log'),
+            '-o',
+            settings.join(' '),
+            '-m',
+            'fast',
+            '-w',
+            'restart',
+          ],
+          { ...as, stdio: 'ignore' },
+        );
+        child.once('error', reject);
+        child.once('exit', (code) =>
+          code === 0 ? resolve() : reject(new Error(`pg_ctl restart failed (${code})`)),
+        );
+      }),
+    pause: () => signalAll('SIGSTOP'),
+    resume: () => signalAll('SIGCONT'),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -22,6 +22,23 @@ describe('base URL setting', () => {
     expect(resolveApiURL(configured, development)).toBe(expected);
   });
 
+  describe("the API under the page's own origin", () => {
+    test.each([
+      ['a page on loopback', 'http://127.0.0.1:40123', 'http://127.0.0.1:40123/api'],
+      ['a page over https', 'https://event.example.id', 'https://event.example.id/api'],
+    ])('%s', (_name, origin, expected) => {
+      expect(resolveApiURL('page-origin:/api', false, origin)).toBe(expected);
+    });
+
+    test.each([
+      ['on a phone, which has no page', undefined, /served from a server/],
+      ['on a page of no origin (a file)', 'null', /served from a server/],
+      ['on a page served in the clear from the LAN', 'http://192.168.1.5:8080', /https:\/\//],
+    ])('refuses at start-up %s', (_name, origin, message) => {
+      expect(() => resolveApiURL('page-origin:/api', false, origin)).toThrow(message);
+    });
+  });
+
   test.each([
     ['release over plain http', 'http://192.168.1.5:8080/api', /https:\/\//],
     [

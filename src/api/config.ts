@@ -1,7 +1,11 @@
 // The server's base URL. A release build refuses a clear-text address (loopback excepted) at
 // start-up, because the sign-in sends the password in the body.
 
-export const DEVELOPMENT_API_URL = 'http://127.0.0.1:8080/api';
+import { pageOrigin } from '@/platform/pageOrigin';
+
+import { DEVELOPMENT_API_URL } from './developmentApiURL';
+
+export { DEVELOPMENT_API_URL };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
 
@@ -9,9 +13,28 @@ function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/**
+ * "page-origin:/api": the API under the origin the page was served from, so that the browser-test
+ * build serves a server on any port. A release build refuses it when it is built (it is no
+ * https:// address), and a phone, loaded from no server, at start-up.
+ */
+const PAGE_ORIGIN = 'page-origin:';
+
+function onPageOrigin(raw: string, origin: string | undefined): string {
+  if (origin === undefined || origin === 'null') {
+    throw new Error(`EXPO_PUBLIC_API_URL "${raw}" needs a page served from a server.`);
+  }
+  return origin + raw.slice(PAGE_ORIGIN.length);
+}
+
 /** The base URL without a trailing "/", or a thrown Error saying what is wrong with the setting. */
-export function resolveApiURL(configured: string | undefined, development: boolean): string {
-  const raw = configured?.trim() || (development ? DEVELOPMENT_API_URL : '');
+export function resolveApiURL(
+  configured: string | undefined,
+  development: boolean,
+  origin?: string,
+): string {
+  const setting = configured?.trim() || (development ? DEVELOPMENT_API_URL : '');
+  const raw = setting.startsWith(PAGE_ORIGIN) ? onPageOrigin(setting, origin) : setting;
   if (raw === '') {
     throw new Error(
       'EXPO_PUBLIC_API_URL is not set: a release build needs the https:// address of the event server.',
@@ -37,4 +60,4 @@ export function resolveApiURL(configured: string | undefined, development: boole
 const isDevelopment = typeof __DEV__ !== 'undefined' && __DEV__;
 
 // Written out in full so that the bundler can inline it.
-export const apiURL = resolveApiURL(process.env.EXPO_PUBLIC_API_URL, isDevelopment);
+export const apiURL = resolveApiURL(process.env.EXPO_PUBLIC_API_URL, isDevelopment, pageOrigin());

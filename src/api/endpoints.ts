@@ -2,7 +2,7 @@
 // store-bound fetchApi so that the same descriptions serve Node tools.
 import { readNumber } from '@/utils/readNumber';
 
-import type { ServerId, UploadBody } from './records';
+import type { ServerId, UploadBody } from '@/model/records';
 import type { OwnHeaders, RequestDescription } from './request';
 
 export interface LoginBody {

@@ -1,5 +1,10 @@
-// The one failure value of a server call. Callers read `response_message` or `message` only;
-// `kind` lets code that cares (the uploader, tests) tell the two apart without guessing.
+// The one failure value of a server call. Screens read `response_message` or `message` only
+// (`failureText`). The uploader tells two cases apart: a session the server has ended
+// (`isSessionEndedFailure`: it waits, and the volunteer is told) and, through its failure hook,
+// a transport failure for the network or the time limit (`deliveryDeferred`: delivery is handed
+// to the system); it simply tries every other failure again later.
+
+import { isJsonObject } from '@/utils/objects';
 
 /** The server refused and said why in its body. */
 export interface ServerFailure {
@@ -66,7 +71,7 @@ export function serverFailure(
  * (null, a list, a number) is no answer of this API, and fails like an unreadable one.
  */
 export function objectAnswer<T extends object>(value: unknown): T {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as T;
+  if (isJsonObject(value)) return value as T;
   throw transportFailure('unreadable');
 }
 
@@ -91,4 +96,20 @@ export function failureText(failure: unknown): string {
     message?: unknown;
   };
   return nonEmptyText(response_message) ?? nonEmptyText(message) ?? GENERIC_TEXT;
+}
+
+/** What the server answers for a `ClientID` it does not know or has ended. */
+export const SESSION_ENDED_TEXT = 'Sesi sudah berakhir. Silakan login kembali.';
+
+/**
+ * The server has ended this session: a 401 with its own text. Other 401s (a missing header) are
+ * failures like any other.
+ */
+export function isSessionEndedFailure(failure: unknown): boolean {
+  return (
+    isApiFailure(failure) &&
+    failure.kind === 'server' &&
+    failure.status === 401 &&
+    failure.response_message === SESSION_ENDED_TEXT
+  );
 }

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
-
 import { randomUUID } from '@/platform/random';
+import { formatLocalDateTime } from '@/utils/localDateTime';
 
 /** A version-4 UUID as its 32 lowercase hex digits, no hyphens. */
 export function formatId(): string {
@@ -9,5 +8,5 @@ export function formatId(): string {
 
 /** Local date and time of day, "2024-02-04 18:36:16"; no time zone on purpose. */
 export function formatDate(moment: Date = new Date()): string {
-  return format(moment, 'yyyy-MM-dd HH:mm:ss');
+  return formatLocalDateTime(moment);
 }

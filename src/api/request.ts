@@ -1,5 +1,5 @@
 // The request function without its store binding, so that Node tools (the benchmark) can use it.
-import type { UserSession } from '@/store/types';
+import { isJsonObject } from '@/utils/objects';
 import { readNumber } from '@/utils/readNumber';
 
 import { type ApiFailure, serverFailure, transportFailure } from './failure';
@@ -8,6 +8,12 @@ import { printLog } from './printLog';
 export const REQUEST_TIME_LIMIT_MS = 60000;
 
 export type HttpMethod = 'GET' | 'POST';
+
+/** What the standard headers read from the signed-in session. */
+export interface SessionHeaderFields {
+  kode_event?: unknown;
+  client_id?: unknown;
+}
 
 /** A call's own header value; `null` leaves the header out even when the session would give it. */
 export type OwnHeaders = Readonly<Record<string, string | null>>;
@@ -35,11 +41,11 @@ export type FetchApi = <T = unknown>(
 export interface RequestSettings {
   baseURL: string;
   /** read once at the start of every call */
-  readUser: () => Readonly<UserSession>;
+  readUser: () => Readonly<SessionHeaderFields>;
   timeLimitMs?: number;
 }
 
-export function standardHeaders(user: Readonly<UserSession>): Record<string, string> {
+export function standardHeaders(user: Readonly<SessionHeaderFields>): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const eventId = readNumber(user.kode_event);
   if (eventId !== undefined) headers.EventID = String(eventId);
@@ -83,10 +89,6 @@ function parseBody(text: string): Parsed {
   } catch {
     return { json: false, text };
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createFetchApi(settings: RequestSettings): FetchApi {
@@ -136,7 +138,7 @@ export function createFetchApi(settings: RequestSettings): FetchApi {
     printLog({ status, method: request.method, url, ok: false, request: request.data, response });
     // a 2xx that is not JSON is a captive portal or a proxy page, never the server's answer
     const failure: ApiFailure =
-      !success && parsed.json && isObject(parsed.value)
+      !success && parsed.json && isJsonObject(parsed.value)
         ? serverFailure(status, parsed.value)
         : transportFailure(success ? 'unreadable' : 'status', status);
     throw failure;

@@ -4,14 +4,15 @@ import { onlineManager, type QueryClient, QueryClientProvider } from '@tanstack/
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { createQueryClient } from '@/app/queryClient';
+import { login } from '@/core/apiAuth';
+import { getUpdatedDataRelawan } from '@/core/apiRelawan';
+import { AppStore } from '@/core/AppStore';
+import { createQueryClient } from '@/core/queryClient';
+import type { RefreshResponse } from '@/model/records';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
-import { AppStore } from '@/store/AppStore';
 
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
-import { login } from './apiAuth';
-import { GET_UPDATED_DATA_RELAWAN, getUpdatedDataRelawan } from './apiRelawan';
-import type { RefreshResponse } from './records';
+import { refreshQuery } from './queries';
 import { type Front, startFront } from './testing/front';
 import { useGET } from './useGET';
 
@@ -67,9 +68,9 @@ function mount(options: { enabled?: boolean; refetchInterval?: number } = {}) {
   const hook = renderHook(
     () =>
       useGET({
+        ...refreshQuery(RELAWAN_ID),
+        refetchInterval: undefined,
         fn: getUpdatedDataRelawan,
-        key: GET_UPDATED_DATA_RELAWAN,
-        params: { relawanId: RELAWAN_ID },
         onSuccess: (data) => delivered.push(data),
         onError: (failure) => failures.push(failure),
         ...options,

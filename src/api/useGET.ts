@@ -1,7 +1,7 @@
 import { type QueryFunctionContext, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
-export type GetKey<Name extends string, Params> = readonly [Name, Params];
+import { ALWAYS_STALE, getKey, type GetKey } from './queries';
 
 export interface UseGETOptions<T, Name extends string, Params> {
   fn: (context: Pick<QueryFunctionContext<GetKey<Name, Params>>, 'queryKey'>) => Promise<T>;
@@ -30,11 +30,11 @@ export function useGET<T, Name extends string, Params extends object = Record<st
   onError,
 }: UseGETOptions<T, Name, Params>): UseQueryResult<T, unknown> {
   const query = useQuery<T, unknown, T, GetKey<Name, Params>>({
-    queryKey: [key, params],
+    queryKey: getKey(key, params),
     queryFn: ({ queryKey }) => fn({ queryKey }),
     enabled,
     refetchInterval,
-    staleTime: 0,
+    staleTime: ALWAYS_STALE,
     retry: false,
   });
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
-import { AppStore, appPersister } from '@/store/AppStore';
+import { AppStore, appPersister } from '@/core/AppStore';
 import { aSession } from '@/testing/factories';
 import { setDebugSink } from '@/utils/debugLog';
 

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
 
+import { useBrowserBackHeld } from '@/components';
 import { WawancaraActivityScreen } from '@/screens/activity/WawancaraActivityScreen';
 import { CamScreen } from '@/screens/cam/CamScreen';
 import { FotoScreen } from '@/screens/foto/FotoScreen';
@@ -14,14 +15,30 @@ import { WawancaraSendScreen } from '@/screens/send/WawancaraSendScreen';
 import { SplashScreen } from '@/screens/splash/SplashScreen';
 import { UpdateInfoScreen } from '@/screens/update/UpdateInfoScreen';
 import { WawancaraScreen } from '@/screens/wawancara/WawancaraScreen';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { pickAppData } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 
 import { BackgroundWork } from './BackgroundWork';
-import type { RootStackParamList } from './routes';
+import { ROUTE_NAMES, type RootStackParamList, type ScreenMap } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screens: ScreenMap = {
+  Splash: SplashScreen,
+  Login: LoginScreen,
+  Relawan: RelawanScreen,
+  Home: HomeScreen,
+  Wawancara: WawancaraScreen,
+  Foto: FotoScreen,
+  Cam: CamScreen,
+  Preview: PreviewScreen,
+  Log: LogScreen,
+  WawancaraActivity: WawancaraActivityScreen,
+  WawancaraSend: WawancaraSendScreen,
+  NoAccess: NoAccessScreen,
+  UpdateInfo: UpdateInfoScreen,
+};
 
 function useStoreChangeLog(): void {
   useEffect(
@@ -35,6 +52,9 @@ function useStoreChangeLog(): void {
 
 export function Navigator() {
   useStoreChangeLog();
+  // from the first screen on, the browser's back button never leaves the page; screens with a
+  // back step of their own take it over while they are in front
+  useBrowserBackHeld();
   return (
     <>
       <BackgroundWork />
@@ -42,19 +62,10 @@ export function Navigator() {
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, animation: 'fade' }}
       >
-        <Stack.Screen name="Splash" component={SplashScreen} />
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Relawan" component={RelawanScreen} />
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="Wawancara" component={WawancaraScreen} />
-        <Stack.Screen name="Foto" component={FotoScreen} />
-        <Stack.Screen name="Cam" component={CamScreen} />
-        <Stack.Screen name="Preview" component={PreviewScreen} />
-        <Stack.Screen name="Log" component={LogScreen} />
-        <Stack.Screen name="WawancaraActivity" component={WawancaraActivityScreen} />
-        <Stack.Screen name="WawancaraSend" component={WawancaraSendScreen} />
-        <Stack.Screen name="NoAccess" component={NoAccessScreen} />
-        <Stack.Screen name="UpdateInfo" component={UpdateInfoScreen} />
+        {ROUTE_NAMES.map((name) => (
+          // each screen takes its own route's parameters: the map's type holds them together
+          <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+        ))}
       </Stack.Navigator>
     </>
   );

@@ -6,7 +6,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 
-import { FONT_KEYS } from './theme';
+import { FONT_KEYS } from '@/components/theme';
 
 /** The faces the root registers, under the keys the typography helpers name. */
 export const appFonts = {

@@ -7,7 +7,7 @@ import {
   fontRobotoB,
   fontRobotoM,
   fontRobotoR,
-} from './theme';
+} from '@/components/theme';
 
 const helpers = [
   ['fontPoppinsR', fontPoppinsR, 'Poppins-Reguler'],

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { fontPoppinsB } from '@/app/theme';
+import { fontPoppinsB } from '@/components/theme';
+
+import { LabelButton } from './LabelButton';
 
 export interface BtnHandlerProps {
   label: string;
@@ -16,22 +18,21 @@ export interface BtnHandlerProps {
 /** The compact button of the dialogs and the interview's foot row: 120 wide. */
 export function BtnHandler({ label, handler, color, disable = false, testID }: BtnHandlerProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: disable }}
-      disabled={disable}
-      onPress={handler}
+    <LabelButton
+      label={label}
+      handler={handler}
+      disable={disable}
       testID={testID}
       style={[styles.button, { backgroundColor: color }]}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      labelStyle={styles.label}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   button: {
     width: 120,
+    minHeight: 44,
     paddingVertical: 8,
     borderRadius: 10,
     alignItems: 'center',

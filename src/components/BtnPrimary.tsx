@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { fontPoppinsB, grayColor, primaryColor, shadow } from '@/app/theme';
+import { fontPoppinsB, grayColor, primaryColor, shadow } from '@/components/theme';
+
+import { LabelButton } from './LabelButton';
 
 export interface BtnPrimaryProps {
   label: string;
@@ -21,16 +23,15 @@ export function BtnPrimary({
   testID,
 }: BtnPrimaryProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: disable, busy }}
-      disabled={disable}
-      onPress={handler}
+    <LabelButton
+      label={label}
+      handler={handler}
+      disable={disable}
+      busy={busy}
       testID={testID}
       style={[styles.button, { backgroundColor: disable ? grayColor : primaryColor }]}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      labelStyle={styles.label}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { InterviewPosition } from '@/app/routes';
+import type { InterviewPosition } from '@/navigation/routes';
 import { aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 

@@ -1,20 +1,25 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from '@/app/routes';
-import { fontPoppinsM, primaryColor } from '@/app/theme';
+import { type RouteName } from '@/navigation/routes';
+import { useStackNavigation } from '@/navigation/useStackNavigation';
+import { fontPoppinsM, primaryColor } from '@/components/theme';
 
 import { backStep, type BackRule } from './backStep';
 import { HeaderWrap } from './HeaderWrap';
 import { Icon } from './Icon';
+import { useBrowserBackWhileFocused } from './useBrowserBack';
 
 export type HeaderBackProps<Name extends RouteName = RouteName> = BackRule<Name> & {
   label: string;
 };
 
-/** A white band with a back arrow at the left and the title centred across the width. */
+/**
+ * A white band with a back arrow at the left and the title centred across the width. In the
+ * browser, its back button takes the arrow's step.
+ */
 export function HeaderBack<Name extends RouteName>({ label, ...rule }: HeaderBackProps<Name>) {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const onPress = () => {
     const step = backStep(rule);
     switch (step.kind) {
@@ -28,6 +33,7 @@ export function HeaderBack<Name extends RouteName>({ label, ...rule }: HeaderBac
         return navigation.dispatch(CommonActions.navigate(step.route, step.params));
     }
   };
+  useBrowserBackWhileFocused(onPress);
   return (
     <HeaderWrap
       bg="white"
@@ -39,7 +45,6 @@ export function HeaderBack<Name extends RouteName>({ label, ...rule }: HeaderBac
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Kembali"
-            hitSlop={10}
             onPress={onPress}
             style={styles.arrow}
             testID="header-back"
@@ -56,5 +61,6 @@ const styles = StyleSheet.create({
   row: { height: 50, justifyContent: 'center' },
   // the title spans the whole width, so it stays centred whatever the arrow's size
   title: { ...fontPoppinsM(17), color: primaryColor, textAlign: 'center', paddingHorizontal: 40 },
-  arrow: { position: 'absolute', left: 0, height: 50, justifyContent: 'center' },
+  // react-native-web ignores hitSlop: the touch area is the arrow's own size
+  arrow: { position: 'absolute', left: 0, height: 50, minWidth: 50, justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dangerColor, fontPoppinsM, fontPoppinsR, primaryColor, shadow } from '@/app/theme';
+import { dangerColor, fontPoppinsM, fontPoppinsR, primaryColor, shadow } from '@/components/theme';
 
 import { BtnHandler } from './BtnHandler';
 import { Icon } from './Icon';
@@ -21,7 +21,7 @@ export function ModalConfirm({ active, setActive, handler, text }: ModalConfirmP
     setActive(false);
   };
   return (
-    <SlideDialog active={active}>
+    <SlideDialog active={active} label="Apakah anda yakin ?">
       <View style={styles.card}>
         <View style={styles.badge}>
           <Icon name="warning" size={40} color="#FFFFFF" />

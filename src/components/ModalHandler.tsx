@@ -8,7 +8,7 @@ import {
   fontPoppinsR,
   primaryColor,
   shadow,
-} from '@/app/theme';
+} from '@/components/theme';
 
 import { SlideDialog } from './SlideDialog';
 
@@ -42,7 +42,7 @@ export function ModalHandler({
   const { height } = useWindowDimensions();
   const tone = err ? dangerColor : primaryColor;
   return (
-    <SlideDialog active={active}>
+    <SlideDialog active={active} label={label}>
       <View style={[styles.card, { minHeight: height * 0.32 }]}>
         <View style={[styles.badge, { backgroundColor: tone }]}>{icon}</View>
         <Text style={styles.label}>{label}</Text>
@@ -92,6 +92,13 @@ const styles = StyleSheet.create({
   label: { ...fontPoppinsM(14), textAlign: 'center', marginTop: 12 },
   msg: { ...fontPoppinsR(12), textAlign: 'center', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, alignSelf: 'stretch' },
-  button: { paddingVertical: 8, paddingHorizontal: 20, borderRadius: 10, minWidth: 110 },
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    minWidth: 110,
+  },
   buttonLabel: { ...fontPoppinsB(14), color: '#FFFFFF', textAlign: 'center' },
 });

@@ -20,7 +20,13 @@ const close = () => PopupStore.getState().closePopup();
 export function ModalInfo({ active, err = false, msg }: ModalInfoProps) {
   const { top } = useSafeAreaInsets();
   return (
-    <Modal animationType="slide" transparent visible={active} onRequestClose={close}>
+    <Modal
+      aria-label={err ? 'Ada Masalah' : 'Berhasil Terkirim'}
+      animationType="slide"
+      transparent
+      visible={active}
+      onRequestClose={close}
+    >
       <Pressable
         accessibilityLabel="Tutup"
         onPress={close}

@@ -15,7 +15,13 @@ export function ModalPopup({ active, onClose, errText = '' }: ModalPopupProps) {
   const { top } = useSafeAreaInsets();
   const err = errText !== '';
   return (
-    <Modal animationType="slide" transparent visible={active} onRequestClose={onClose}>
+    <Modal
+      aria-label={err ? 'Ada Masalah' : 'Berhasil Terkirim'}
+      animationType="slide"
+      transparent
+      visible={active}
+      onRequestClose={onClose}
+    >
       <View style={[styles.screen, { paddingTop: top + 10 }]} pointerEvents="box-none">
         <NoticeCard
           err={err}

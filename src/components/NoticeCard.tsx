@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { dangerColor, fontPoppinsM, fontPoppinsR, primaryColor, shadow } from '@/app/theme';
+import { dangerColor, fontPoppinsM, fontPoppinsR, primaryColor, shadow } from '@/components/theme';
 
 import { Icon } from './Icon';
 

@@ -1,15 +1,25 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { transparentColor } from '@/app/theme';
+import { transparentColor } from '@/components/theme';
 
 // The system back action must not close these dialogs: only their own buttons do.
 const ignoreBack = () => undefined;
 
 /** A dialog that slides in from the bottom over a dimmed screen, its content centred. */
-export function SlideDialog({ active, children }: { active: boolean; children: ReactNode }) {
+export function SlideDialog({
+  active,
+  label,
+  children,
+}: {
+  active: boolean;
+  /** the dialog's name for screen readers */
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <Modal
+      aria-label={label}
       animationType="slide"
       transparent
       visible={active}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { dangerColor, fontPoppinsB } from '@/app/theme';
+import { dangerColor, fontPoppinsB } from '@/components/theme';
 
 /** A form's error line; an empty text shows nothing. */
 export function TextErr({ text }: { text: string }) {

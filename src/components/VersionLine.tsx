@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fontPoppinsM, primaryColor } from '@/app/theme';
+import { fontPoppinsM, primaryColor } from '@/components/theme';
 import { appVersion } from '@/platform/appInfo';
 
 /** "Korvani v" and the app's version, with no space between. */

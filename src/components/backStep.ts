@@ -1,4 +1,4 @@
-import type { RootStackParamList, RouteName } from '@/app/routes';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
 export interface BackRule<Name extends RouteName = RouteName> {
   /** when given, the arrow runs it and nothing else */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dangerColor, grayColor, primaryColor } from '@/app/theme';
+import { dangerColor, grayColor, primaryColor } from '@/components/theme';
 
 import { BtnHandler } from './BtnHandler';
 import { BtnLoad } from './BtnLoad';

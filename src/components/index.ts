@@ -1,14 +1,17 @@
+export { AppErrorBoundary, type AppErrorBoundaryProps } from './AppErrorBoundary';
 export { BtnHandler, type BtnHandlerProps } from './BtnHandler';
 export { BtnLoad, type BtnLoadProps } from './BtnLoad';
 export { BtnPrimary, type BtnPrimaryProps } from './BtnPrimary';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { HeaderWrap, type HeaderWrapProps } from './HeaderWrap';
-export { Icon, iconGlyphs, type IconName, type IconProps } from './Icon';
+export { Icon, type IconName, type IconProps } from './Icon';
 export { Loading } from './Loading';
 export { ModalConfirm, type ModalConfirmProps } from './ModalConfirm';
 export { ModalHandler, type ModalHandlerProps } from './ModalHandler';
 export { ModalInfo, type ModalInfoProps } from './ModalInfo';
 export { ModalPopup, type ModalPopupProps } from './ModalPopup';
 export { PopupNotice } from './PopupNotice';
+export { SessionEndedDialog } from './SessionEndedDialog';
 export { TextErr } from './TextErr';
+export { useBrowserBackHeld, useBrowserBackWhileFocused } from './useBrowserBack';
 export { VersionLine } from './VersionLine';

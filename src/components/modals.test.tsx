@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
-import { dangerColor, primaryColor } from '@/app/theme';
+import { dangerColor, primaryColor } from '@/components/theme';
 import { PopupStore } from '@/store/PopupStore';
 
-import { iconGlyphs } from './Icon';
 import { ModalConfirm } from './ModalConfirm';
 import { ModalHandler, type ModalHandlerProps } from './ModalHandler';
 import { ModalInfo } from './ModalInfo';
@@ -102,8 +101,8 @@ describe('ModalInfo bound to PopupStore', () => {
     return <ModalInfo active={popup.isOpen} err={popup.isError} msg={popup.message} />;
   }
   test.each([
-    [true, 'Ada Masalah', iconGlyphs.x.glyph],
-    [false, 'Berhasil Terkirim', iconGlyphs['file-download-done'].glyph],
+    [true, 'Ada Masalah', 'x'],
+    [false, 'Berhasil Terkirim', 'file-download-done'],
   ])('err %s shows "%s" with the %s icon, whatever the message says', (isError, title, glyph) => {
     render(<Bound />);
     act(() => PopupStore.getState().openPopup({ isError, message: 'Gagal mengirim data' }));

@@ -10,6 +10,8 @@ const backPress = {
     });
     return () => subscription.remove();
   },
+  // a phone has no browser back; its hardware back goes back one screen unless taken above
+  takeBrowserBack: (_handler: () => void) => () => undefined,
 } satisfies BackPressFacility;
 
-export const { takeBackPress } = backPress;
+export const { takeBackPress, takeBrowserBack } = backPress;

@@ -1,4 +1,5 @@
-import type { AddressRecord, PositionFix } from '@/store/types';
+import type { RefCallback } from 'react';
+import type { TextInput, TextStyle } from 'react-native';
 
 // The surfaces that a platform module and its .web twin both implement; each twin is checked
 // against its contract with `satisfies`, so the two cannot drift apart.
@@ -47,9 +48,15 @@ export interface LocationFacility {
   reverseGeocode(coords: Coordinates): Promise<AddressRecord[]>;
 }
 
+/** The permission that the volunteer is sent to the settings for. */
+export type SettingsTopic = 'location' | 'camera';
+
 export interface SettingsFacility {
-  /** shows the volunteer where to allow what the app was refused */
-  openAppSettings(): Promise<void>;
+  /**
+   * shows the volunteer where to allow what the app was refused; resolves with a notice to show
+   * instead where the platform cannot open its settings
+   */
+  openAppSettings(topic: SettingsTopic): Promise<string | undefined>;
 }
 
 export interface AppInfoFacility {
@@ -58,6 +65,11 @@ export interface AppInfoFacility {
 }
 
 /** Who may write the app's store: one run at a time (on the web, one tab of the browser). */
+/** The origin of the page (or worker) the app runs in; a phone has none. */
+export interface PageOriginFacility {
+  pageOrigin(): string | undefined;
+}
+
 export interface StoreOwnershipFacility {
   /** resolves once this run owns the store; calls `waiting` first when another run holds it */
   claim(waiting: () => void): Promise<void>;
@@ -69,4 +81,110 @@ export interface BackPressFacility {
    * `handler` until the returned release is called.
    */
   takeBackPress(handler: () => void): () => void;
+  /**
+   * The browser's back button only (nothing on a phone, where the stack goes back by itself):
+   * the newest taker runs; with none, the press does nothing and the page stays.
+   */
+  takeBrowserBack(handler: () => void): () => void;
+}
+
+export interface TextGrowthFacility {
+  /**
+   * A multiline field that grows with its text up to `maxHeight`, then scrolls: the ref (`attach`) and
+   * the style to give the field. A hook.
+   */
+  useGrowingHeight(
+    text: string,
+    maxHeight: number,
+  ): { attach: RefCallback<TextInput>; style: Pick<TextStyle, 'height' | 'maxHeight'> };
+}
+
+/** The device's storage as the app sees it. */
+export interface StorageFacility {
+  /** free bytes the app may still write; null when the platform does not say */
+  freeBytes(): Promise<number | null>;
+  /** asks that the app's stored data is not evicted; the answer, or null where there is none to ask */
+  askPersistence(): Promise<boolean | null>;
+}
+
+/** Photo files the camera and the resizer leave behind. */
+export interface PhotoFilesFacility {
+  /** removes the file; one that is gone already is no failure */
+  removePhotoFile(uri: string): Promise<void>;
+}
+
+/** Work that the system runs now and then while the app is in the background or closed. */
+export interface BackgroundTaskFacility {
+  /** defines what the task does; call at the top level, so a run without the app finds it */
+  define(name: string, run: () => Promise<boolean>): void;
+  /** asks the system to run the task every so often; false where background tasks are not allowed */
+  register(name: string, minimumIntervalMinutes: number): Promise<boolean>;
+  /** the system is about to end the running task; returns the unsubscribe */
+  onExpiration(listener: () => void): () => void;
+  /** how long a run may take before the system ends it, with a margin */
+  timeAllowedMs: number;
+}
+
+/** Asks the system to deliver what is pending later, with the app closed if need be. */
+export interface BackgroundSyncFacility {
+  /** fire and forget; a refusal only reaches the debug log */
+  request(): void;
+}
+
+export interface AppRestartFacility {
+  /** starts the app afresh from its bundle (a page reload on the web) */
+  restartApp(): Promise<void>;
+}
+
+/** Where an error escaped to: a render (caught by the boundary), the global handler, a promise. */
+export type CrashKind = 'render' | 'error' | 'rejection';
+
+/** Told of every error that nothing else caught; `fatal` when the platform is about to end the run. */
+export type GlobalErrorListener = (
+  error: unknown,
+  kind: CrashKind,
+  fatal: boolean,
+) => Promise<void>;
+
+export interface GlobalErrorsFacility {
+  /** calls `listener` for unhandled errors and rejections until the returned release is called */
+  listenGlobalErrors(listener: GlobalErrorListener): () => void;
+}
+
+/** Crash reports sent off the device; switched on by a build-time setting, else nothing is sent. */
+export interface CrashReportsFacility {
+  /** starts the reporter once; false when this build has none */
+  startCrashReports(): boolean;
+  reportCrash(error: unknown, kind: CrashKind, fatal: boolean): void;
+  /** waits (at most `timeoutMs`) until what was reported has left */
+  flushCrashReports(timeoutMs: number): Promise<void>;
+}
+
+/** The key-value engine under the persisted store: SQLite on phones, IndexedDB in browsers. */
+export interface KeyValueEngine {
+  getItem(key: string): Promise<string | null>;
+  getMany(keys: readonly string[]): Promise<(string | null)[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+}
+
+/** Where a credential is kept apart from the JSON text (the phone's secure store). */
+export interface SecretStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export interface PositionFix {
+  coords: { latitude: number; longitude: number; [member: string]: unknown };
+  [member: string]: unknown;
+}
+
+export interface AddressRecord {
+  district?: string | null;
+  city?: string | null;
+  subregion?: string | null;
+  country?: string | null;
+  [member: string]: unknown;
 }

@@ -1,6 +1,6 @@
 import Storage from 'expo-sqlite/kv-store';
 
-import type { KeyValueEngine } from '@/store/persist/engine';
+import type { KeyValueEngine } from './contracts';
 
 export const keyValueStore: KeyValueEngine = {
   getItem: (key) => Storage.getItemAsync(key),

@@ -1,6 +1,6 @@
 import { createStore, del, get, getMany, keys, set } from 'idb-keyval';
 
-import type { KeyValueEngine } from '@/store/persist/engine';
+import type { KeyValueEngine } from './contracts';
 import { debugLog } from '@/utils/debugLog';
 
 /** IndexedDB database and object store that hold the app's data in a browser. */

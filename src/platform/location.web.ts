@@ -1,6 +1,10 @@
-import type { AddressRecord, PositionFix } from '@/store/types';
-
-import type { Coordinates, LocationFacility, PermissionAnswer } from './contracts';
+import type {
+  AddressRecord,
+  Coordinates,
+  LocationFacility,
+  PermissionAnswer,
+  PositionFix,
+} from './contracts';
 
 // The browser's geolocation. A browser that has been told "block" will not ask again: only its
 // site settings can undo that, so a refusal counts as final unless the browser still says

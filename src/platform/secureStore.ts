@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecretStore } from '@/store/persist/engine';
+import type { SecretStore } from './contracts';
 
 /** Credentials live in the phone's keychain / keystore, not in the JSON text. */
 export const secureStore: SecretStore | null = {

@@ -1,14 +1,17 @@
-import { PopupStore } from '@/store/PopupStore';
+import type { SettingsFacility, SettingsTopic } from './contracts';
 
-import type { SettingsFacility } from './contracts';
-
-// A page cannot open the browser's settings; it can only say where to find them.
-export const BROWSER_LOCATION_NOTICE =
-  'Izin lokasi diatur oleh browser: ketuk ikon di samping alamat situs, pilih "Lokasi", lalu "Izinkan", kemudian muat ulang halaman.';
+// A page cannot open the browser's settings; it can only say where to find them, in the notice
+// of the screen in front.
+export const BROWSER_SETTINGS_NOTICE: Record<SettingsTopic, string> = {
+  location:
+    'Izin lokasi diatur oleh browser: ketuk ikon di samping alamat situs, pilih "Lokasi", lalu "Izinkan", kemudian muat ulang halaman.',
+  camera:
+    'Izin kamera diatur oleh browser. Buka pengaturan situs (ikon gembok di samping alamat), pilih "Kamera", lalu izinkan.',
+};
 
 const settings = {
-  async openAppSettings() {
-    PopupStore.getState().openPopup({ isError: true, message: BROWSER_LOCATION_NOTICE });
+  async openAppSettings(topic: SettingsTopic) {
+    return BROWSER_SETTINGS_NOTICE[topic];
   },
 } satisfies SettingsFacility;
 

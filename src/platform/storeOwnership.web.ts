@@ -1,7 +1,7 @@
 import type { StoreOwnershipFacility } from './contracts';
+import { STORE_LOCK_NAME } from './webNames';
 
-/** Every tab of the app on this origin competes for this lock; its holder owns the store. */
-export const STORE_LOCK_NAME = 'relawan-store';
+export { STORE_LOCK_NAME };
 
 // Two tabs share one IndexedDB: the last main text would win and one tab's start would sweep
 // the other's entries. The lock is held for the tab's life; a second tab waits for it.

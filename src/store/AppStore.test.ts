@@ -1,4 +1,5 @@
 import { aDraft, aLoggedRecord, aRecord, aSession, logged } from '@/testing/factories';
+import { type LoggedRecord, type WawancaraDraft, wholeDraft } from './types';
 
 import { orderedStationKeys } from '@/utils/stationKeys';
 
@@ -70,7 +71,8 @@ describe('setters', () => {
     expect(Object.isFrozen(logWawancara)).toBe(true);
     for (const list of Object.values(logWawancara)) {
       expect(Object.isFrozen(list)).toBe(true);
-      for (const record of list) expect(Object.isFrozen(record.kuesioner[0])).toBe(true);
+      for (const record of list)
+        expect(Object.isFrozen((record as LoggedRecord).kuesioner[0])).toBe(true);
     }
   });
 });
@@ -86,15 +88,15 @@ describe('producer operations', () => {
     const calls = jest.fn();
     store.subscribe(calls);
     store.getState().produceWawancara((groups) => {
-      groups[0].data_wawancara[0].data[0].pilihan_jawaban_id = 42;
+      (groups[0].data_wawancara[0] as WawancaraDraft).data[0].pilihan_jawaban_id = 42;
     });
     const after = store.getState().wawancara;
     expect(calls).toHaveBeenCalledTimes(1);
-    expect(after[0].data_wawancara[0].data[0].pilihan_jawaban_id).toBe(42);
-    expect(before[0].data_wawancara[0].data[0].pilihan_jawaban_id).toBe('');
+    expect(wholeDraft(after[0].data_wawancara[0])!.data[0].pilihan_jawaban_id).toBe(42);
+    expect(wholeDraft(before[0].data_wawancara[0])!.data[0].pilihan_jawaban_id).toBe('');
     expect(after[0].data_wawancara[1]).toBe(before[0].data_wawancara[1]);
     expect(after[1]).toBe(before[1]);
-    expect(Object.isFrozen(after[0].data_wawancara[0].data[0])).toBe(true);
+    expect(Object.isFrozen(wholeDraft(after[0].data_wawancara[0])!.data[0])).toBe(true);
   });
 
   test('a recipe may sort a stored list in place, and the store keeps it sorted', () => {

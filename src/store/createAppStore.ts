@@ -8,9 +8,11 @@ import { deepFreeze } from './freeze';
 import {
   appendRecord,
   calculatePendingLogWawancara,
-  isPending,
   markRecordsSent,
+  totalPending,
 } from './logWawancara';
+import { initialStoredData } from './persist/layout';
+import { isStub } from './types';
 import { createPhotoOutbox, type PhotoOutbox, toLoggedRecord } from './photoOutbox';
 import type {
   AppData,
@@ -22,15 +24,7 @@ import type {
 } from './types';
 
 export function initialAppData(): AppData {
-  return {
-    user: {},
-    wawancara: [],
-    updatedata: {},
-    selected: {},
-    logWawancara: {},
-    countPendingLogWawancara: {},
-    location: {},
-  };
+  return initialStoredData();
 }
 
 function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
@@ -58,7 +52,9 @@ function readableLog(log: Readonly<LogWawancaraInput>, outbox: PhotoOutbox): Log
         dropped: list.length - records.length,
       });
     }
-    kept[station] = records.map((record) => toLoggedRecord(record, outbox));
+    kept[station] = records.map((record) =>
+      isStub(record) ? record : toLoggedRecord(record, outbox),
+    );
   }
   return inStationOrder(kept);
 }
@@ -101,6 +97,7 @@ export function createAppStore() {
       setUpdatedata: (updatedata) => commit({ updatedata }),
       setSelected: (selected) => commit({ selected }),
       setLocation: (location) => commit({ location }),
+      setLastUserName: (lastUserName) => commit({ lastUserName }),
       setLogWawancara: (log) => commit(withCounts(readableLog(log, outbox))),
       addLogWawancara: (record = EMPTY_RECORD) =>
         set(
@@ -138,27 +135,26 @@ export function createAppStore() {
           };
         }, true),
       setLogWawancaraHasBeenSent: (transaksiIds, station) =>
-        set(
-          (state) => ({
-            ...state,
-            ...withCounts(markRecordsSent(state.logWawancara, transaksiIds, station)),
-          }),
-          true,
-        ),
+        set((state) => {
+          const marked = withCounts(markRecordsSent(state.logWawancara, transaksiIds, station));
+          // the time of the last acknowledgement that took something, for Home's status line
+          const took =
+            totalPending(marked.countPendingLogWawancara) <
+            totalPending(state.countPendingLogWawancara);
+          return { ...state, ...marked, ...(took ? { lastSentAt: Date.now() } : {}) };
+        }, true),
       produceUser: produceField('user'),
       produceWawancara: produceField('wawancara'),
       produceUpdatedata: produceField('updatedata'),
       produceSelected: produceField('selected'),
       produceLocation: produceField('location'),
+      // the dashboard allows a logout only when nothing is pending; should a pending record be
+      // dropped all the same, the persister keeps it aside instead of losing it
       clearStorage: () =>
-        set((state) => {
-          // the dashboard allows a logout only when nothing is pending; should a pending record
-          // be dropped all the same, the persister keeps it aside instead of losing it
-          for (const list of Object.values(state.logWawancara)) {
-            for (const record of list) if (isPending(record)) outbox.droppedPending.push(record);
-          }
-          return { ...state, ...deepFreeze(initialAppData()), location: state.location };
-        }, true),
+        set(
+          (state) => ({ ...state, ...deepFreeze(initialAppData()), location: state.location }),
+          true,
+        ),
     };
   });
   outboxes.set(store, outbox);

@@ -1,14 +1,21 @@
-import type { WawancaraRecord } from '@/api/records';
+import type { WawancaraRecord } from '@/model/records';
+import { debugLog } from '@/utils/debugLog';
+import { isJsonObject } from '@/utils/objects';
 
 import type { KeyValueEngine } from './persist/engine';
 import { type PhotoOutbox, photoKey, PHOTO_SLOTS, type PhotoTexts } from './photoOutbox';
-import type { LoggedRecord } from './types';
+import { isStub, type LoggedRecord, type LogItem, type RecordStub } from './types';
 
 /**
  * Resolves log records, as the store holds them, to full WawancaraRecords with foto_1 and
- * foto_2 loaded (the wire format, members in wire order). Rejects when a photo cannot be read.
+ * foto_2 loaded (the wire format, members in wire order), in the order given. A photo entry that
+ * is gone or holds no text is damage: its record comes with that photo empty, as a photo that
+ * could not be reduced does. A record whose photos the engine fails to read is held back (left
+ * out of the result) and the others come; the caller sends what it got and tries the rest later.
+ * An acknowledged record restored as its stub has its body read from its entry first; a body
+ * that is gone or unreadable costs that record alone, as a failing read does.
  */
-export type PhotoLoader = (records: readonly LoggedRecord[]) => Promise<WawancaraRecord[]>;
+export type PhotoLoader = (records: readonly LogItem[]) => Promise<WawancaraRecord[]>;
 
 /** The record in wire order, with its photo texts in their places. */
 export function withPhotos(record: LoggedRecord, texts: PhotoTexts): WawancaraRecord {
@@ -24,36 +31,117 @@ export function withPhotos(record: LoggedRecord, texts: PhotoTexts): WawancaraRe
   };
 }
 
+type Reader = Pick<KeyValueEngine, 'getMany'>;
+
+function storedKeys(record: LoggedRecord): string[] {
+  return PHOTO_SLOTS.filter((slot) => record.photos[slot]).map((slot) =>
+    photoKey(record.photos.id, slot),
+  );
+}
+
 /**
- * Photos not yet stored come from the outbox, the others from the engine (one read for the
- * whole list). Nothing is cached: the caller drops the result after use.
+ * The stored texts of the records' photos: one read for the whole list; when that read fails,
+ * one read per record, so a failure costs only the records whose read fails.
  */
-export function createPhotoLoader(
-  outbox: PhotoOutbox,
-  engine: Pick<KeyValueEngine, 'getMany'> | null,
-): PhotoLoader {
-  return async (records) => {
-    const keys: string[] = [];
-    for (const record of records) {
-      if (outbox.texts.has(record.photos.id)) continue;
-      for (const slot of PHOTO_SLOTS)
-        if (record.photos[slot]) keys.push(photoKey(record.photos.id, slot));
+async function readPhotos(
+  engine: Reader | null,
+  records: readonly LoggedRecord[],
+): Promise<{ texts: Map<string, unknown>; failed: Set<LoggedRecord> }> {
+  const texts = new Map<string, unknown>();
+  const failed = new Set<LoggedRecord>();
+  const keys = records.flatMap(storedKeys);
+  if (!keys.length || !engine) return { texts, failed };
+  try {
+    const values = await engine.getMany(keys);
+    keys.forEach((key, index) => texts.set(key, values[index]));
+    return { texts, failed };
+  } catch (failure) {
+    debugLog('=====photos: the batch read failed, reading record by record=====', failure);
+  }
+  for (const record of records) {
+    const own = storedKeys(record);
+    if (!own.length) continue;
+    try {
+      const values = await engine.getMany(own);
+      own.forEach((key, index) => texts.set(key, values[index]));
+    } catch (failure) {
+      debugLog('=====photos: record held back, its photos cannot be read now=====', {
+        transaksi_id: record.transaksi_id,
+        failure,
+      });
+      failed.add(record);
     }
-    const values = keys.length && engine ? await engine.getMany(keys) : [];
-    const read = new Map(keys.map((key, index) => [key, values[index] ?? null]));
-    return records.map((record) => {
-      const waiting = outbox.texts.get(record.photos.id);
-      if (waiting) return withPhotos(record, waiting);
-      const texts: PhotoTexts = { foto_1: '', foto_2: '' };
+  }
+  return { texts, failed };
+}
+
+/** The bodies of stubs, from their entries; a stub whose body cannot be had is left out. */
+async function readBodies(
+  engine: Reader | null,
+  stubs: readonly RecordStub[],
+): Promise<Map<RecordStub, LoggedRecord>> {
+  const bodies = new Map<RecordStub, LoggedRecord>();
+  if (!stubs.length || !engine) return bodies;
+  let texts: (string | null)[];
+  try {
+    texts = await engine.getMany(stubs.map((stub) => stub.$entry));
+  } catch (failure) {
+    debugLog('=====records: bodies cannot be read now=====', failure);
+    return bodies;
+  }
+  stubs.forEach((stub, index) => {
+    try {
+      const body: unknown = JSON.parse(texts[index] ?? '');
+      if (isJsonObject(body)) {
+        bodies.set(stub, { ...(body as LoggedRecord), photos: stub.photos, is_send: true });
+        return;
+      }
+    } catch {
+      // reported below
+    }
+    debugLog('=====records: body gone or unreadable, held back=====', stub.transaksi_id);
+  });
+  return bodies;
+}
+
+/**
+ * Photos not yet stored come from the outbox, the others from the engine. Nothing is cached:
+ * the caller drops the result after use.
+ */
+export function createPhotoLoader(outbox: PhotoOutbox, engine: Reader | null): PhotoLoader {
+  return async (items) => {
+    const stubs = items.filter(isStub);
+    const bodies = await readBodies(engine, stubs);
+    const records = items.flatMap((item): LoggedRecord[] => {
+      if (!isStub(item)) return [item];
+      const body = bodies.get(item);
+      return body ? [body] : [];
+    });
+    // taken before the read: a write may release photos from the outbox meanwhile
+    const waiting = new Map(records.map((record) => [record, outbox.texts.get(record.photos.id)]));
+    const stored = records.filter((record) => !waiting.get(record));
+    const { texts, failed } = await readPhotos(engine, stored);
+    const loaded: WawancaraRecord[] = [];
+    for (const record of records) {
+      const inMemory = waiting.get(record);
+      if (inMemory) {
+        loaded.push(withPhotos(record, inMemory));
+        continue;
+      }
+      if (failed.has(record)) continue;
+      const photos: PhotoTexts = { foto_1: '', foto_2: '' };
       for (const slot of PHOTO_SLOTS) {
         if (!record.photos[slot]) continue;
-        const text = read.get(photoKey(record.photos.id, slot));
-        if (typeof text !== 'string') {
-          throw new Error(`${slot} of record ${record.transaksi_id} cannot be read`);
-        }
-        texts[slot] = text;
+        const text = texts.get(photoKey(record.photos.id, slot));
+        if (typeof text === 'string') photos[slot] = text;
+        else
+          debugLog('=====photos: entry gone or unreadable, sent empty=====', {
+            transaksi_id: record.transaksi_id,
+            slot,
+          });
       }
-      return withPhotos(record, texts);
-    });
+      loaded.push(withPhotos(record, photos));
+    }
+    return loaded;
   };
 }

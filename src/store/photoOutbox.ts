@@ -1,24 +1,17 @@
 // Photos of saved interviews leave memory once they are stored. Until then a store keeps them
 // in its outbox, from which the persister writes them (before the record that names them) and
-// the photo loader reads them. The outbox also hands the persister the pending records that
-// clearStorage dropped, which are kept aside rather than lost.
+// the photo loader reads them.
 
-import type { WawancaraRecord } from '@/api/records';
+import type { WawancaraRecord } from '@/model/records';
 
+import { digestOf, keyHint, photoKey, PHOTO_SLOTS } from './persist/layout';
 import type { LoggedRecord, PhotoRef } from './types';
 
-export const PHOTO_PREFIX = 'async-storage:photo:';
+export { PHOTO_PREFIX, photoKey, PHOTO_SLOTS, type PhotoSlot } from './persist/layout';
 
 export interface PhotoTexts {
   foto_1: string;
   foto_2: string;
-}
-
-export type PhotoSlot = 'foto_1' | 'foto_2';
-export const PHOTO_SLOTS: readonly PhotoSlot[] = ['foto_1', 'foto_2'];
-
-export function photoKey(id: string, slot: PhotoSlot): string {
-  return `${PHOTO_PREFIX}${id}:${slot}`;
 }
 
 /** The entry keys of a record's photos (only of those that are not empty). */
@@ -28,24 +21,18 @@ export function photoKeysOf(ref: PhotoRef): string[] {
 
 export interface PhotoOutbox {
   readonly texts: Map<string, PhotoTexts>;
-  /** pending records that clearStorage dropped; the persister keeps them aside */
-  droppedPending: LoggedRecord[];
 }
 
 export function createPhotoOutbox(): PhotoOutbox {
-  return { texts: new Map(), droppedPending: [] };
+  return { texts: new Map() };
 }
 
-let sequence = 0;
-const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-
-/** A photo id no earlier run has used: the run's own prefix and a counter. */
-function newPhotoId(transaksiId: unknown): string {
-  sequence += 1;
-  const hint = String(transaksiId ?? '')
-    .replace(/[^A-Za-z0-9_-]/g, '')
-    .slice(0, 40);
-  return `${hint}.${runId}.${sequence}`;
+/**
+ * The photos' id, named by their texts as entries are: the same photos share their entries, and
+ * different ones never meet under one key. Ids of earlier runs (without a '#') stay as they are.
+ */
+function photoIdOf(transaksiId: unknown, texts: PhotoTexts): string {
+  return `${keyHint(String(transaksiId ?? ''))}#${digestOf(`${texts.foto_1}|${texts.foto_2}`)}`;
 }
 
 export function isLoggedRecord(record: LoggedRecord | WawancaraRecord): record is LoggedRecord {
@@ -64,7 +51,7 @@ export function toLoggedRecord(
   const { foto_1, foto_2, ...rest } = record;
   const texts = { foto_1: textOrEmpty(foto_1), foto_2: textOrEmpty(foto_2) };
   const photos: PhotoRef = {
-    id: newPhotoId(record.transaksi_id),
+    id: photoIdOf(record.transaksi_id, texts),
     foto_1: texts.foto_1 !== '',
     foto_2: texts.foto_2 !== '',
   };

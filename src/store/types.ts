@@ -7,7 +7,10 @@ import type {
   RefreshFlags,
   WawancaraRecord,
   WilayahItem,
-} from '@/api/records';
+} from '@/model/records';
+import type { AddressRecord, PositionFix } from '@/platform/contracts';
+
+import { FIELD_NAMES, pickStoredData, type StoredData } from './persist/layout';
 
 export type { AnswerItem, WawancaraRecord };
 
@@ -25,26 +28,37 @@ export interface WawancaraDraft {
   kuesioner_terisi: boolean;
 }
 
+/**
+ * A filled draft restored without its body, which stays in its entry: no screen reads a filled
+ * draft's answers again (its record holds them), only that its place is taken.
+ */
+export interface DraftStub {
+  kuesioner_terisi: true;
+  stub: true;
+  $entry: string;
+}
+
+/** A draft of a group: whole, or (filled, after a restart) its stub. */
+export type GroupDraft = WawancaraDraft | DraftStub;
+
+export function isDraftStub(draft: GroupDraft): draft is DraftStub {
+  return (draft as Partial<DraftStub>).stub === true;
+}
+
+/** The draft when it is whole: an unfinished one always is. */
+export function wholeDraft(draft: GroupDraft | undefined): WawancaraDraft | undefined {
+  return draft && !isDraftStub(draft) ? draft : undefined;
+}
+
 export interface WawancaraGroup {
   tps_id: WilayahItem['tps_id'];
-  data_wawancara: WawancaraDraft[];
+  data_wawancara: GroupDraft[];
   tps?: string;
   kelurahan_id?: WilayahItem['kelurahan_id'];
   kelurahan?: string;
 }
 
-export interface PositionFix {
-  coords: { latitude: number; longitude: number; [member: string]: unknown };
-  [member: string]: unknown;
-}
-
-export interface AddressRecord {
-  district?: string | null;
-  city?: string | null;
-  subregion?: string | null;
-  country?: string | null;
-  [member: string]: unknown;
-}
+export type { AddressRecord, PositionFix } from '@/platform/contracts';
 
 export interface LocationState {
   location?: PositionFix;
@@ -64,36 +78,42 @@ export interface PhotoRef {
 /**
  * A saved interview as the log holds it in memory: every member of WawancaraRecord but the two
  * photo texts (list screens read created_date, transaksi_id, tps_id, is_send…), and a reference
- * to its photos. Load them with loadPhotos ('@/store/photos') just before they are needed.
+ * to its photos. Load them with loadPhotos ('@/core/photos') just before they are needed.
  */
 export type LoggedRecord = Omit<WawancaraRecord, 'foto_1' | 'foto_2'> & { photos: PhotoRef };
 
-export type LogWawancara = Record<string, LoggedRecord[]>;
-
-/** What setLogWawancara takes: records as the log holds them, or whole ones with photos. */
-export type LogWawancaraInput = Record<string, (LoggedRecord | WawancaraRecord)[]>;
-export type PendingCounts = Record<string, number>;
-
-/** The seven persisted fields. */
-export interface AppData {
-  user: UserSession;
-  wawancara: WawancaraGroup[];
-  updatedata: RefreshFlags;
-  selected: WilayahItem | Record<string, never>;
-  logWawancara: LogWawancara;
-  countPendingLogWawancara: PendingCounts;
-  location: LocationState;
+/**
+ * An acknowledged interview restored without its body, which stays in storage until a screen
+ * needs it (loadPhotos reads it): what the lists, the counters and the clean-up need.
+ */
+export interface RecordStub {
+  transaksi_id: string;
+  tps_id: WawancaraRecord['tps_id'];
+  created_date: string;
+  is_send: true;
+  photos: PhotoRef;
+  /** the body is not in memory: it is in this entry */
+  stub: true;
+  $entry: string;
 }
 
-export const APP_DATA_FIELDS = [
-  'user',
-  'wawancara',
-  'updatedata',
-  'selected',
-  'logWawancara',
-  'countPendingLogWawancara',
-  'location',
-] as const satisfies readonly (keyof AppData)[];
+/** A record of the log: whole, or (acknowledged, after a restart) its stub. */
+export type LogItem = LoggedRecord | RecordStub;
+
+export function isStub(record: LogItem | WawancaraRecord): record is RecordStub {
+  return (record as Partial<RecordStub>).stub === true;
+}
+
+export type LogWawancara = Record<string, LogItem[]>;
+
+/** What setLogWawancara takes: records as the log holds them, or whole ones with photos. */
+export type LogWawancaraInput = Record<string, (LogItem | WawancaraRecord)[]>;
+export type PendingCounts = Record<string, number>;
+
+/** The persisted fields, as the stored layout's one table declares them. */
+export type AppData = StoredData;
+
+export const APP_DATA_FIELDS: readonly (keyof AppData)[] = FIELD_NAMES;
 
 /**
  * A change inside one field, written as an immer recipe: mutate the draft (or return a new value).
@@ -107,6 +127,7 @@ export interface AppOperations {
   setUpdatedata(flags: RefreshFlags): void;
   setSelected(station: AppData['selected']): void;
   setLocation(value: LocationState): void;
+  setLastUserName(name: string): void;
   setLogWawancara(log: LogWawancaraInput): void;
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
@@ -121,15 +142,7 @@ export interface AppOperations {
 
 export type AppState = AppData & AppOperations;
 
-/** The seven data fields of a state, without the operations. */
+/** The data fields of a state, without the operations. */
 export function pickAppData(state: AppData): AppData {
-  return {
-    user: state.user,
-    wawancara: state.wawancara,
-    updatedata: state.updatedata,
-    selected: state.selected,
-    logWawancara: state.logWawancara,
-    countPendingLogWawancara: state.countPendingLogWawancara,
-    location: state.location,
-  };
+  return pickStoredData(state);
 }

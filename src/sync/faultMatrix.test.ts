@@ -11,35 +11,38 @@ import Database from 'better-sqlite3';
 
 import type { QueryClient } from '@tanstack/react-query';
 
-import { loginRequest, sendDataWawancaraRequest } from '@/api/endpoints';
-import type { LoginResponse, UploadAck, WawancaraRecord } from '@/api/records';
-import { createFetchApi } from '@/api/request';
+import type { WawancaraRecord } from '@/model/records';
+import { signInDemo } from '@/api/testing/demoSession';
 import { demoRecord } from '@/api/testing/demoRecords';
 import { type Front, startFront } from '@/api/testing/front';
-import {
-  freePort,
-  type RestartableServer,
-  startRestartableServer,
-} from '@/api/testing/restartableServer';
+import { type RestartableServer, startRestartableServer } from '@/api/testing/restartableServer';
 import { type ProxyFault, type TcpProxy, startTcpProxy } from '@/api/testing/tcpProxy';
-import { createQueryClient } from '@/app/queryClient';
+import { createQueryClient } from '@/core/queryClient';
 import { setConnectivity, subscribeConnectivity } from '@/platform/testing/fakeNetwork';
-import { type AppStoreApi, createAppStore, photoOutboxOf } from '@/store/createAppStore';
+import { createAppCore } from '@/core/createAppCore';
+import type { AppStoreApi } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
-import { createMemorySecretStore, type SecretStore } from '@/store/persist/engine';
+import { createMemorySecretStore, type SecretStore } from '@/testing/memoryEngine';
 import { MAIN_KEY } from '@/store/persist/layout';
-import { attachPersister, type Persister } from '@/store/persist/persister';
-import { createPhotoLoader } from '@/store/photoLoader';
+import type { Persister } from '@/store/persist/persister';
+import { photoKey } from '@/store/photoOutbox';
+import {
+  createSessionStore,
+  isSessionEnded,
+  sessionFlagOf,
+  type SessionStoreApi,
+} from '@/store/SessionStore';
 import type { UserSession } from '@/store/types';
 import { aDraft } from '@/testing/factories';
 import { createFaultyEngine, type FaultyEngine } from '@/testing/faultyEngine';
 import { setDebugSink } from '@/utils/debugLog';
 import { stationKey } from '@/utils/stationKeys';
 
-import { DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../server/index';
+import { startServer } from '../../server/index';
 import { DB_FILE } from '../../server/storage/sqlite';
-import { mutationSend } from './uploadMutation';
-import { createUploader, type Uploader } from './uploader';
+import { aJpeg } from '../../server/testing/fakeJpeg';
+import { freePort } from '../../server/testing/freePort';
+import type { Uploader } from './uploader';
 
 // The app's timings, shortened: what matters is their order, not their length.
 const RETRY_MS = 20;
@@ -63,13 +66,6 @@ interface World {
   close(): Promise<void>;
 }
 
-async function signIn(apiURL: string): Promise<UserSession> {
-  const anonymous = createFetchApi({ baseURL: apiURL, readUser: () => ({}) });
-  const { user, password } = DEMO_USERS.complete;
-  const response = await anonymous<LoginResponse>(loginRequest({ user, password }, DEMO_EVENT_ID));
-  return { ...response, kode_event: String(DEMO_EVENT_ID) };
-}
-
 async function worldAround(
   target: { url: string; apiURL: string },
   received: World['received'],
@@ -81,7 +77,7 @@ async function worldAround(
     received,
     front,
     proxy,
-    session: await signIn(target.apiURL),
+    session: await signInDemo(target.apiURL),
     async closeWires() {
       await proxy.close();
       await front.close();
@@ -122,36 +118,38 @@ async function processWorld(): Promise<World> {
 
 interface App {
   store: AppStoreApi;
+  session: SessionStoreApi;
   persister: Persister;
   uploader: Uploader;
   client: QueryClient;
 }
 
 function openApp(world: World, engine: FaultyEngine, secrets: SecretStore): App {
-  const store = createAppStore();
-  const persister = attachPersister(store, { engine, secrets });
+  const session = createSessionStore();
   const client = createQueryClient();
   // as the provider does: paused sends resume when the device comes back online
   client.mount();
-  const fetchApi = createFetchApi({
-    baseURL: `${world.proxy.url}/api`,
-    readUser: () => store.getState().user,
-    timeLimitMs: TIME_LIMIT_MS,
-  });
-  const uploader = createUploader({
-    store,
+  // the app's own core: store, persister, photo loader, request function and uploader
+  const core = createAppCore({
+    engine,
+    secrets,
+    apiURL: `${world.proxy.url}/api`,
+    queryClient: client,
     subscribeConnectivity,
-    send: mutationSend(
-      client,
-      (body) => fetchApi<UploadAck>(sendDataWawancaraRequest(body)),
-      RETRY_MS,
-    ),
-    loadPhotos: createPhotoLoader(photoOutboxOf(store), engine),
+    timeLimitMs: TIME_LIMIT_MS,
+    retryDelayMs: RETRY_MS,
     noProgressPauseMs: RETRY_MS,
+    session: sessionFlagOf(session),
   });
   // as in the app: the uploader runs from the start and does not wait for the restore
-  uploader.start();
-  return { store, persister, uploader, client };
+  core.uploader.start();
+  return {
+    store: core.store,
+    session,
+    persister: core.persister,
+    uploader: core.uploader,
+    client,
+  };
 }
 
 async function until(condition: () => boolean, what: string, limitMs = SETTLE_LIMIT_MS) {
@@ -195,6 +193,7 @@ const loggedIds = (app: App) =>
 interface Rig {
   world: World;
   engine: FaultyEngine;
+  secrets: SecretStore;
   app: App;
 }
 
@@ -236,8 +235,21 @@ function bounce(server: RestartableServer | undefined): Promise<void> {
   });
 }
 
+const flapping: Promise<void>[] = [];
+
+/**
+ * The connection goes away and back `times` times, one step after the other (timers of different
+ * lengths may fire out of order on a busy machine), and ends connected.
+ */
 function flap(times: number): void {
-  for (let i = 1; i <= times; i += 1) setTimeout(() => setConnectivity(i % 2 === 0), i * 40);
+  flapping.push(
+    (async () => {
+      for (let i = 1; i <= times; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        setConnectivity(i % 2 === 0 || i === times);
+      }
+    })(),
+  );
 }
 
 const CASES: FaultCase[] = [
@@ -275,6 +287,16 @@ const CASES: FaultCase[] = [
   {
     name: "storage: a restart at every point of a save's writes",
     run: () => restartAtEveryWrite(),
+  },
+  // session
+  { name: 'session ended mid-day', run: () => sessionEndedMidDay() },
+  {
+    name: "storage: a pending interview's photo entry is gone at the start",
+    run: () => damagedPhoto('gone'),
+  },
+  {
+    name: "storage: the read of a pending interview's photo fails until it mends",
+    run: () => damagedPhoto('unreadable'),
   },
   // network
   { name: 'network: connections refused', arm: proxyFault({ kind: 'refuse' }, 6) },
@@ -378,20 +400,39 @@ async function worldFor(kind: FaultCase['world']): Promise<World> {
 
 let openApps: App[] = [];
 
-async function dayOffline(c: FaultCase): Promise<void> {
-  const world = await worldFor(c.world);
+/** The app (again) on the rig's storage; the one before it is closed already. */
+function reopen(rig: Rig): App {
+  rig.app = openApp(rig.world, rig.engine, rig.secrets);
+  openApps.push(rig.app);
+  return rig.app;
+}
+
+/** An app on fresh storage, restored and signed in, with no fault armed in its world. */
+async function signedInRig(
+  kind: FaultCase['world'],
+  online: boolean,
+  signIn: (world: World) => Promise<UserSession> = async (world) => world.session,
+): Promise<Rig> {
+  const world = await worldFor(kind);
   world.proxy.setFault(null);
   world.front.setFault(null);
+  const user = await signIn(world);
+  setConnectivity(online);
   const engine = createFaultyEngine();
   const secrets = createMemorySecretStore();
-  const faultsBefore = world.proxy.faulted() + world.front.faulted();
-  setConnectivity(false);
-  let app = openApp(world, engine, secrets);
+  const app = openApp(world, engine, secrets);
   openApps.push(app);
   await app.persister.restored;
-  app.store.getState().setUser(world.session);
+  app.store.getState().setUser(user);
   await app.persister.whenIdle();
-  const rig: Rig = { world, engine, app };
+  return { world, engine, secrets, app };
+}
+
+async function dayOffline(c: FaultCase): Promise<void> {
+  const rig = await signedInRig(c.world, false);
+  const { world, engine } = rig;
+  let { app } = rig;
+  const faultsBefore = world.proxy.faulted() + world.front.faulted();
   c.arm?.(rig);
 
   // a day offline, then the connection returns while the volunteer goes on saving
@@ -415,9 +456,7 @@ async function dayOffline(c: FaultCase): Promise<void> {
 
   await closeApp(app);
   if (!c.storageStaysFull) mendAll(rig);
-  app = openApp(world, engine, secrets);
-  openApps.push(app);
-  rig.app = app;
+  app = reopen(rig);
   await settle(app, `${c.name}: after the restart`);
 
   const saved = [...offline, ...meanwhile, later].map((r) => r.transaksi_id);
@@ -432,13 +471,8 @@ async function dayOffline(c: FaultCase): Promise<void> {
   else expect(logged.sort()).toEqual([...saved].sort());
 }
 
-/** A JPEG's start and end markers around a few KB of one byte: what the server takes as a photo. */
-const photo = (fill: number) =>
-  Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.alloc(2400, fill),
-    Buffer.from([0xff, 0xd9]),
-  ]).toString('base64');
+/** A few KB of one byte inside a JPEG's markers: what the server takes as a photo. */
+const photo = (fill: number) => aJpeg(2406, fill);
 
 /**
  * The app dies after each write of a save in turn (the first point: before any), and starts
@@ -446,15 +480,10 @@ const photo = (fill: number) =>
  * from then on it must come back whole.
  */
 async function restartAtEveryWrite(): Promise<void> {
-  const world = await worldFor(undefined);
   for (let point = 0; point < 50; point += 1) {
-    const engine = createFaultyEngine();
-    const secrets = createMemorySecretStore();
-    setConnectivity(true);
-    let app = openApp(world, engine, secrets);
-    openApps.push(app);
-    await app.persister.restored;
-    app.store.getState().setUser(world.session);
+    const rig = await signedInRig(undefined, true);
+    const { world, engine } = rig;
+    let { app } = rig;
     const sent = [demoRecord(MAIN_STATION), demoRecord(MAIN_STATION)];
     save(app, sent);
     await settle(app, 'the earlier interviews sent');
@@ -485,8 +514,7 @@ async function restartAtEveryWrite(): Promise<void> {
     engine.mend();
 
     setConnectivity(true);
-    app = openApp(world, engine, secrets);
-    openApps.push(app);
+    app = reopen(rig);
     await settle(app, `after a crash at write ${point}`);
     const saved = [...sent, waiting, ...(committed ? [target] : [])].map((r) => r.transaksi_id);
     await expectDelivered(world, saved);
@@ -505,6 +533,105 @@ async function restartAtEveryWrite(): Promise<void> {
   throw new Error('a save that never ends its writes');
 }
 
+/** Twenty sign-ins on other phones end the volunteer's oldest session (the server's cap). */
+async function endSessionByCap(world: World): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await signInDemo(world.front.apiURL);
+}
+
+/**
+ * The server ends the session while interviews wait: the uploader asks once and then waits,
+ * also across a restart; a sign-in again sends everything once, and the app goes on.
+ */
+async function sessionEndedMidDay(): Promise<void> {
+  const rig = await signedInRig(undefined, true, (world) => signInDemo(world.front.apiURL));
+  const { world } = rig;
+  let { app } = rig;
+  const morning = [demoRecord(MAIN_STATION), demoRecord(OTHER_STATION)];
+  save(app, morning);
+  await settle(app, 'the morning sent');
+
+  setConnectivity(false);
+  const afternoon = [...Array.from({ length: 5 }, () => demoRecord(MAIN_STATION))];
+  save(app, afternoon);
+  await app.persister.whenIdle();
+  await endSessionByCap(world);
+  const uploads = () => world.front.uploads().length;
+  const before = uploads();
+  setConnectivity(true);
+  const ended = (a: App) => isSessionEnded(a.store.getState().user, a.session.getState());
+  await until(() => ended(app) && idle(app), 'the ended session noticed');
+  save(app, [demoRecord(MAIN_STATION)]);
+  await new Promise((resolve) => setTimeout(resolve, 20 * RETRY_MS));
+  // one refused request, none after it (a retry or a cycle would come every RETRY_MS)
+  expect(uploads() - before).toBe(1);
+
+  // a restart does not forget what waits, and finds out again with one request
+  await app.persister.whenIdle();
+  await closeApp(app);
+  app = reopen(rig);
+  await app.persister.restored;
+  await until(() => ended(app) && idle(app), 'the ended session noticed after the restart');
+  expect(uploads() - before).toBe(2);
+  expect(pendingOf(app)).toBe(afternoon.length + 1);
+
+  app.store.getState().setUser(await signInDemo(world.front.apiURL));
+  await settle(app, 'sent with the new session');
+  const later = demoRecord(OTHER_STATION);
+  save(app, [later]);
+  await settle(app, 'the next interview');
+
+  const saved = loggedIds(app);
+  expect(saved).toHaveLength(morning.length + afternoon.length + 2);
+  await expectDelivered(world, saved);
+  // the other cases go on with a live session
+  world.session = await signInDemo(world.front.apiURL);
+}
+
+/**
+ * Three pending interviews at one station, one at another; the second one's first photo is
+ * damaged and the app starts online. A photo that is gone is sent empty; a read that fails holds
+ * back its record alone, until the storage mends.
+ */
+async function damagedPhoto(damage: 'gone' | 'unreadable'): Promise<void> {
+  const rig = await signedInRig(undefined, false);
+  const { world, engine } = rig;
+  let { app } = rig;
+  const main = [demoRecord(MAIN_STATION), demoRecord(MAIN_STATION), demoRecord(MAIN_STATION)];
+  const other = demoRecord(OTHER_STATION);
+  save(app, [...main, other]);
+  await app.persister.whenIdle();
+  const damaged = app.store.getState().logWawancara[stationKey(MAIN_STATION)][1];
+  const key = photoKey(damaged.photos.id, 'foto_1');
+  expect(engine.data.has(key)).toBe(true);
+  await closeApp(app);
+  if (damage === 'gone') engine.data.delete(key);
+  else engine.failReads((read) => read === key);
+
+  setConnectivity(true);
+  app = reopen(rig);
+  await app.persister.restored;
+  const healthy = [main[0], main[2], other];
+  if (damage === 'unreadable') {
+    // the held-back record is tried again and again (after a pause each time): never idle
+    await until(() => pendingOf(app) === 1, 'the healthy interviews sent');
+    const received = (await world.received()).map((r) => r.transaksi_id);
+    expect(received).toEqual(expect.arrayContaining(healthy.map((r) => r.transaksi_id)));
+    expect(received).not.toContain(damaged.transaksi_id);
+    expect(loggedIds(app)).toContain(damaged.transaksi_id);
+    engine.mend();
+  }
+  await settle(app, `a photo ${damage}: every interview sent`);
+  await expectDelivered(
+    world,
+    [...main, other].map((r) => r.transaksi_id),
+  );
+  expect(world.photosOf?.(damaged.transaksi_id)).toEqual({
+    foto_1: damage === 'gone' ? '' : main[1].foto_1,
+    foto_2: main[1].foto_2,
+  });
+  expect(world.photosOf?.(main[2].transaksi_id)?.foto_1).toBe(main[2].foto_1);
+}
+
 async function expectDelivered(world: World, saved: readonly string[]): Promise<void> {
   const result = await tally(world, saved);
   expect(result.lostIds).toEqual([]);
@@ -520,6 +647,8 @@ function mendAll({ world, engine }: Rig): void {
 beforeAll(() => setDebugSink(null));
 
 afterEach(async () => {
+  // a case's flapping must not reach into the next case
+  await Promise.all(flapping.splice(0));
   for (const app of openApps.splice(0)) await closeApp(app);
   setConnectivity(true);
 }, 30000);

@@ -1,5 +1,5 @@
-import type { UploadAck } from '@/api/records';
-import type { LoggedRecord, LogWawancara } from '@/store/types';
+import type { UploadAck } from '@/model/records';
+import type { LogItem, LogWawancara } from '@/store/types';
 import { aLoggedRecord, aRecord, aSession } from '@/testing/factories';
 
 import { acknowledgedIds, acknowledgedInBatch, buildUploadBody, pickBatch } from './uploadBatch';
@@ -19,7 +19,7 @@ function logOf(layout: Record<string, string>): LogWawancara {
   return log;
 }
 
-const ids = (records: readonly LoggedRecord[]) => records.map((r) => r.transaksi_id);
+const ids = (records: readonly LogItem[]) => records.map((r) => r.transaksi_id);
 
 describe('pickBatch', () => {
   test.each<[string, Record<string, string>, string | null, string | null, string[]]>([

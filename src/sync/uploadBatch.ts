@@ -1,8 +1,14 @@
 // The rules of the background upload as pure functions: which records go next and what the
 // acknowledgement names.
-import type { ServerId, UploadAck, UploadBody, WawancaraRecord } from '@/api/records';
+import type { ServerId, UploadAck, UploadBody, WawancaraRecord } from '@/model/records';
 import { isPending } from '@/store/logWawancara';
-import type { LoggedRecord, LogWawancara, UserSession } from '@/store/types';
+import {
+  isStub,
+  type LoggedRecord,
+  type LogItem,
+  type LogWawancara,
+  type UserSession,
+} from '@/store/types';
 import { orderedStationKeys } from '@/utils/stationKeys';
 
 export const BATCH_SIZE = 30;
@@ -12,14 +18,15 @@ export interface UploadBatch {
   key: string;
   /** the tps_id of the batch's first record, as the marking wants it */
   station: ServerId;
-  records: LoggedRecord[];
+  records: LogItem[];
 }
 
-function firstPending(list: readonly LoggedRecord[] | undefined, limit: number): LoggedRecord[] {
+function firstPending(list: readonly LogItem[] | undefined, limit: number): LoggedRecord[] {
   const picked: LoggedRecord[] = [];
   if (!Array.isArray(list)) return picked;
   for (const record of list) {
-    if (!isPending(record)) continue;
+    // a stub is an acknowledged record: never pending
+    if (isStub(record) || !isPending(record)) continue;
     picked.push(record);
     if (picked.length === limit) break;
   }

@@ -1,12 +1,18 @@
 import { MutationObserver, type QueryClient } from '@tanstack/react-query';
 
-import type { UploadAck, UploadBody } from '@/api/records';
+import { isSessionEndedFailure } from '@/api/failure';
+import type { UploadAck, UploadBody } from '@/model/records';
 
 import type { SendUpload } from './uploader';
 
 export const UPLOAD_RETRIES = 3;
 export const UPLOAD_RETRY_DELAY_MS = 3000;
 export const UPLOAD_MUTATION_KEY = ['send-bg-data-wawancara'] as const;
+
+/** An ended session is refused on every attempt: no retry. */
+export function retryUpload(failureCount: number, failure: unknown): boolean {
+  return failureCount < UPLOAD_RETRIES && !isSessionEndedFailure(failure);
+}
 
 /**
  * The mutation settings of the background send. In 'online' mode a retry that falls due while
@@ -15,7 +21,7 @@ export const UPLOAD_MUTATION_KEY = ['send-bg-data-wawancara'] as const;
 export function uploadMutationOptions(retryDelayMs = UPLOAD_RETRY_DELAY_MS) {
   return {
     mutationKey: UPLOAD_MUTATION_KEY,
-    retry: UPLOAD_RETRIES,
+    retry: retryUpload,
     retryDelay: retryDelayMs,
     networkMode: 'online',
   } as const;

@@ -1,62 +1,158 @@
 // The background uploader as a small engine without React: it watches the store and the
 // network, sends one batch at a time through an injected send (retries included), and marks
-// what the server acknowledges. The React hook and the benchmark both drive it.
-import type { ServerId, UploadAck, UploadBody } from '@/api/records';
+// what the server acknowledges. The app, the phone's background task, the service worker and
+// the benchmark all drive this one engine, built by createAppCore.
+import { isSessionEndedFailure } from '@/api/failure';
+import type { ServerId } from '@/model/records';
 import type { Connectivity } from '@/platform/network';
 import { totalPending } from '@/store/logWawancara';
-import type { PhotoLoader } from '@/store/photos';
+import type { PhotoLoader } from '@/store/photoLoader';
+import type { SessionFlag } from '@/store/SessionStore';
 import type { AppState } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 
-import {
-  acknowledgedIds,
-  acknowledgedInBatch,
-  buildUploadBody,
-  pickBatch,
-  type UploadBatch,
-} from './uploadBatch';
+import { type BatchOutcome, sendBatch, type SendUpload } from './sendBatch';
+import { pickBatch, type UploadBatch } from './uploadBatch';
+
+export type { SendUpload };
 
 export interface UploaderStore {
   getState(): AppState;
   subscribe(listener: (state: AppState, previous: AppState) => void): () => void;
 }
 
-/** One send of one body, retries included; rejects with the last failure. */
-export type SendUpload = (body: UploadBody) => Promise<UploadAck>;
-
 export interface UploaderDeps {
   store: UploaderStore;
   subscribeConnectivity(listener: (connected: Connectivity) => void): () => void;
+  /** the send of a running uploader, retries included */
   send: SendUpload;
-  /** the photos of a batch, loaded just before it goes out (loadPhotos of '@/store/photos') */
+  /** the photos of a batch, loaded just before it goes out */
   loadPhotos: PhotoLoader;
   /** after records were marked, e.g. to make the refresh queries stale */
   onAcknowledged?(transaksiIds: readonly string[], station: ServerId): void;
+  /** a send failed after its retries (e.g. to ask the system to try again later) */
+  onSendFailed?(failure: unknown): void;
   /** the wait after an answer that took none of the batch */
   noProgressPauseMs?: number;
+  /** sessions the server has ended: nothing goes out for one until a new session is stored */
+  session?: SessionFlag;
+  /** every change of status() */
+  onStatus?(status: UploaderStatus): void;
+}
+
+/**
+ * What the uploader is doing. `sending`: a batch is on its way and the one before went through;
+ * `retrying`: on its way again after `lastFailure`, the failure of the last batch (kept until a
+ * batch is acknowledged).
+ */
+export interface UploaderStatus {
+  phase: 'idle' | 'sending' | 'retrying';
+  sessionEnded: boolean;
+  lastFailure: unknown;
 }
 
 /** Same as the retry delay: a server that takes nothing is not asked again in a tight loop. */
 export const NO_PROGRESS_PAUSE_MS = 3000;
 
+export interface DrainOptions {
+  /** the send of this run (e.g. with the time limit of what is left of the run) */
+  send: SendUpload;
+  /** asked before each batch: false ends the run before it */
+  goOn(): boolean;
+}
+
+export type DrainOutcome =
+  /** the app's uploader (or another run) works on this store: this run did nothing */
+  | { kind: 'busy' }
+  | {
+      kind: 'done' | 'no-progress' | 'stopped' | 'handed-over';
+      batches: number;
+      marked: number;
+    };
+
 export interface Uploader {
   start(): void;
+  /** ends the uploader, and a drain after its batch under way */
   stop(): void;
+  /** looks at once, as when the app comes back to the front (a no-progress pause ends) */
+  nudge(): void;
+  isRunning(): boolean;
   isInFlight(): boolean;
+  status(): UploaderStatus;
+  /**
+   * Sends batch after batch until nothing is pending, a batch makes no progress or `goOn` says
+   * stop; for a run that ends by itself (a background task). Refused while the uploader runs.
+   */
+  drain(options: DrainOptions): Promise<DrainOutcome>;
 }
 
 export function createUploader(deps: UploaderDeps): Uploader {
   const { store } = deps;
   let running = false;
+  let draining = false;
+  let drainHalted = false;
   let connected: Connectivity = null;
   let inFlight = false;
   let resumeAfter: string | null = null;
   let unsubscribe: (() => void)[] = [];
   let pause: ReturnType<typeof setTimeout> | null = null;
+  let lastFailure: unknown = null;
+  let current: UploaderStatus = { phase: 'idle', sessionEnded: false, lastFailure: null };
+
+  function publish(): void {
+    const next: UploaderStatus = {
+      phase: !inFlight ? 'idle' : lastFailure === null ? 'sending' : 'retrying',
+      sessionEnded: sessionEnded(),
+      lastFailure,
+    };
+    if (
+      next.phase === current.phase &&
+      next.sessionEnded === current.sessionEnded &&
+      next.lastFailure === current.lastFailure
+    )
+      return;
+    current = next;
+    deps.onStatus?.(current);
+  }
+
+  function sessionEnded(): boolean {
+    return deps.session?.isEnded(store.getState().user) ?? false;
+  }
+
+  const batchDeps = (send: SendUpload) => ({
+    getState: store.getState,
+    loadPhotos: deps.loadPhotos,
+    send,
+    onAcknowledged: deps.onAcknowledged,
+  });
+
+  /** The debug lines of an outcome, and whether the station's batch made progress. */
+  function report(outcome: BatchOutcome): boolean {
+    switch (outcome.kind) {
+      case 'photos-unreadable':
+        debugLog('=====sendDataWawancara photos not loaded=====', outcome.failure);
+        return false;
+      case 'failed': {
+        debugLog('=====sendDataWawancara error=====', outcome.failure);
+        // an ended session is a state of its own (sessionEnded), not a failure being retried
+        const ended = isSessionEndedFailure(outcome.failure);
+        lastFailure = ended ? null : outcome.failure;
+        const clientId = store.getState().user.client_id;
+        if (ended && typeof clientId === 'string') deps.session?.markEnded(clientId);
+        else deps.onSendFailed?.(outcome.failure);
+        return false;
+      }
+      case 'acknowledged':
+        debugLog('====sendDataWawancara succussfully====', outcome.ack);
+        lastFailure = null;
+        return outcome.progress;
+    }
+  }
 
   function endSend(): void {
     inFlight = false;
     evaluate();
+    publish();
   }
 
   function evaluate(): void {
@@ -64,51 +160,68 @@ export function createUploader(deps: UploaderDeps): Uploader {
     const state = store.getState();
     const total = totalPending(state.countPendingLogWawancara);
     debugLog('======countPendingData', total);
-    if (connected !== true || total <= 0 || inFlight) return;
+    // an ended session is refused every time: wait for the new one instead of asking again
+    if (sessionEnded()) return;
+    if (connected !== true || total <= 0 || inFlight || pause) return;
     const batch = pickBatch(state.logWawancara, resumeAfter);
     if (batch === null) return;
     inFlight = true;
-    void deliver(batch, state.user);
+    publish();
+    void deliver(batch);
   }
 
-  async function deliver(batch: UploadBatch, user: AppState['user']): Promise<void> {
-    let tookNone = false;
+  async function deliver(batch: UploadBatch): Promise<void> {
+    let tookNone = true;
     try {
-      let body: UploadBody;
-      try {
-        body = buildUploadBody(user, await deps.loadPhotos(batch.records));
-      } catch (failure) {
-        // photos that cannot be read now are not sent without them; try again after a pause
-        debugLog('=====sendDataWawancara photos not loaded=====', failure);
-        tookNone = true;
-        resumeAfter = batch.key;
-        return;
-      }
-      const ack = await deps.send(body);
-      debugLog('====sendDataWawancara succussfully====', ack);
-      const ids = acknowledgedInBatch(batch, acknowledgedIds(ack));
-      const before = totalPending(store.getState().countPendingLogWawancara);
-      if (ids.length > 0) {
-        // marked even when stopped meanwhile: the server has these records
-        store.getState().setLogWawancaraHasBeenSent(ids, batch.station);
-        deps.onAcknowledged?.(ids, batch.station);
-      }
-      // progress is what the marking did, not what the answer names: ids that mark nothing
-      // (another station's key, unknown ids) must not send the same batch again at once
-      tookNone = totalPending(store.getState().countPendingLogWawancara) >= before;
-      resumeAfter = tookNone ? batch.key : null;
-    } catch (failure) {
-      debugLog('=====sendDataWawancara error=====', failure);
-      resumeAfter = batch.key;
+      const outcome = await sendBatch(batchDeps(deps.send), batch);
+      tookNone = !report(outcome);
+      // a failed send has used its retries: the next cycle follows at once
+      if (outcome.kind === 'failed') tookNone = false;
+      resumeAfter = outcome.kind === 'acknowledged' && outcome.progress ? null : batch.key;
     } finally {
       // an answer that took nothing comes back at once; without a pause the same photos
       // would go out again and again as fast as the server answers
-      if (tookNone && running)
+      if (tookNone && running && !draining)
         pause = setTimeout(() => {
           pause = null;
           endSend();
         }, deps.noProgressPauseMs ?? NO_PROGRESS_PAUSE_MS);
       else endSend();
+    }
+  }
+
+  function endPause(): void {
+    if (!pause) return;
+    clearTimeout(pause);
+    pause = null;
+    inFlight = false;
+  }
+
+  async function drain(options: DrainOptions): Promise<DrainOutcome> {
+    if (running || draining || inFlight) return { kind: 'busy' };
+    draining = true;
+    drainHalted = false;
+    inFlight = true;
+    let batches = 0;
+    let marked = 0;
+    try {
+      for (;;) {
+        // the app came to the front and started its own uploader: it goes on from here
+        if (running) return { kind: 'handed-over', batches, marked };
+        if (drainHalted || sessionEnded() || !options.goOn())
+          return { kind: 'stopped', batches, marked };
+        // a run of its own walks the stations from the first, as a fresh start does
+        const batch = pickBatch(store.getState().logWawancara);
+        if (batch === null) return { kind: 'done', batches, marked };
+        const outcome = await sendBatch(batchDeps(options.send), batch);
+        batches += 1;
+        if (outcome.kind === 'acknowledged') marked += outcome.marked.length;
+        if (!report(outcome)) return { kind: 'no-progress', batches, marked };
+      }
+    } finally {
+      draining = false;
+      inFlight = false;
+      evaluate();
     }
   }
 
@@ -118,6 +231,12 @@ export function createUploader(deps: UploaderDeps): Uploader {
       running = true;
       unsubscribe = [
         store.subscribe((state, previous) => {
+          // a new session after an ended one: what waited goes out at once
+          if (state.user.client_id !== previous.user.client_id) {
+            evaluate();
+            publish();
+            return;
+          }
           if (state.countPendingLogWawancara === previous.countPendingLogWawancara) return;
           if (
             totalPending(state.countPendingLogWawancara) ===
@@ -136,14 +255,21 @@ export function createUploader(deps: UploaderDeps): Uploader {
     },
     stop() {
       running = false;
-      if (pause) {
-        clearTimeout(pause);
-        pause = null;
-        inFlight = false;
-      }
+      // a run of its own ends too, after the batch under way
+      drainHalted = draining;
+      endPause();
       for (const end of unsubscribe) end();
       unsubscribe = [];
     },
+    nudge() {
+      if (!running) return;
+      endPause();
+      resumeAfter = null;
+      evaluate();
+    },
+    isRunning: () => running,
     isInFlight: () => inFlight,
+    status: () => current,
+    drain,
   };
 }

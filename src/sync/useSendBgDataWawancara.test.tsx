@@ -6,19 +6,20 @@ import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { updatedDataRelawanKey } from '@/api/apiRelawan';
-import type { UploadBody, WawancaraRecord } from '@/api/records';
+import { updatedDataRelawanKey } from '@/core/apiRelawan';
+import type { UploadBody, WawancaraRecord } from '@/model/records';
 import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecord, demoRecords } from '@/api/testing/demoRecords';
 import { signedInDemo } from '@/api/testing/signedInDemo';
-import { createQueryClient } from '@/app/queryClient';
+import { appCore } from '@/core/appCore';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { totalPending } from '@/store/logWawancara';
 import { stationKey } from '@/utils/stationKeys';
 
 import { DEMO_RELAWAN_IDS } from '../../server/index';
-import { useSendBgDataWawancara, type SendBgOptions } from './useSendBgDataWawancara';
+import { jpegAround } from '../../server/testing/fakeJpeg';
+import { useSendBgDataWawancara } from './useSendBgDataWawancara';
 
 const UPLOAD = '/api/suara-masuk';
 
@@ -52,8 +53,9 @@ afterEach(async () => {
 // So, as RNTL's own waitFor does, the waiting runs outside React's act environment.
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
-function mountUploader(options?: SendBgOptions) {
-  const client = createQueryClient();
+function mountUploader() {
+  // the app's own client: the core's uploader sends as mutations on it
+  const client = appCore.queryClient;
   // nothing may outlive the test (the default keeps settled entries for five minutes)
   client.setDefaultOptions({
     queries: { ...client.getDefaultOptions().queries, gcTime: Infinity },
@@ -63,18 +65,9 @@ function mountUploader(options?: SendBgOptions) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
-  mounted = renderHook(() => useSendBgDataWawancara(options), { wrapper });
+  mounted = renderHook(() => useSendBgDataWawancara(), { wrapper });
   actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
   return client;
-}
-
-/** Base64 of a JPEG's start and end markers around a text: a distinct photo the server takes. */
-function jpegText(inside: string): string {
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.from(inside),
-    Buffer.from([0xff, 0xd9]),
-  ]).toString('base64');
 }
 
 function save(records: readonly WawancaraRecord[]): void {
@@ -116,8 +109,8 @@ describe('batches', () => {
   test('45 pending records go out as 30, then 15; the refresh queries go stale', async () => {
     const records = demoRecords(45).map((record, index) => ({
       ...record,
-      foto_1: jpegText(`one ${index}`),
-      foto_2: jpegText(`two ${index}`),
+      foto_1: jpegAround(`one ${index}`),
+      foto_2: jpegAround(`two ${index}`),
     }));
     save(records);
     const client = mountUploader();

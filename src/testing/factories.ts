@@ -5,8 +5,10 @@ import type {
   PilihanJawabanItem,
   WawancaraRecord,
   WilayahItem,
-} from '@/api/records';
+} from '@/model/records';
 import type { LoggedRecord, UserSession, WawancaraDraft } from '@/store/types';
+
+import { aJpeg } from '../../server/testing/fakeJpeg';
 
 let counter = 0;
 
@@ -18,7 +20,7 @@ export function aRecord(overrides: Partial<WawancaraRecord> = {}): WawancaraReco
     tps_id: 5,
     transaksi_id: `t${counter.toString(16).padStart(31, '0')}`,
     // the smallest text the server takes for a JPEG: start and end markers
-    foto_1: '/9j/4P/Z',
+    foto_1: aJpeg(6),
     foto_2: '',
     longitute: 106.8,
     latitute: -6.2,

@@ -1,7 +1,7 @@
 // A key-value engine for tests that really stores (in memory) and fails when told: the next N
 // writes, only writes of some kind of entry, every write once the storage is "full", or a crash
 // after the n-th write (the app dies: that write and every later one never complete).
-import { createMemoryEngine, type KeyValueEngine } from '@/store/persist/engine';
+import { createMemoryEngine, type KeyValueEngine } from '@/testing/memoryEngine';
 import { ENTRY_PREFIX, MAIN_KEY } from '@/store/persist/layout';
 
 export type EntryKind = 'main' | 'record' | 'photo' | 'other';
@@ -22,6 +22,8 @@ export interface WriteFault {
   /** only writes of these kinds fail (every write when left out) */
   kinds?: readonly EntryKind[];
   error?: () => Error;
+  /** only removals fail (writes and removals when left out) */
+  removalsOnly?: boolean;
 }
 
 export type FaultyEngine = KeyValueEngine & {
@@ -30,6 +32,8 @@ export type FaultyEngine = KeyValueEngine & {
   /** keys of the writes that completed, in order (removals as "-key") */
   log: string[];
   failWrites(fault: WriteFault): void;
+  /** every read that asks for a key this names fails, as an engine that cannot read a block */
+  failReads(names: ((key: string) => boolean) | null): void;
   /** characters held now, keys included */
   used(): number;
   /** the storage takes nothing more once it holds this many characters */
@@ -59,6 +63,14 @@ export function createFaultyEngine(): FaultyEngine {
   let crashIn: number | null = null;
   let hasCrashed = false;
   let failed = 0;
+  let unreadable: ((key: string) => boolean) | null = null;
+
+  function checkRead(keys: readonly string[]): void {
+    if (unreadable && keys.some(unreadable)) {
+      failed += 1;
+      throw storageError();
+    }
+  }
 
   const size = () => {
     let total = 0;
@@ -67,7 +79,7 @@ export function createFaultyEngine(): FaultyEngine {
   };
 
   /** resolves when the write may go on; rejects with the injected failure */
-  function admit(key: string, grows: number): Promise<void> | null {
+  function admit(key: string, grows: number, removal = false): Promise<void> | null {
     if (crashIn !== null) {
       if (crashIn <= 0) {
         hasCrashed = true;
@@ -75,7 +87,11 @@ export function createFaultyEngine(): FaultyEngine {
       }
       crashIn -= 1;
     }
-    if (fault && (!fault.kinds || fault.kinds.includes(entryKind(key)))) {
+    if (
+      fault &&
+      (!fault.kinds || fault.kinds.includes(entryKind(key))) &&
+      (removal || !fault.removalsOnly)
+    ) {
       const error = (fault.error ?? storageError)();
       fault.left -= 1;
       if (fault.left <= 0) fault = null;
@@ -92,8 +108,14 @@ export function createFaultyEngine(): FaultyEngine {
   return {
     data: inner.data,
     log,
-    getItem: (key) => inner.getItem(key),
-    getMany: (keys) => inner.getMany(keys),
+    async getItem(key) {
+      checkRead([key]);
+      return inner.getItem(key);
+    },
+    async getMany(keys) {
+      checkRead(keys);
+      return inner.getMany(keys);
+    },
     getAllKeys: () => inner.getAllKeys(),
     async setItem(key, value) {
       const before = inner.data.get(key);
@@ -104,9 +126,12 @@ export function createFaultyEngine(): FaultyEngine {
       log.push(key);
     },
     async removeItem(key) {
-      await admit(key, 0);
+      await admit(key, 0, true);
       await inner.removeItem(key);
       log.push(`-${key}`);
+    },
+    failReads(names) {
+      unreadable = names;
     },
     failWrites(next) {
       fault = { ...next, left: next.times ?? Infinity };
@@ -123,6 +148,7 @@ export function createFaultyEngine(): FaultyEngine {
     failures: () => failed,
     mend() {
       fault = null;
+      unreadable = null;
       capacity = null;
       crashIn = null;
     },

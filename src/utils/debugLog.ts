@@ -1,4 +1,5 @@
-// Debug lines: a fixed marker text and the value concerned. Written only in development builds.
+// Debug lines: a fixed marker text and the value concerned. Written in development builds and in
+// builds made with EXPO_PUBLIC_DEBUG_LOG=1 (see below); nowhere else unless a sink is set.
 // Values are cleaned first: credentials are masked wherever they sit, and photo texts (Base64)
 // are shortened, so that logging the whole store stays cheap and never leaks a secret.
 
@@ -58,4 +59,14 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
         : redact(member, depth + 1, seen);
   }
   return copy;
+}
+
+// Credentials written into a text ("client_id":"…", ClientID: …, password=…) and Base64 runs.
+const SECRET_IN_TEXT =
+  /(["']?\b(?:password|client_?id)\b["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s"',&;}]+)/gi;
+const LONG_RUN = new RegExp(`[A-Za-z0-9+/=]{${LONG_TEXT},}`, 'g');
+
+/** A free text (an error message, a stack) made safe to log in the way `redact` makes values safe. */
+export function redactText(text: string): string {
+  return text.replace(SECRET_IN_TEXT, `$1${MASK}`).replace(LONG_RUN, shorten);
 }

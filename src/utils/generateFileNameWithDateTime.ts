@@ -1,17 +1,14 @@
-import { format, isValid, parse } from 'date-fns';
+import type { ServerId } from '@/model/records';
 
-import type { ServerId } from '@/api/records';
-
-const STORED_PATTERN = 'yyyy-MM-dd HH:mm:ss';
-const NAME_PATTERN = 'yyyyMMddHHmmss';
+import { formatCompactDateTime, parseLocalDateTime } from './localDateTime';
 
 /** A record's timestamp text, read as local time, in the compact form of the file names. */
 function compactTime(createdDate: unknown): string {
   const text = typeof createdDate === 'string' ? createdDate.trim() : '';
-  const moment = parse(text, STORED_PATTERN, new Date());
-  if (!isValid(moment))
+  const moment = parseLocalDateTime(text);
+  if (moment === undefined)
     throw new Error(`Waktu wawancara "${String(createdDate)}" tidak dapat dibaca.`);
-  return format(moment, NAME_PATTERN);
+  return formatCompactDateTime(moment);
 }
 
 /** "KVN_ACTIVITY_<relawan_id>_<first time>_<last time>"; throws when a time cannot be read. */

@@ -1,4 +1,6 @@
-import type { KuesionerItem, PilihanJawabanItem } from '@/api/records';
+import type { KuesionerItem, PilihanJawabanItem } from '@/model/records';
+
+import { objectsIn } from './objects';
 
 /**
  * The elements of a questionnaire that are questions at all (a server may send null or a text,
@@ -11,11 +13,4 @@ export function questionsIn(list: unknown): KuesionerItem[] {
 /** A question's options that are options at all; none when the list is missing or no list. */
 export function optionsOf(question: { pilihan_jawaban?: unknown }): PilihanJawabanItem[] {
   return objectsIn<PilihanJawabanItem>(question.pilihan_jawaban);
-}
-
-function objectsIn<T>(list: unknown): T[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
 }

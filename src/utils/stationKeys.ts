@@ -1,4 +1,6 @@
-import type { ServerId, WilayahItem } from '@/api/records';
+import type { ServerId, WilayahItem } from '@/model/records';
+
+import { objectsIn } from './objects';
 
 /** The key of a station in the log maps: the text form of its tps_id (17 and "17" are one key). */
 export function stationKey(tpsId: ServerId | null | undefined): string {
@@ -37,9 +39,5 @@ export function sameStation(
 
 /** The elements of a station list that are stations at all (a server may send null or a text). */
 export function stationsIn(list: unknown): WilayahItem[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (item): item is WilayahItem =>
-      typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  return objectsIn<WilayahItem>(list);
 }

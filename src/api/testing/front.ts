@@ -3,7 +3,7 @@
 // acknowledgements, slow answers).
 import http from 'node:http';
 
-import type { UploadAck, UploadBody } from '../records';
+import type { UploadAck, UploadBody } from '@/model/records';
 
 export type Fault =
   /** answer this instead of passing the request on */
@@ -32,6 +32,8 @@ export interface Front {
   /** applies to requests whose path starts with `pathPrefix` (all when left out), `times` times
    * (for ever when left out) */
   setFault(fault: Fault | null, pathPrefix?: string, times?: number): void;
+  /** answers every held request, and every one that arrived before this call (seen, its answer
+   * still on the way from the server) as soon as that answer comes */
   release(): void;
   /** requests that met a fault */
   faulted(): number;
@@ -87,6 +89,9 @@ export async function startFront(port: number, targetURL: string): Promise<Front
   let fault: { fault: Fault; pathPrefix: string; left: number } | null = null;
   let held: (() => void)[] = [];
   let faulted = 0;
+  // a request is counted on arrival; those that came before the last release() are not held
+  let arrived = 0;
+  let releasedBefore = 0;
 
   const server = http.createServer((request, response) => {
     void (async () => {
@@ -98,6 +103,8 @@ export async function startFront(port: number, targetURL: string): Promise<Front
         body: raw === '' ? undefined : (JSON.parse(raw) as unknown),
       };
       seen.push(entry);
+      const number = arrived;
+      arrived += 1;
       let active: Fault | null = null;
       if (fault && entry.path.startsWith(fault.pathPrefix)) {
         active = fault.fault;
@@ -126,7 +133,8 @@ export async function startFront(port: number, targetURL: string): Promise<Front
           const ack = JSON.parse(answer.body) as UploadAck;
           answer.body = JSON.stringify(active.rewrite(ack, entry.body as UploadBody));
         }
-        if (active?.kind === 'hold') await new Promise<void>((resolve) => held.push(resolve));
+        if (active?.kind === 'hold' && number >= releasedBefore)
+          await new Promise<void>((resolve) => held.push(resolve));
       }
       response.writeHead(answer.status, { 'content-type': answer.contentType });
       response.end(answer.body);
@@ -135,6 +143,7 @@ export async function startFront(port: number, targetURL: string): Promise<Front
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
 
   const release = () => {
+    releasedBefore = arrived;
     const waiting = held;
     held = [];
     for (const go of waiting) go();

@@ -1,13 +1,11 @@
 // Import first in a test file that talks to a local server through the app's own fetchApi:
 // it chooses the port of the test front and points the app's base URL at it before the app's
 // modules read it, and it gives the app Node's fetch (jest-expo's stands in for a native one).
-import { execFileSync } from 'node:child_process';
 import vm from 'node:vm';
 
-const PICK_PORT = `const s = require('node:net').createServer();
-s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });`;
+import { freePortSync } from '../../../server/testing/freePort';
 
-export const FRONT_PORT = Number(execFileSync(process.execPath, ['-e', PICK_PORT]).toString());
+export const FRONT_PORT = freePortSync();
 
 process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${FRONT_PORT}/api`;
 

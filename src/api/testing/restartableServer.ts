@@ -1,12 +1,12 @@
 // The reference server in a process of its own that a test kills (SIGKILL: no chance to finish
 // anything) and starts again on the same port and data.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openSqlite } from '../../../server/storage/sqlite';
 import type { ReceivedInterview } from '../../../server/storage/types';
+import { freePort } from '../../../server/testing/freePort';
 import { type ServerProcess, startServerProcess } from '../../../server/testing/serverProcess';
 
 export interface RestartableServer {
@@ -18,17 +18,6 @@ export interface RestartableServer {
   kill(): Promise<void>;
   received(): Promise<ReceivedInterview[]>;
   close(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startRestartableServer(): Promise<RestartableServer> {

@@ -1,7 +1,7 @@
 // The reference server behind the test front, with a demo volunteer signed in through the app's
 // own `login`, for the tests that drive screens or the uploader against it. Import
 // '@/api/testing/realNetwork' first in the test file, so the app talks to the front.
-import { login } from '@/api/apiAuth';
+import { login } from '@/core/apiAuth';
 import type { UserSession } from '@/store/types';
 
 import { DEMO_EVENT_ID, DEMO_USERS, startServer, type RunningServer } from '../../../server/index';

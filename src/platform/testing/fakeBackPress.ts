@@ -11,9 +11,11 @@ const backPress = {
       if (index >= 0) handlers.splice(index, 1);
     };
   },
+  // as on a phone: no browser back
+  takeBrowserBack: (_handler: () => void) => () => undefined,
 } satisfies BackPressFacility;
 
-export const { takeBackPress } = backPress;
+export const { takeBackPress, takeBrowserBack } = backPress;
 
 /** Test control: a press; like the system, the newest taker consumes it. False when none took it. */
 export function pressBack(): boolean {

@@ -13,6 +13,8 @@ export interface FakeCameraSettings {
   picture: { uri: string } | Error;
   /** the live view cannot start, with this message */
   mountError?: string;
+  /** after the start error, report ready all the same (as the library's web view does) */
+  readyAfterError?: boolean;
 }
 
 let settings: FakeCameraSettings;
@@ -64,6 +66,7 @@ export function CameraPreview({
   useEffect(() => {
     if (settings.mountError) {
       onMountError?.(settings.mountError);
+      if (settings.readyAfterError) onReady?.();
       return;
     }
     reportReady = () => onReady?.();

@@ -1,14 +1,19 @@
 // A location service for tests with the surface of src/platform/location: a permission that
 // answers as told (and is asked again when it may be), a position and an address that are
 // served, or failures.
-import type { AddressRecord, PositionFix } from '@/store/types';
-
-import type { Coordinates, LocationFacility, PermissionAnswer } from '../contracts';
+import type {
+  AddressRecord,
+  Coordinates,
+  LocationFacility,
+  PermissionAnswer,
+  PositionFix,
+} from '../contracts';
 
 export interface FakeLocationSettings {
   /** answers to successive permission requests; the last one repeats */
   answers: PermissionAnswer[];
-  position: PositionFix | Error;
+  /** a promise is a fix that comes when the test settles it (or never) */
+  position: PositionFix | Error | Promise<PositionFix>;
   address: AddressRecord[] | Error;
 }
 
@@ -42,7 +47,7 @@ const location = {
   async currentPosition() {
     locationCalls.push('currentPosition');
     if (settings.position instanceof Error) throw settings.position;
-    return settings.position;
+    return await settings.position;
   },
   async reverseGeocode(coords: Coordinates) {
     locationCalls.push(`reverseGeocode ${coords.latitude},${coords.longitude}`);

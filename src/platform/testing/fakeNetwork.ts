@@ -6,10 +6,10 @@ const listeners = new Set<(connected: Connectivity) => void>();
 
 export function subscribeConnectivity(listener: (connected: Connectivity) => void): () => void {
   listeners.add(listener);
-  const current = connected;
-  // like the real monitor: the current state arrives soon after subscribing, not synchronously
+  // like the real monitor: the current state arrives soon after subscribing, not synchronously;
+  // it is the state of that moment, so a change in between is never undone by a stale one
   queueMicrotask(() => {
-    if (listeners.has(listener)) listener(current);
+    if (listeners.has(listener)) listener(connected);
   });
   return () => listeners.delete(listener);
 }

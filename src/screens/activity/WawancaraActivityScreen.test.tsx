@@ -8,7 +8,7 @@ import {
   resetFiles,
   storedFiles,
 } from '@/platform/testing/fakeFiles';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { PopupStore } from '@/store/PopupStore';
 import { aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
@@ -116,7 +116,10 @@ describe('the export of a batch', () => {
     const before = AppStore.getState().logWawancara;
     showActivity();
     fireEvent.press(screen.getByTestId('activity-batch'));
+    // the box shows Loading while its batch is read
+    expect(screen.getByTestId('loading')).toBeTruthy();
     await waitFor(() => expect(offeredFiles).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 
     expect([...storedFiles.keys()]).toEqual([FILE]);
     expect(storedFiles.get(FILE)).toBe(EXPECTED);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { grayColor } from '@/app/theme';
+import { grayColor } from '@/components/theme';
 
 export interface ActionCamProps {
   onCapture: () => void;

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { InterviewPosition, RouteName } from '@/app/routes';
+import type { InterviewPosition, RouteName } from '@/navigation/routes';
 import { cameraBecomesReady, cameraCalls, setFakeCamera } from '@/platform/testing/fakeCamera';
 import { FAKE_JPEG_BASE64, resizeCalls, setResizeFailure } from '@/platform/testing/fakeImage';
+import { awakeHolders } from '@/platform/testing/fakeKeepAwake';
+import { removedPhotoFiles } from '@/platform/testing/fakePhotoFiles';
 import { aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 
@@ -31,6 +33,7 @@ async function press(testID: string) {
 beforeEach(() => {
   setFakeCamera();
   setResizeFailure(null);
+  removedPhotoFiles.length = 0;
 });
 
 test('a refused camera draws nothing and goes back at once', async () => {
@@ -50,12 +53,20 @@ test('"Memuat Kamera ..." covers the view until the camera reports ready', async
   expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
 });
 
-test('a camera that cannot start says so in place of the busy text', async () => {
-  setFakeCamera({ mountError: 'NotReadableError: device in use' });
-  showCam('1', ['Home', 'Wawancara', 'Foto']);
-  expect(await screen.findByText(CAMERA_START_FAILED)).toBeOnTheScreen();
-  expect(screen.queryByText('Memuat Kamera ...')).toBeNull();
-});
+test.each([
+  ['', false],
+  [', also when the view reports ready after the failure', true],
+])(
+  'a camera that cannot start says so in place of the busy text%s; the arrow goes back',
+  async (_, readyAfterError) => {
+    setFakeCamera({ mountError: 'NotReadableError: device in use', readyAfterError });
+    const { routeNames } = showCam('1', ['Home', 'Wawancara', 'Foto']);
+    expect(await screen.findByText(CAMERA_START_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('Memuat Kamera ...')).toBeNull();
+    await press('header-back');
+    expect(routeNames()).toEqual(['Home', 'Wawancara', 'Foto']);
+  },
+);
 
 describe("a capture reduces the picture and puts the preview in the camera's place", () => {
   test('slot "1": every Foto leaves the history; foto2 is ""', async () => {
@@ -67,6 +78,11 @@ describe("a capture reduces the picture and puts the preview in the camera's pla
     ]);
     expect(routeNames()).toEqual(['Home', 'Wawancara', 'Preview']);
     expect(currentRoute()?.params).toEqual({ databack, foto1: FAKE_JPEG_BASE64, foto2: '' });
+    // the camera's picture and the reduced file are gone once the text is taken
+    expect(removedPhotoFiles).toEqual([
+      'file:///cache/Camera/picture.jpg',
+      'file:///cache/ImageManipulator/reduced.jpg',
+    ]);
   });
 
   test('slot "2": the first photo is carried over; the earlier preview stays beneath', async () => {
@@ -95,6 +111,7 @@ describe("a capture reduces the picture and puts the preview in the camera's pla
       await press('cam-capture');
       expect(currentRoute()?.name).toBe('Preview');
       expect(currentRoute()?.params).toEqual(params);
+      expect(removedPhotoFiles).toEqual(['file:///cache/Camera/picture.jpg']);
     },
   );
 
@@ -116,6 +133,15 @@ describe("a capture reduces the picture and puts the preview in the camera's pla
     });
     expect(cameraCalls.filter((call) => call.startsWith('takePicture'))).toHaveLength(1);
   });
+});
+
+test('the screen stays on while the camera is shown', async () => {
+  const { unmount } = showCam('1', ['Home', 'Wawancara', 'Foto']);
+  await screen.findByTestId('cam-capture');
+  // the wake is taken in an effect, which may run just after the screen is drawn
+  await waitFor(() => expect(awakeHolders.has('camera')).toBe(true));
+  unmount();
+  expect(awakeHolders.size).toBe(0);
 });
 
 test('the switch turns to the front camera, and a second switch back again', async () => {

@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
-import { HeaderWrap, Icon } from '@/components';
+import type { ScreenProps } from '@/navigation/routes';
+import { HeaderWrap, Icon, useBrowserBackWhileFocused } from '@/components';
 import { CameraPreview, type CameraFacing, type CameraHandle } from '@/platform/camera';
+import { KeepAwake } from '@/platform/keepAwake';
 import { debugLog } from '@/utils/debugLog';
 import { removeHistoryByNames } from '@/utils/history';
 
 import { ActionCam } from './ActionCam';
 import { LoadCam } from './LoadCam';
 import { previewParams } from './previewParams';
-import { resizeHanlder } from './resizeHanlder';
+import { photoText } from './photoText';
 import { useCameraPermission } from './useCameraPermission';
 
 export const CAMERA_START_FAILED = 'Kamera tidak dapat dibuka';
@@ -26,6 +27,9 @@ export function CamScreen({ route, navigation }: ScreenProps<'Cam'>) {
   useEffect(() => {
     if (access === 'refused') navigation.goBack();
   }, [access, navigation]);
+
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  useBrowserBackWhileFocused(goBack);
 
   const onReady = useCallback(() => setReady(true), []);
   const onMountError = useCallback((message: string) => {
@@ -46,9 +50,9 @@ export function CamScreen({ route, navigation }: ScreenProps<'Cam'>) {
         debugLog('=====take picture error', error);
         return;
       }
-      const reduced = await resizeHanlder(uri);
+      const base64 = await photoText(uri);
       removeHistoryByNames(navigation, ['Foto']);
-      navigation.replace('Preview', previewParams(route.params, reduced?.base64));
+      navigation.replace('Preview', previewParams(route.params, base64));
     } finally {
       capturing.current = false;
     }
@@ -62,14 +66,15 @@ export function CamScreen({ route, navigation }: ScreenProps<'Cam'>) {
   if (access !== 'granted') return null;
   return (
     <View style={styles.screen}>
+      <KeepAwake tag="camera" />
       <HeaderWrap
         bg="black"
         CostumeHeader={
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Kembali"
-            hitSlop={10}
-            onPress={() => navigation.goBack()}
+            onPress={goBack}
+            style={styles.back}
             testID="header-back"
           >
             <Icon name="ios-arrow-back-outline" size={24} color="white" />
@@ -85,7 +90,8 @@ export function CamScreen({ route, navigation }: ScreenProps<'Cam'>) {
             onMountError={onMountError}
             style={styles.camera}
           />
-          {!ready && <LoadCam failure={startFailure} />}
+          {/* a failure wins over a readiness reported with it */}
+          {(!ready || startFailure !== undefined) && <LoadCam failure={startFailure} />}
         </View>
         <ActionCam onCapture={() => void captureCamera()} onSwitch={changeCamera} />
       </View>
@@ -95,6 +101,7 @@ export function CamScreen({ route, navigation }: ScreenProps<'Cam'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
+  back: { alignSelf: 'flex-start', minWidth: 44, minHeight: 44, justifyContent: 'center' },
   body: { flex: 1, backgroundColor: 'black' },
   cameraArea: { height: '70%', margin: 20, overflow: 'hidden' },
   camera: { flex: 1 },

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsM, grayColor } from '@/app/theme';
+import { fontPoppinsM, grayColor } from '@/components/theme';
 
 /** Covers the camera area until the live view is ready; shows why when it cannot start. */
 export function LoadCam({ failure }: { failure?: string }) {

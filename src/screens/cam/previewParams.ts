@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 
 /**
  * What the preview receives after a capture: the new photo in its slot, the first photo carried

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { grayColor, primaryColor } from '@/app/theme';
+import { grayColor, primaryColor } from '@/components/theme';
 
 const camIcon = require('@/assets/img/icon/cam.png');
 

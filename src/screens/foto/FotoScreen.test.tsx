@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import type { InterviewPosition } from '@/app/routes';
+import type { InterviewPosition } from '@/navigation/routes';
 import { cameraCalls, setFakeCamera } from '@/platform/testing/fakeCamera';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/fakeAlert';
 import { settingsOpened } from '@/platform/testing/fakeSettings';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 import { setDebugSink } from '@/utils/debugLog';
@@ -91,6 +91,7 @@ describe('the first slot asks for the camera', () => {
     ).toEqual([[CAMERA_REFUSED_TITLE, CAMERA_REFUSED_MESSAGE, ['Buka Pengaturan', 'Tutup']]]);
     pressAlertButton('Buka Pengaturan');
     expect(settingsOpened.count).toBe(1);
+    expect(settingsOpened.topics.at(-1)).toBe('camera');
     pressAlertButton('Tutup');
     setDebugSink(previous);
     expect(lines).toContain('OK Pressed');

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
-import { BtnPrimary, HeaderBack } from '@/components';
+import type { ScreenProps } from '@/navigation/routes';
+import { BtnPrimary, HeaderBack, PopupNotice } from '@/components';
 
 import { CameraSlotButton } from './CameraSlotButton';
 import { MainBox } from './MainBox';
@@ -25,6 +25,8 @@ export function FotoScreen({ route }: ScreenProps<'Foto'>) {
         </MainBox>
         <BtnPrimary label="Submit" handler={noop} disable />
       </View>
+      {/* where the browser's camera permission is set, after a refusal */}
+      <PopupNotice />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsB, fontPoppinsM, lightColor, primaryColor } from '@/app/theme';
+import { fontPoppinsB, fontPoppinsM, lightColor, primaryColor } from '@/components/theme';
 
 /** The closing card of an interview, with the photo slots across its middle. */
 export function MainBox({ children }: { children: ReactNode }) {

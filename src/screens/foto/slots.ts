@@ -1,4 +1,4 @@
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 
 /** The photo slots a volunteer fills: two only when the session's count_foto is the text "2". */
 export function slotCount(countFoto: unknown): 1 | 2 {

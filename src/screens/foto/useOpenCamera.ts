@@ -1,11 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import type { InterviewPosition, RootStackParamList } from '@/app/routes';
+import { type InterviewPosition } from '@/navigation/routes';
+import { useStackNavigation } from '@/navigation/useStackNavigation';
 import { showAlert } from '@/platform/alert';
 import { requestCameraPermission } from '@/platform/camera';
-import { openAppSettings } from '@/platform/settings';
+import { openSettings } from '@/screens/openSettings';
 import { debugLog } from '@/utils/debugLog';
 
 export const CAMERA_REFUSED_TITLE = 'Izin kamera tidak diberikan';
@@ -17,7 +16,7 @@ export const CAMERA_REFUSED_MESSAGE =
  * own screen for that; elsewhere an alert offers the settings). Any other answer does nothing.
  */
 export function useOpenCamera(databack: InterviewPosition): () => Promise<void> {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Foto'>>();
+  const navigation = useStackNavigation<'Foto'>();
   return async () => {
     let status;
     try {
@@ -36,11 +35,7 @@ export function useOpenCamera(databack: InterviewPosition): () => Promise<void> 
       showAlert(CAMERA_REFUSED_TITLE, CAMERA_REFUSED_MESSAGE, [
         {
           text: 'Buka Pengaturan',
-          onPress: () => {
-            openAppSettings().catch((error: unknown) =>
-              debugLog('=====open settings error', error),
-            );
-          },
+          onPress: () => openSettings('camera'),
         },
         { text: 'Tutup', style: 'cancel', onPress: () => debugLog('OK Pressed') },
       ]);

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { isApiFailure } from '@/api/failure';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { storeSignIn } from '@/screens/login/signInWrites';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { shaped } from '@/testing/fuzz/shapes';
 import { LOGIN_TEMPLATE, REFRESH_TEMPLATE } from '@/testing/fuzz/templates';
 import { renderInStack } from '@/testing/renderInStack';

@@ -2,20 +2,26 @@ import '@/api/testing/realNetwork';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { updatedDataRelawanKey } from '@/api/apiRelawan';
-import type { WilayahItem } from '@/api/records';
+import { updatedDataRelawanKey } from '@/core/apiRelawan';
+import { SESSION_ENDED_TEXT } from '@/api/failure';
+import type { WilayahItem } from '@/model/records';
 import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecord } from '@/api/testing/demoRecords';
 import { signedInDemo } from '@/api/testing/signedInDemo';
 import { setFakeLocation } from '@/platform/testing/fakeLocation';
 import { settingsOpened } from '@/platform/testing/fakeSettings';
+import { setFreeBytes } from '@/platform/testing/fakeDeviceStorage';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
-import { AppStore } from '@/store/AppStore';
+import { appCore } from '@/core/appCore';
+import { AppStore } from '@/core/AppStore';
+import { PopupStore } from '@/store/PopupStore';
+import { SessionStore } from '@/store/SessionStore';
 import { renderInStack } from '@/testing/renderInStack';
 
 import { DEMO_RELAWAN_IDS } from '../../../server/index';
 import { DEMO_STATIONS } from '../../../server/seed';
 import { HomeScreen } from './HomeScreen';
+import { LOW_STORAGE_TEXT } from './useStartInterview';
 
 const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;
 const REFRESH_PATH = `/api/relawan/get-updated-sm/${RELAWAN_ID}`;
@@ -45,6 +51,8 @@ function signedIn(): WilayahItem[] {
 
 beforeEach(() => {
   setConnectivity(true);
+  // the server's ended sessions are remembered for the app's life; each test starts with none
+  SessionStore.setState({ endedClientId: null, endedNotices: 0 });
   setFakeLocation();
   settingsOpened.count = 0;
   demo.front.seen.length = 0;
@@ -59,9 +67,19 @@ afterEach(() => {
 
 const refreshes = () => demo.front.seen.filter((r) => r.path === REFRESH_PATH).length;
 
-function showHome() {
+/** Home drawn, with the connection's first report (it comes just after the first render) taken in. */
+async function showHome() {
   const utils = renderInStack('Home', { Home: HomeScreen });
+  await act(async () => undefined);
   return utils;
+}
+
+/** The refresh asked `times` times, and its answer taken in by the screen. */
+async function refreshed(times: number) {
+  await waitFor(() => {
+    expect(refreshes()).toBe(times);
+    expect(appCore.queryClient.isFetching()).toBe(0);
+  });
 }
 
 const startButton = () => screen.getByText('MULAI WAWANCARA');
@@ -73,7 +91,7 @@ describe('Home refresh', () => {
     const [first] = signedIn();
     AppStore.getState().setSelected({ ...first, data_masuk: 'stale' });
     AppStore.getState().setUpdatedata({});
-    showHome();
+    await showHome();
     expect(isDisabled(startButton())).toBe(true);
 
     await waitFor(() =>
@@ -92,11 +110,11 @@ describe('Home refresh', () => {
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
     });
     signedIn();
-    const { navigationRef } = showHome();
-    await waitFor(() => expect(refreshes()).toBe(1));
+    const { navigationRef } = await showHome();
+    await refreshed(1);
 
     await act(() => jest.advanceTimersByTimeAsync(30000));
-    await waitFor(() => expect(refreshes()).toBe(2));
+    await refreshed(2);
 
     fireEvent.press(screen.getByTestId('home-log'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Log'));
@@ -104,7 +122,7 @@ describe('Home refresh', () => {
     expect(refreshes()).toBe(2);
 
     act(() => navigationRef.goBack());
-    await waitFor(() => expect(refreshes()).toBe(3));
+    await refreshed(3);
   });
 
   test('a failed refresh leaves the dashboard as it was', async () => {
@@ -114,10 +132,57 @@ describe('Home refresh', () => {
     );
     signedIn();
     const before = AppStore.getState().user;
-    showHome();
-    await waitFor(() => expect(refreshes()).toBe(1));
+    await showHome();
+    await refreshed(1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(AppStore.getState().user).toBe(before);
+  });
+});
+
+describe('a session the server has ended', () => {
+  test('the refresh refusal opens "Sesi berakhir"; "Login kembali" opens the sign-in again; the refresh stops; the start stays usable', async () => {
+    demo.front.setFault(
+      {
+        kind: 'answer',
+        status: 401,
+        body: JSON.stringify({ response_message: SESSION_ENDED_TEXT }),
+      },
+      REFRESH_PATH,
+    );
+    signedIn();
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    });
+    const { navigationRef, currentRoute } = await showHome();
+    expect(await screen.findByText('Sesi berakhir')).toBeOnTheScreen();
+    expect(screen.getByText(SESSION_ENDED_TEXT)).toBeOnTheScreen();
+    expect(isDisabled(startButton())).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(90000));
+    expect(refreshes()).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Login kembali' }));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(currentRoute()?.params).toEqual({ again: true });
+    // back without signing in: this Home leaves its dialog closed, so the log stays reachable
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(screen.queryByText('Sesi berakhir')).toBeNull();
+  });
+
+  test('another refusal (a missing ClientID) is no ended session', async () => {
+    demo.front.setFault(
+      {
+        kind: 'answer',
+        status: 401,
+        body: '{"response_message":"Sesi tidak ditemukan. Silakan login kembali."}',
+      },
+      REFRESH_PATH,
+    );
+    signedIn();
+    await showHome();
+    await refreshed(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Sesi berakhir')).toBeNull();
   });
 });
 
@@ -125,7 +190,7 @@ describe('Home panels and picker', () => {
   test('the picker stores the picked station; counters and details follow; it highlights its own pick', async () => {
     const [first, second] = signedIn();
     AppStore.getState().addLogWawancara(demoRecord(second.tps_id as number));
-    showHome();
+    await showHome();
     expect(
       within(screen.getByTestId('home-location-info')).getByText(first.kec_name),
     ).toBeOnTheScreen();
@@ -150,12 +215,45 @@ describe('Home panels and picker', () => {
     });
   });
 
-  test('nothing selected shows empty values, never "undefined"', () => {
+  test('nothing selected shows empty values, never "undefined"', async () => {
     signedIn();
     AppStore.getState().setSelected({});
-    showHome();
+    await showHome();
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
     expect(screen.getByTestId('home-progress-fill')).toHaveStyle({ width: '3%' });
+  });
+});
+
+describe('the phone running out of room', () => {
+  const MB = 1024 * 1024;
+  afterEach(() => setFreeBytes(1024 * MB));
+
+  test('under 50 MB the start tells the volunteer to make room and the interview goes on', async () => {
+    setFreeBytes(30 * MB);
+    signedIn();
+    AppStore.getState().setLocation({ location: { coords: { latitude: -6.9, longitude: 107.6 } } });
+    const { navigationRef } = await showHome();
+    await waitFor(() => expect(isDisabled(startButton())).toBe(false));
+    expect(screen.queryByTestId('home-start-reason')).toBeNull();
+    fireEvent.press(startButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wawancara'));
+    expect(PopupStore.getState().popup).toEqual({
+      isOpen: true,
+      isError: true,
+      message: LOW_STORAGE_TEXT,
+    });
+  });
+
+  test('under 10 MB the start is disabled and says why', async () => {
+    setFreeBytes(9 * MB);
+    signedIn();
+    await showHome();
+    await waitFor(() =>
+      expect(screen.getByTestId('home-start-reason')).toHaveTextContent(
+        'Ruang penyimpanan tidak cukup',
+      ),
+    );
+    expect(isDisabled(startButton())).toBe(true);
   });
 });
 
@@ -163,7 +261,7 @@ describe('Home start', () => {
   test('granted with a position: a new draft is appended and the interview opens; a second quick press does nothing', async () => {
     const [first] = signedIn();
     AppStore.getState().setLocation({ location: { coords: { latitude: -6.9, longitude: 107.6 } } });
-    const { navigationRef } = showHome();
+    const { navigationRef } = await showHome();
     await waitFor(() => expect(isDisabled(startButton())).toBe(false));
 
     fireEvent.press(startButton());
@@ -182,7 +280,7 @@ describe('Home start', () => {
 
   test('without a position the indicator turns green once the fix is stored', async () => {
     signedIn();
-    const { navigationRef } = showHome();
+    const { navigationRef } = await showHome();
     fireEvent.press(startButton());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wawancara'));
     expect(AppStore.getState().location.location).toBeDefined();
@@ -194,11 +292,12 @@ describe('Home start', () => {
   test('refused for good: the dialog opens; "Buka Pengaturan" opens the settings and closes it', async () => {
     setFakeLocation({ answers: [{ granted: false, canAskAgain: false }] });
     signedIn();
-    showHome();
+    await showHome();
     fireEvent.press(startButton());
     await waitFor(() => expect(screen.getByText('Izin lokasi tidak diberikan')).toBeOnTheScreen());
     fireEvent.press(screen.getByText('Buka Pengaturan'));
     expect(settingsOpened.count).toBe(1);
+    expect(settingsOpened.topics.at(-1)).toBe('location');
     expect(screen.queryByText('Izin lokasi tidak diberikan')).toBeNull();
   });
 });
@@ -218,8 +317,8 @@ describe('Home logout', () => {
 
   test('confirmed: the server is told, the store cleared and Login shown', async () => {
     signedIn();
-    const { navigationRef, queryClient } = showHome();
-    await waitFor(() => expect(refreshes()).toBe(1));
+    const { navigationRef, queryClient } = await showHome();
+    await refreshed(1);
     await pressLogout();
 
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
@@ -236,7 +335,7 @@ describe('Home logout', () => {
       LOGOUT_PATH,
     );
     signedIn();
-    const { navigationRef } = showHome();
+    const { navigationRef } = await showHome();
     await pressLogout();
     await waitFor(() => expect(debug.lines.map((l) => l.marker)).toContain('er logout'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
@@ -247,15 +346,15 @@ describe('Home logout', () => {
   test.each([
     [
       'a record pending at another station',
-      () => AppStore.getState().addLogWawancara(demoRecord(7103)),
       true,
+      () => AppStore.getState().addLogWawancara(demoRecord(7103)),
     ],
-    ['no connection', () => setConnectivity(false), true],
-    ['nothing pending, online', () => undefined, false],
-  ])('the logout tile with %s: disabled %s', async (_, arrange, disabled) => {
+    ['no connection', true, () => setConnectivity(false)],
+    ['nothing pending, online', false, () => undefined],
+  ])('the logout tile with %s: disabled %s', async (_, disabled, arrange) => {
     signedIn();
     arrange();
-    showHome();
+    await showHome();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getByTestId('home-logout').props.accessibilityState).toMatchObject({ disabled });
   });

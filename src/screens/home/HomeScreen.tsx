@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import {
   BtnPrimary,
   HeaderWrap,
@@ -11,11 +11,13 @@ import {
   ModalConfirm,
   ModalHandler,
   PopupNotice,
+  SessionEndedDialog,
 } from '@/components';
-import { openAppSettings } from '@/platform/settings';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
+import { PopupStore } from '@/store/PopupStore';
+import { useSessionEnded } from '@/core/useSessionEnded';
 import { useUpdate } from '@/screens/update/useUpdate';
-import { debugLog } from '@/utils/debugLog';
+import { openSettings } from '@/screens/openSettings';
 
 import { homeCounters, startBlock } from './counters';
 import { Banner } from './panels/Banner';
@@ -23,9 +25,13 @@ import { HeaderInfo } from './panels/HeaderInfo';
 import { LocationInfo } from './panels/LocationInfo';
 import { MainInfo } from './panels/MainInfo';
 import { ModalList } from './panels/ModalList';
+import { startReasonLine } from './statusLines';
+import { useFreeSpace } from './useFreeSpace';
 import { useHomeRefresh } from './useHomeRefresh';
 import { useLogout } from './useLogout';
+import { LOCATION_NOT_FOUND } from './startFlow';
 import { useStartInterview } from './useStartInterview';
+import { useUploadStatusLine } from './useUploadStatusLine';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const user = AppStore((state) => state.user);
@@ -38,21 +44,30 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [permissionOpen, setPermissionOpen] = useState(false);
   const [locationGranted, setLocationGranted] = useState(false);
+  const [locating, setLocating] = useState(false);
 
-  useHomeRefresh(user.relawan_id, useIsFocused());
+  const sessionEnded = useSessionEnded();
+  const inFront = useIsFocused();
+  useHomeRefresh(user.relawan_id, inFront, sessionEnded);
   const counters = homeCounters({ selected, logWawancara, countPendingLogWawancara });
-  const blocked = startBlock({ updatedata, user, selected }, counters) !== null;
+  const free = useFreeSpace(inFront);
+  const block = startBlock({ updatedata, user, selected }, counters, free);
+  const blocked = block !== null;
+  const uploadStatus = useUploadStatusLine();
   const start = useStartInterview({
     setLocationGranted,
+    setLocating,
+    locationNotFound: () =>
+      PopupStore.getState().openPopup({ isError: true, message: LOCATION_NOT_FOUND }),
     openPermissionDialog: () => setPermissionOpen(true),
     openInterview: (position) => navigation.navigate('Wawancara', position),
   });
   const signOut = useLogout(() => navigation.replace('Login'));
   const updateFound = useUpdate();
 
-  const openSettings = () => {
+  const openSettingsFromDialog = () => {
     setPermissionOpen(false);
-    openAppSettings().catch((error: unknown) => debugLog('=====open settings error=====', error));
+    openSettings('location');
   };
 
   return (
@@ -62,7 +77,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       />
       <ScrollView style={styles.body}>
         <Banner dataInfo={user} />
-        <MainInfo modalActive={setPickerOpen} selected={selected} dataInfo={user} {...counters} />
+        <MainInfo
+          modalActive={setPickerOpen}
+          selected={selected}
+          dataInfo={user}
+          {...counters}
+          uploadStatus={uploadStatus}
+          startReason={startReasonLine(block)}
+        />
         <LocationInfo selected={selected} />
       </ScrollView>
       <View style={styles.footer}>
@@ -89,7 +111,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         label="Izin lokasi tidak diberikan"
         msg="Untuk menggunakan fitur ini, harap aktifkan izin lokasi di pengaturan aplikasi"
         btnLabel="Buka Pengaturan"
-        handler={openSettings}
+        handler={openSettingsFromDialog}
         onClose={() => setPermissionOpen(false)}
       />
       <ModalHandler
@@ -100,7 +122,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         btnLabel="Perbaharui"
         handler={() => navigation.replace('UpdateInfo')}
       />
-      {signOut.isPending && <Loading />}
+      <SessionEndedDialog />
+      {(signOut.isPending || locating) && <Loading />}
     </View>
   );
 }

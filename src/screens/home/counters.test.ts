@@ -20,6 +20,8 @@ function state(over: Partial<AppData> = {}): AppData {
     logWawancara: {},
     countPendingLogWawancara: {},
     location: {},
+    lastUserName: '',
+    lastSentAt: 0,
     ...over,
   };
 }
@@ -60,6 +62,8 @@ describe('counters of the selected station', () => {
     ['2024-02-04 00:00:00', true],
     [yesterday, false],
     ['2024-02-05 00:00:00', false],
+    ['2024-02-04T18:36:16', true],
+    ['2024-02-30 10:00:00', false],
     ['not a date', false],
     ['', false],
   ])('%p falls on today: %p', (text, expected) => {
@@ -119,8 +123,48 @@ describe('MULAI WAWANCARA is disabled', () => {
     ],
     ['before any refresh status', { updatedata: {} }, 'no-status'],
     ['for a suspended account', { updatedata: { akun_suspended: true } }, 'suspended'],
+    ['without a selected station', { selected: {} }, 'no-status'],
+    [
+      'suspended before the daily limit',
+      { updatedata: { akun_suspended: true }, logWawancara: fiveToday },
+      'suspended',
+    ],
+    [
+      'the daily limit before the target',
+      {
+        logWawancara: fiveToday,
+        selected: aStation({ tps_id: 5, data_masuk: '100', target_jumlah_responden: '100' }),
+      },
+      'daily-limit',
+    ],
+    [
+      'the target before the missing status',
+      {
+        updatedata: {},
+        selected: aStation({ tps_id: 5, data_masuk: '100', target_jumlah_responden: '100' }),
+      },
+      'target',
+    ],
   ])('%s: %p', (_, over, expected) => {
     expect(blockOf(state(over))).toBe(expected);
+  });
+
+  test.each([
+    ['unknown free space blocks nothing', null, null],
+    ['10 MB free is enough to save', 10 * 1024 * 1024, null],
+    ['just under 10 MB free', 10 * 1024 * 1024 - 1, 'storage'],
+  ] as const)('%s', (_case, free, expected) => {
+    const s = state();
+    expect(startBlock(s, homeCounters(s, now), free)).toBe(expected);
+  });
+
+  test('low storage comes after the target and before the missing status', () => {
+    const full = state({
+      selected: aStation({ tps_id: 5, data_masuk: '100', target_jumlah_responden: '100' }),
+    });
+    expect(startBlock(full, homeCounters(full, now), 0)).toBe('target');
+    const unknown = state({ updatedata: {} });
+    expect(startBlock(unknown, homeCounters(unknown, now), 0)).toBe('storage');
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import type { KuesionerItem } from '@/api/records';
+import type { KuesionerItem } from '@/model/records';
 import type { AppData } from '@/store/types';
 import { aDraft, aSession, aStation } from '@/testing/factories';
 

@@ -1,4 +1,4 @@
-import type { InterviewPosition } from '@/app/routes';
+import type { InterviewPosition } from '@/navigation/routes';
 import type { AppData, WawancaraDraft } from '@/store/types';
 import { questionsIn } from '@/utils/kuesioner';
 import { sameStation } from '@/utils/stationKeys';
@@ -40,7 +40,7 @@ export function planInterviewStart(
   const drafts = wawancara[indexKelurahan].data_wawancara ?? [];
   const payload = selected as InterviewPosition['payload'];
   const open = drafts.findIndex(
-    (draft) => sameStation(draft.tps_id, selected.tps_id) && draft.kuesioner_terisi === false,
+    (draft) => draft.kuesioner_terisi === false && sameStation(draft.tps_id, selected.tps_id),
   );
   if (open >= 0) {
     return { kind: 'resume', position: { no: '1', payload, indexKelurahan, indexKuesioner: open } };

@@ -4,7 +4,7 @@ export const MIN_FILL_PERCENT = 3;
 const RADIUS = 8;
 
 export interface ProgressFill {
-  /** percent of the bar's width; above 100 when the count passed the target */
+  /** percent of the bar's width, never past the bar: a count above the target fills it */
   widthPercent: number;
   rightRadius: number;
 }
@@ -17,6 +17,8 @@ export function progressFill(val: unknown, maxVal: unknown): ProgressFill {
   const count = readNumber(val) ?? 0;
   const target = readNumber(maxVal) ?? 0;
   const share = target > 0 ? (count / target) * 100 : 0;
-  const widthPercent = Math.max(share, MIN_FILL_PERCENT);
-  return { widthPercent, rightRadius: share === 100 ? RADIUS : 0 };
+  // the figures stay as received; only the drawing stops at the bar's end, where it would
+  // otherwise run over the pending badge and the next card
+  const widthPercent = Math.min(Math.max(share, MIN_FILL_PERCENT), 100);
+  return { widthPercent, rightRadius: widthPercent === 100 ? RADIUS : 0 };
 }

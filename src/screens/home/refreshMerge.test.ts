@@ -1,4 +1,4 @@
-import type { RefreshResponse } from '@/api/records';
+import type { RefreshResponse } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
 import type { AppData } from '@/store/types';
 import { aDraft, aSession, aStation } from '@/testing/factories';

@@ -1,5 +1,5 @@
 import { objectAnswer } from '@/api/failure';
-import type { RefreshFlags, RefreshResponse, ServerId, WilayahItem } from '@/api/records';
+import type { RefreshFlags, RefreshResponse, ServerId, WilayahItem } from '@/model/records';
 import type { AppData, AppState, UserSession, WawancaraGroup } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 import { sameStation, stationsIn } from '@/utils/stationKeys';

@@ -1,4 +1,4 @@
-import type { InterviewPosition } from '@/app/routes';
+import type { InterviewPosition } from '@/navigation/routes';
 import {
   FAKE_ADDRESS,
   FAKE_POSITION,
@@ -8,7 +8,14 @@ import {
 import { createAppStore } from '@/store/createAppStore';
 import { aDraft, aSession, aStation } from '@/testing/factories';
 
-import { APPSTORE_TESTER, startInterview, type StartFlowContext } from './startFlow';
+import { LOCATION_TIMEOUT_MS } from '@/screens/locationFix';
+
+import {
+  APPSTORE_TESTER,
+  LOCATION_NOT_FOUND,
+  startInterview,
+  type StartFlowContext,
+} from './startFlow';
 
 const station = aStation({ tps_id: 5 });
 const question = { kuesioner_id: 1, kuesioner_sort: 1, deskripsi: 'Q', pilihan_jawaban: [] };
@@ -25,15 +32,27 @@ function setup({ os = 'android', nama = 'Sri Wahyuni', withFix = false } = {}) {
   if (withFix) store.getState().setLocation({ location: STORED_FIX, address: [] });
   const opened: InterviewPosition[] = [];
   const granted: boolean[] = [];
+  const locating: boolean[] = [];
+  let notFound = 0;
   let dialogs = 0;
   const ctx: StartFlowContext = {
     store,
     os,
     setLocationGranted: (value) => granted.push(value),
+    setLocating: (value) => locating.push(value),
+    locationNotFound: () => (notFound += 1),
     openPermissionDialog: () => (dialogs += 1),
     openInterview: (position) => opened.push(position),
   };
-  return { ctx, store, opened, granted, dialogs: () => dialogs };
+  return {
+    ctx,
+    store,
+    opened,
+    granted,
+    locating,
+    notFound: () => notFound,
+    dialogs: () => dialogs,
+  };
 }
 
 const firstDraft = { no: '1', payload: station, indexKelurahan: 0, indexKuesioner: 0 };
@@ -108,13 +127,50 @@ describe('start flow', () => {
   test.each([
     ['the position', { position: new Error('no fix') }],
     ['the address', { address: new Error('no geocoder') }],
-  ])('a failure reading %s ends the flow and stores nothing', async (_, failure) => {
-    setFakeLocation({ answers: [GRANTED], ...failure });
-    const { ctx, store, opened } = setup();
-    await startInterview(ctx);
-    expect(opened).toEqual([]);
-    expect(store.getState().location).toEqual({});
-    expect(store.getState().wawancara[0].data_wawancara).toEqual([]);
+  ])(
+    'a failure reading %s ends the flow with the notice and stores nothing',
+    async (_, failure) => {
+      setFakeLocation({ answers: [GRANTED], ...failure });
+      const { ctx, store, opened, locating, notFound } = setup();
+      await startInterview(ctx);
+      expect(opened).toEqual([]);
+      expect(notFound()).toBe(1);
+      expect(locating).toEqual([true, false]);
+      expect(store.getState().location).toEqual({});
+      expect(store.getState().wawancara[0].data_wawancara).toEqual([]);
+    },
+  );
+
+  describe('a position that does not come', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('is waited for with the overlay up to the limit, then the volunteer is told', async () => {
+      let arrive: (fix: typeof FAKE_POSITION) => void = () => undefined;
+      setFakeLocation({
+        answers: [GRANTED],
+        position: new Promise((resolve) => (arrive = resolve)),
+      });
+      const { ctx, store, opened, granted, locating, notFound } = setup();
+      const flow = startInterview(ctx);
+      await jest.advanceTimersByTimeAsync(LOCATION_TIMEOUT_MS - 1);
+      expect([granted, locating, notFound()]).toEqual([[true], [true], 0]);
+      await jest.advanceTimersByTimeAsync(1);
+      await flow;
+      expect(locating).toEqual([true, false]);
+      expect(notFound()).toBe(1);
+      expect(opened).toEqual([]);
+
+      // a fix after the limit opens nothing, but the next press has a position at once
+      arrive(FAKE_POSITION);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(store.getState().location).toEqual({ location: FAKE_POSITION, address: FAKE_ADDRESS });
+      expect(opened).toEqual([]);
+    });
+  });
+
+  test('the notice text', () => {
+    expect(LOCATION_NOT_FOUND).toBe('Lokasi belum ditemukan. Coba lagi di tempat terbuka.');
   });
 
   test('an unfinished draft is resumed; a second start creates nothing more', async () => {

@@ -1,18 +1,25 @@
-import type { InterviewPosition } from '@/app/routes';
-import { currentPosition, requestPermission, reverseGeocode } from '@/platform/location';
+import type { InterviewPosition } from '@/navigation/routes';
+import { requestPermission } from '@/platform/location';
 import type { AppStoreApi } from '@/store/createAppStore';
 import { debugLog } from '@/utils/debugLog';
+import { takeLocationFix } from '@/screens/locationFix';
 
 import { planInterviewStart } from './interviewDraft';
 
 /** The profile name under which the store's reviewers try the app without a location. */
 export const APPSTORE_TESTER = 'Tester Appstore';
 
+export const LOCATION_NOT_FOUND = 'Lokasi belum ditemukan. Coba lagi di tempat terbuka.';
+
 export interface StartFlowContext {
   store: AppStoreApi;
   /** the operating system's name as the platform reports it ("ios", "android", "web") */
   os: string;
   setLocationGranted(granted: boolean): void;
+  /** true while a fresh position is being taken (the screen shows its overlay) */
+  setLocating(locating: boolean): void;
+  /** no position came within the limit, or the service failed to give one */
+  locationNotFound(): void;
   openPermissionDialog(): void;
   openInterview(position: InterviewPosition): void;
 }
@@ -31,15 +38,27 @@ export function handlerWawancara(ctx: StartFlowContext): void {
   ctx.openInterview(plan.position);
 }
 
-/** Asks again; when granted, stores a fresh fix and its address, then runs the follow-up. */
+/**
+ * Asks again; when granted, takes a fresh fix and its address within the time limit, stores
+ * them and runs the follow-up. Without a fix in time the volunteer is told, never left waiting.
+ */
 export async function updateLocation(ctx: StartFlowContext, followUp?: () => void): Promise<void> {
   const { granted } = await requestPermission();
   ctx.setLocationGranted(granted);
   if (!granted) return;
-  const location = await currentPosition();
-  const address = await reverseGeocode(location.coords);
-  ctx.store.getState().setLocation({ location, address });
-  followUp?.();
+  ctx.setLocating(true);
+  let outcome;
+  try {
+    outcome = await takeLocationFix(ctx.store);
+  } finally {
+    ctx.setLocating(false);
+  }
+  if (outcome.kind === 'fix') {
+    followUp?.();
+    return;
+  }
+  debugLog('=====location error=====', outcome);
+  ctx.locationNotFound();
 }
 
 function holdsPosition(ctx: StartFlowContext): boolean {
@@ -48,8 +67,8 @@ function holdsPosition(ctx: StartFlowContext): boolean {
 }
 
 /**
- * A press on "MULAI WAWANCARA". A failing location service ends the flow without a message
- * and stores nothing.
+ * A press on "MULAI WAWANCARA". A failing permission request ends the flow without a message
+ * and stores nothing; a position that does not come is said.
  */
 export async function startInterview(ctx: StartFlowContext): Promise<void> {
   try {

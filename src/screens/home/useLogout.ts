@@ -1,10 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { logout } from '@/api/apiAuth';
-import { GET_UPDATED_DATA_RELAWAN } from '@/api/apiRelawan';
+import { logout } from '@/core/apiAuth';
+import { isSessionEndedFailure } from '@/api/failure';
+import { forgetRefreshes } from '@/api/queries';
 import type { PendingCounts } from '@/store/types';
 import type { Connectivity } from '@/platform/network';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { totalPending } from '@/store/logWawancara';
 import { debugLog } from '@/utils/debugLog';
 
@@ -15,21 +16,30 @@ export function logoutEnabled(connected: Connectivity, counts: Readonly<PendingC
 
 /**
  * Tells the server, then clears the store. A failure only goes to the debug log and leaves the
- * session as it was. It runs whatever the network says, so offline it fails at once instead of
- * waiting behind an overlay.
+ * session as it was; a session the server has already ended counts as signed out. It runs
+ * whatever the network says, so offline it fails at once instead of waiting behind an overlay.
  */
 export function useLogout(onSignedOut: () => void) {
   const queryClient = useQueryClient();
+  const signedOut = () => {
+    AppStore.getState().clearStorage();
+    // the signed-out volunteer's refresh results must not be handed to the next session
+    forgetRefreshes(queryClient);
+    onSignedOut();
+  };
   return useMutation({
     mutationFn: () => logout(AppStore.getState().user.relawan_id ?? ''),
     networkMode: 'always',
     retry: false,
-    onSuccess: () => {
-      AppStore.getState().clearStorage();
-      // the signed-out volunteer's refresh results must not be handed to the next session
-      queryClient.removeQueries({ queryKey: [GET_UPDATED_DATA_RELAWAN] });
-      onSignedOut();
+    onSuccess: signedOut,
+    onError: (failure) => {
+      debugLog('er logout', failure);
+      // the logout is offered only with nothing pending, so nothing is lost here
+      if (
+        isSessionEndedFailure(failure) &&
+        totalPending(AppStore.getState().countPendingLogWawancara) === 0
+      )
+        signedOut();
     },
-    onError: (failure) => debugLog('er logout', failure),
   });
 }

@@ -7,7 +7,7 @@ import {
   grayColor,
   ligthPrimaryColor,
   primaryColor,
-} from '@/app/theme';
+} from '@/components/theme';
 
 export interface BoxWrapProps {
   title: string;

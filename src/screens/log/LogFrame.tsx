@@ -1,16 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BtnPrimary, HeaderBack, PopupNotice } from '@/components';
+import { useStackNavigation } from '@/navigation/useStackNavigation';
+import { BtnPrimary, HeaderBack, PopupNotice, SessionEndedDialog } from '@/components';
 
 /** What the send and activity screens share: the header, the notice and "Kembali" at the bottom. */
 export function LogFrame({ title, children }: { title: string; children: ReactNode }) {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   return (
     <View style={styles.screen}>
       <HeaderBack label={title} />
       <PopupNotice />
+      <SessionEndedDialog />
       <View style={styles.body}>{children}</View>
       <View style={styles.footer}>
         <BtnPrimary label="Kembali" handler={() => navigation.goBack()} />

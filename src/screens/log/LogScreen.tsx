@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
-import { BtnPrimary, HeaderBack } from '@/components';
+import type { ScreenProps } from '@/navigation/routes';
+import { BtnPrimary, HeaderBack, SessionEndedDialog } from '@/components';
 
 export function LogScreen({ navigation }: ScreenProps<'Log'>) {
   return (
@@ -17,6 +17,7 @@ export function LogScreen({ navigation }: ScreenProps<'Log'>) {
           handler={() => navigation.navigate('WawancaraActivity')}
         />
       </View>
+      <SessionEndedDialog />
     </View>
   );
 }

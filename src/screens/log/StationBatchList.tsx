@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { LoggedRecord } from '@/store/types';
+import type { LogItem } from '@/store/types';
 
 import { BoxWrap } from './BoxWrap';
 import { batchKey, type StationBatches } from './stationBatches';
 
 export interface StationBatchListProps {
   stations: StationBatches[];
-  renderBatch(batch: LoggedRecord[], key: string): ReactNode;
+  renderBatch(batch: LogItem[], key: string): ReactNode;
 }
 
 const keyOf = (item: StationBatches) => item.key;

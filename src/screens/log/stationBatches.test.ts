@@ -1,7 +1,7 @@
 import type { LoggedRecord } from '@/store/types';
 import { aLoggedRecord, aSession, aStation } from '@/testing/factories';
 
-import { batchKey, stationBatches, type Which } from './stationBatches';
+import { batchKey, stationBatches, type RecordsShown } from './stationBatches';
 
 const menteng = aStation({ tps_id: 5, kel_name: 'Menteng' });
 const cikini = aStation({ tps_id: 6, kel_name: 'Cikini' });
@@ -11,8 +11,12 @@ const records = (count: number, tpsId: number, is_send?: boolean): LoggedRecord[
   );
 
 /** Batch sizes per box, as the screen shows them. */
-function shape(log: Record<string, LoggedRecord[]>, which: Which, stations = [menteng, cikini]) {
-  return stationBatches(aSession({ data_wilayah: stations }), log, which).map((box) => [
+function shape(
+  log: Record<string, LoggedRecord[]>,
+  shownRecords: RecordsShown,
+  stations = [menteng, cikini],
+) {
+  return stationBatches(aSession({ data_wilayah: stations }), log, shownRecords).map((box) => [
     box.station.kel_name,
     box.batches.map((batch) => batch.length),
   ]);
@@ -26,7 +30,7 @@ describe('the batches of the log screens', () => {
     expect(box.batches.map(batchKey)).toEqual([0, 30, 60].map((at) => saved[at].transaksi_id));
   });
 
-  test.each<[string, Record<string, LoggedRecord[]>, Which, [string, number[]][]]>([
+  test.each<[string, Record<string, LoggedRecord[]>, RecordsShown, [string, number[]][]]>([
     [
       'none saved',
       {},
@@ -93,8 +97,8 @@ describe('the batches of the log screens', () => {
         ['Cikini', []],
       ],
     ],
-  ])('%s', (_, log, which, expected) => {
-    expect(shape(log, which)).toEqual(expected);
+  ])('%s', (_, log, shownRecords, expected) => {
+    expect(shape(log, shownRecords)).toEqual(expected);
   });
 
   test('stations keep the server order, and two with the same village name stay apart', () => {

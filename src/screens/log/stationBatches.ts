@@ -1,8 +1,8 @@
 // The batches of the two log screens: per assigned station, in the order the server gives the
 // stations, the station's records cut into runs of the uploader's batch size.
-import type { WilayahItem } from '@/api/records';
+import type { WilayahItem } from '@/model/records';
 import { isPending } from '@/store/logWawancara';
-import type { LoggedRecord, LogWawancara, UserSession } from '@/store/types';
+import type { LogItem, LogWawancara, UserSession } from '@/store/types';
 import { BATCH_SIZE } from '@/sync/uploadBatch';
 import { splitArray } from '@/utils/splitArray';
 import { stationKey } from '@/utils/stationKeys';
@@ -11,21 +11,22 @@ export interface StationBatches {
   station: WilayahItem;
   /** unique on the screen, even when two stations share an id */
   key: string;
-  batches: LoggedRecord[][];
+  batches: LogItem[][];
 }
 
-export type Which = 'pending' | 'all';
+/** The records a log list shows: those still to send (the send screen), or all (the activity). */
+export type RecordsShown = 'pending' | 'all';
 
 export function stationBatches(
   user: Readonly<UserSession>,
   log: Readonly<LogWawancara>,
-  which: Which,
+  shownRecords: RecordsShown,
 ): StationBatches[] {
   const stations = Array.isArray(user.data_wilayah) ? user.data_wilayah : [];
   return stations.map((station, index) => {
     const list = log[stationKey(station.tps_id)];
     const records = Array.isArray(list) ? list : [];
-    const shown = which === 'pending' ? records.filter(isPending) : records;
+    const shown = shownRecords === 'pending' ? records.filter(isPending) : records;
     return {
       station,
       key: `${stationKey(station.tps_id)}#${index}`,
@@ -35,6 +36,6 @@ export function stationBatches(
 }
 
 /** How a batch is told apart on screen: the transaksi_id of its first record. */
-export function batchKey(batch: readonly LoggedRecord[]): string {
+export function batchKey(batch: readonly LogItem[]): string {
   return String(batch[0]?.transaksi_id ?? '');
 }

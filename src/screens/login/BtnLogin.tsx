@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontRobotoB, secondaryColor, shadow } from '@/app/theme';
+import { fontRobotoB, secondaryColor, shadow } from '@/components/theme';
 
 /** The sign-in button: always enabled, the overlay keeps a second press out. */
 export function BtnLogin({ label, handler }: { label: string; handler: () => void }) {
@@ -15,7 +15,7 @@ const styles = StyleSheet.create({
   button: {
     ...shadow,
     width: '100%',
-    height: 40,
+    height: 44,
     borderRadius: 5,
     backgroundColor: secondaryColor,
     alignItems: 'center',

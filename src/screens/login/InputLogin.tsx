@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fontRobotoR, grayColor, shadow } from '@/app/theme';
+import { fontRobotoR, grayColor, shadow } from '@/components/theme';
 import { Icon } from '@/components';
 
 export interface InputLoginProps {
@@ -10,6 +10,10 @@ export interface InputLoginProps {
   onChange: (text: string) => void;
   isPass?: boolean;
   isNum?: boolean;
+  /** false shows the value without letting it change */
+  editable?: boolean;
+  /** the keyboard's Enter (the "go" key): the form's action */
+  onSubmit?: () => void;
   testID?: string;
   toggleTestID?: string;
 }
@@ -21,6 +25,8 @@ export function InputLogin({
   onChange,
   isPass = false,
   isNum = false,
+  editable = true,
+  onSubmit,
   testID,
   toggleTestID,
 }: InputLoginProps) {
@@ -33,10 +39,13 @@ export function InputLogin({
           accessibilityLabel={label}
           autoCapitalize="none"
           autoCorrect={false}
+          editable={editable}
           keyboardType={isNum ? 'numeric' : 'default'}
           onChangeText={onChange}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit ? 'go' : undefined}
           secureTextEntry={isPass && !shown}
-          style={styles.field}
+          style={[styles.field, !editable && styles.fixed]}
           testID={testID}
           value={value}
         />
@@ -70,5 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   field: { ...fontRobotoR(12), flex: 1, height: 40, padding: 0 },
-  eye: { paddingLeft: 8, height: 40, justifyContent: 'center' },
+  fixed: { color: grayColor },
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
 });

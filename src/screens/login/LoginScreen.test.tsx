@@ -5,13 +5,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TRANSPORT_TEXT } from '@/api/failure';
 import { type Front, startFront } from '@/api/testing/front';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { pickAppData } from '@/store/types';
-import { aDraft, aRecord, logged } from '@/testing/factories';
+import { aDraft, anAnswer, aRecord, logged } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 
 import { DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../../server/index';
 import { LoginScreen } from './LoginScreen';
+import { OTHER_VOLUNTEER_TEXT } from './otherVolunteer';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let front: Front;
@@ -199,4 +200,80 @@ test('the password hides its characters until the eye is tapped', () => {
   expect(field().props.secureTextEntry).toBe(false);
   expect(screen.getByRole('button', { name: 'Sembunyikan kata sandi' })).toBeOnTheScreen();
   expect(screen.getByText(/^Korvani v/)).toBeOnTheScreen();
+});
+
+describe('signing in again after the server ended the session', () => {
+  const { user: USER, password: PASSWORD } = DEMO_USERS.complete;
+
+  /** The volunteer signed in earlier, began an interview and left one record waiting. */
+  async function signedInEarlier() {
+    const { routeNames } = openLogin();
+    fill(USER, PASSWORD, '07');
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('probe-Home');
+    expect(routeNames()).toEqual(['Splash', 'Home']);
+    screen.unmount();
+    const state = AppStore.getState();
+    const [first, second] = state.user.data_wilayah ?? [];
+    state.setSelected(second);
+    const draft = aDraft({ tps_id: first.tps_id, data: [anAnswer({ pilihan_jawaban_lain: 'x' })] });
+    state.produceWawancara((groups) => {
+      groups[0].data_wawancara.push(draft);
+    });
+    return { draft, oldClientId: state.user.client_id, wawancara: AppStore.getState().wawancara };
+  }
+
+  test('name and code are shown fixed; the drafts and the station stay, the session is new, and it goes back', async () => {
+    const { draft, oldClientId, wawancara } = await signedInEarlier();
+    const selected = AppStore.getState().selected;
+    const { routeNames } = renderInStack(
+      'Login',
+      { Login: LoginScreen },
+      { history: ['Home'], initialParams: { again: true } },
+    );
+    expect(screen.getByTestId('login-username').props).toMatchObject({
+      value: USER,
+      editable: false,
+    });
+    expect(screen.getByTestId('login-kode').props).toMatchObject({ value: '07', editable: false });
+    fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('probe-Home');
+    expect(routeNames()).toEqual(['Home']);
+
+    const state = AppStore.getState();
+    expect(state.user.client_id).toEqual(expect.any(String));
+    expect(state.user.client_id).not.toBe(oldClientId);
+    expect(state.wawancara).toEqual(wawancara);
+    expect(state.wawancara[0].data_wawancara).toEqual([draft]);
+    expect(state.selected).toEqual(selected);
+    expect(state.logWawancara['99']).toHaveLength(1);
+  });
+
+  test('another volunteer is refused while interviews wait, without a call; the same one may sign in', async () => {
+    await signedInEarlier();
+    openLogin();
+    fill(DEMO_USERS.newcomer.user, DEMO_USERS.newcomer.password, '7');
+    front.seen.length = 0;
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(screen.getByText(OTHER_VOLUNTEER_TEXT)).toBeOnTheScreen();
+    expect(front.seen).toHaveLength(0);
+
+    fill(USER, PASSWORD, '7');
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('probe-Home');
+  });
+
+  test('with nothing waiting, another volunteer signs in and starts afresh', async () => {
+    await signedInEarlier();
+    AppStore.getState().setLogWawancara({});
+    openLogin();
+    fill(DEMO_USERS.newcomer.user, DEMO_USERS.newcomer.password, '7');
+    fireEvent.press(screen.getByText('Masuk'));
+    // this volunteer has no profile name yet
+    await screen.findByTestId('probe-Relawan');
+    const state = AppStore.getState();
+    expect(state.lastUserName).toBe(DEMO_USERS.newcomer.user);
+    expect(state.wawancara.every((group) => group.data_wawancara.length === 0)).toBe(true);
+  });
 });

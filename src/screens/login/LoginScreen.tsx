@@ -3,21 +3,37 @@ import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { failureText } from '@/api/failure';
-import type { ScreenProps } from '@/app/routes';
-import { fontRobotoB, primaryColor, shadow } from '@/app/theme';
+import type { ScreenProps } from '@/navigation/routes';
+import { AppStore } from '@/core/AppStore';
+import { fontRobotoB, primaryColor, shadow } from '@/components/theme';
 import { HeaderWrap, Loading, TextErr, VersionLine } from '@/components';
 import { ValidationfieldCheck, ValidationkodeEvent } from '@/utils/validation';
 
 import { BtnLogin } from './BtnLogin';
 import { InputLogin } from './InputLogin';
+import { OTHER_VOLUNTEER_TEXT, refusesUserName } from './otherVolunteer';
 import { signIn } from './signIn';
 
 const logo = require('@/assets/img/img/logo.png');
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const [username, setUsername] = useState('');
+/**
+ * The sign-in form. Signing in again (`again`, after the server ended the session) shows the
+ * stored user name and event code fixed, and on success goes back to the screen that asked.
+ */
+export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  // read once: the form belongs to this visit, as typed
+  const again = route.params?.again === true;
+  const [fixed] = useState(() => {
+    const { lastUserName, user } = AppStore.getState();
+    const storedKode = typeof user.kode_event === 'string' ? user.kode_event : '';
+    // a store from before the user name was kept: the volunteer types both
+    return again && lastUserName !== '' && storedKode !== ''
+      ? { username: lastUserName, kode: storedKode }
+      : null;
+  });
+  const [username, setUsername] = useState(fixed?.username ?? '');
   const [password, setPassword] = useState('');
-  const [kode, setKode] = useState('');
+  const [kode, setKode] = useState(fixed?.kode ?? '');
   const [errorText, setErrorText] = useState('');
   const { height } = useWindowDimensions();
   // one sign-in at a time, also for presses that land before the overlay is drawn
@@ -27,7 +43,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     // offline the calls must fail at once with the transport error, not wait paused
     networkMode: 'always',
     retry: 0,
-    onSuccess: (route) => navigation.replace(route),
+    onSuccess: (next) => {
+      if (again && next === 'Home' && navigation.canGoBack()) navigation.goBack();
+      else navigation.replace(next);
+    },
     onError: (failure) => setErrorText(failureText(failure)),
     onSettled: () => {
       underWay.current = false;
@@ -45,6 +64,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       setErrorText('Kode Event tidak valid');
       return;
     }
+    if (refusesUserName(AppStore.getState(), username)) {
+      setErrorText(OTHER_VOLUNTEER_TEXT);
+      return;
+    }
     underWay.current = true;
     mutation.mutate({ username, password, kode });
   };
@@ -59,6 +82,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             label="Username"
             value={username}
             onChange={setUsername}
+            editable={fixed === null}
             testID="login-username"
           />
           <InputLogin
@@ -74,6 +98,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             value={kode}
             onChange={setKode}
             isNum
+            editable={fixed === null}
+            onSubmit={onLogin}
             testID="login-kode"
           />
           <View style={styles.error}>

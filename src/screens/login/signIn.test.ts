@@ -1,8 +1,8 @@
-import type { LoginResponse } from '@/api/records';
+import type { LoginResponse } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
-import { aSession, aStation } from '@/testing/factories';
+import { aDraft, aSession, aStation } from '@/testing/factories';
 
-import { routeAfterSignIn, signInWrites, storeSignIn } from './signInWrites';
+import { routeAfterSignIn, signInAgainWrites, signInWrites, storeSignIn } from './signInWrites';
 
 const answer = (overrides: Partial<LoginResponse>) =>
   ({ ...aSession(), ...overrides }) as LoginResponse;
@@ -49,4 +49,63 @@ test('elements of the station list that are no stations are left out', () => {
   const writes = signInWrites(answer({ data_wilayah: [null, 'TPS', station] as never }), {}, '7');
   expect(writes.selected).toBe(station);
   expect(writes.wawancara).toHaveLength(1);
+});
+
+describe('the stored volunteer signing in again', () => {
+  const kept = aStation({ tps_id: 1, kel_name: 'Lama' });
+  const dropped = aStation({ tps_id: 2 });
+  const added = aStation({ tps_id: 3, kel_name: 'Baru' });
+  const groups = [
+    { tps_id: 1, tps: '001', data_wawancara: [aDraft({ tps_id: 1 })] },
+    { tps_id: 2, tps: '002', data_wawancara: [aDraft({ tps_id: 2 })] },
+  ];
+
+  test.each([
+    [
+      'a selected station still listed stays (fresh from the list)',
+      kept,
+      [kept, added],
+      { ...kept, data_masuk: '9' },
+    ],
+    ['a selected station no longer listed gives way to the first', dropped, [added, kept], added],
+  ])('%s; the drafts stay, a new station gets a group', (_case, selected, stations, expected) => {
+    const listed = stations.map((s) =>
+      s.tps_id === kept.tps_id ? { ...kept, data_masuk: '9' } : s,
+    );
+    const writes = signInAgainWrites(
+      { wawancara: groups, selected },
+      answer({ data_wilayah: listed }),
+      {},
+      '7',
+    );
+    expect(writes.selected).toEqual(expected);
+    expect(writes.wawancara).toEqual([
+      ...groups,
+      { tps_id: 3, kelurahan_id: added.kelurahan_id, kelurahan: 'Baru', data_wawancara: [] },
+    ]);
+  });
+
+  test('storeSignIn keeps the drafts only for the same volunteer, and keeps the user name', () => {
+    const store = createAppStore();
+    store.getState().setWawancara(groups);
+    store.getState().setUser(aSession({ relawan_id: 701 }));
+    storeSignIn(
+      store.getState(),
+      answer({ relawan_id: 701, data_wilayah: [kept] }),
+      {},
+      '7',
+      'relawan1',
+    );
+    expect(store.getState().wawancara).toEqual(groups);
+    expect(store.getState().lastUserName).toBe('relawan1');
+    storeSignIn(
+      store.getState(),
+      answer({ relawan_id: 702, data_wilayah: [kept] }),
+      {},
+      '7',
+      'relawan2',
+    );
+    expect(store.getState().wawancara).toEqual([{ tps_id: 1, tps: kept.tps, data_wawancara: [] }]);
+    expect(store.getState().lastUserName).toBe('relawan2');
+  });
 });

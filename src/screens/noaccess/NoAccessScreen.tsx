@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
-import { fontPoppinsB, grayColor, primaryColor } from '@/app/theme';
+import type { ScreenProps } from '@/navigation/routes';
+import { fontPoppinsB, grayColor, primaryColor } from '@/components/theme';
 
 const LINES: Record<string, string> = {
   CAMERA: 'No Access Camera',
@@ -14,7 +14,11 @@ export function NoAccessScreen({ navigation, route }: ScreenProps<'NoAccess'>) {
   return (
     <View style={styles.screen}>
       {line !== '' && <Text style={styles.line}>{line}</Text>}
-      <Pressable accessibilityRole="button" onPress={() => navigation.replace('Home')}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.replace('Home')}
+        style={styles.button}
+      >
         <Text style={styles.back}>Back to Home</Text>
       </Pressable>
     </View>
@@ -24,5 +28,6 @@ export function NoAccessScreen({ navigation, route }: ScreenProps<'NoAccess'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   line: { ...fontPoppinsB(16), color: grayColor, marginBottom: 12 },
+  button: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   back: { ...fontPoppinsB(16), color: primaryColor },
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsM, grayColor, ligthPrimaryColor } from '@/app/theme';
+import { fontPoppinsM, grayColor, ligthPrimaryColor } from '@/components/theme';
 import { getSourceImage } from '@/utils/getSourceImage';
 
 export const PHOTO_FAILED_TEXT = 'Foto gagal diproses';

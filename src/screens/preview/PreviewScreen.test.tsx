@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { InterviewPosition } from '@/app/routes';
+import type { InterviewPosition } from '@/navigation/routes';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import * as fakeLocation from '@/platform/testing/fakeLocation';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
-import { AppStore, appPersister } from '@/store/AppStore';
+import { AppStore, appPersister } from '@/core/AppStore';
 import { createAppStore } from '@/store/createAppStore';
 import { attachPersister } from '@/store/persist/persister';
-import { loadPhotos } from '@/store/photos';
-import type { LocationState, LoggedRecord, WawancaraGroup } from '@/store/types';
+import { loadPhotos } from '@/core/photos';
+import type { LocationState, LogItem, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 
@@ -84,7 +84,7 @@ function savedRecords() {
 }
 
 /** The station's saved records with their photos, however the log keeps them. */
-function withPhotos(records: readonly LoggedRecord[] = savedRecords()) {
+function withPhotos(records: readonly LogItem[] = savedRecords()) {
   return loadPhotos(records);
 }
 

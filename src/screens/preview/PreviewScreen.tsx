@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { BtnPrimary, HeaderBack, Icon, Loading, ModalHandler, ModalPopup } from '@/components';
 import { useConnectivity } from '@/platform/useConnectivity';
 import { removeHistoryFrom } from '@/utils/history';

@@ -1,5 +1,5 @@
-import type { WawancaraRecord } from '@/api/records';
-import type { InterviewPosition } from '@/app/routes';
+import type { WawancaraRecord } from '@/model/records';
+import type { InterviewPosition } from '@/navigation/routes';
 import type { LocationState, WawancaraDraft } from '@/store/types';
 import { combineAddress } from '@/utils/combineAddress';
 

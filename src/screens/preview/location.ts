@@ -1,41 +1,14 @@
-import { currentPosition, requestPermission, reverseGeocode } from '@/platform/location';
-import { AppStore } from '@/store/AppStore';
-import type { LocationState } from '@/store/types';
+import { AppStore } from '@/core/AppStore';
 import { debugLog } from '@/utils/debugLog';
-
-/** How long a save waits for a fresh position before it takes the stored one. */
-export const LOCATION_TIMEOUT_MS = 10_000;
-
-export type PositionWithAddress = Required<LocationState>;
-
-/** A fresh position and its address, stored as the last known position; nothing on failure. */
-export async function getLocation(): Promise<PositionWithAddress | undefined> {
-  try {
-    const { granted } = await requestPermission();
-    if (!granted) return undefined;
-    const location = await currentPosition();
-    const address = await reverseGeocode(location.coords);
-    const fix = { location, address };
-    AppStore.getState().setLocation(fix);
-    return fix;
-  } catch (error) {
-    debugLog('=====getLocation error', error);
-    return undefined;
-  }
-}
+import { takeLocationFix, type PositionWithAddress } from '@/screens/locationFix';
 
 /**
- * A fresh position, or nothing after the time limit. The fix is not stopped when it loses: if it
- * arrives later it is still stored as the last known position.
+ * A fresh position for the save, stored as the last known one; nothing when it is refused,
+ * fails or has not come within the time limit.
  */
 export async function getLocationRto(): Promise<PositionWithAddress | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), LOCATION_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([getLocation(), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const outcome = await takeLocationFix(AppStore, { askPermission: true });
+  if (outcome.kind === 'fix') return outcome.fix;
+  debugLog('=====getLocation error', outcome);
+  return undefined;
 }

@@ -1,8 +1,8 @@
 import { formatDate, formatId } from '@/api/formatters';
-import type { WawancaraRecord } from '@/api/records';
-import type { InterviewPosition } from '@/app/routes';
+import type { WawancaraRecord } from '@/model/records';
+import type { InterviewPosition } from '@/navigation/routes';
 import type { Connectivity } from '@/platform/network';
-import { AppStore, appPersister } from '@/store/AppStore';
+import { AppStore, appPersister } from '@/core/AppStore';
 import { debugLog } from '@/utils/debugLog';
 
 import { buildRecord, positionMembers } from './interviewRecord';

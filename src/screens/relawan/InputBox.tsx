@@ -1,17 +1,26 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { darkColor, fontPoppinsR, grayColor } from '@/app/theme';
+import { darkColor, fontPoppinsR, grayColor } from '@/components/theme';
 
 export interface InputBoxProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
   isNum?: boolean;
+  /** the keyboard's Enter (the "go" key): the form's action */
+  onSubmit?: () => void;
   testID?: string;
 }
 
 /** A labelled, bordered one-line field of the profile form. */
-export function InputBox({ label, value, onChange, isNum = false, testID }: InputBoxProps) {
+export function InputBox({
+  label,
+  value,
+  onChange,
+  isNum = false,
+  onSubmit,
+  testID,
+}: InputBoxProps) {
   return (
     <View style={styles.group}>
       <Text style={styles.label}>{label}</Text>
@@ -19,6 +28,8 @@ export function InputBox({ label, value, onChange, isNum = false, testID }: Inpu
         accessibilityLabel={label}
         keyboardType={isNum ? 'numeric' : 'default'}
         onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         style={styles.field}
         testID={testID}
         value={value}

@@ -2,10 +2,10 @@ import { FRONT_PORT } from '@/api/testing/realNetwork';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { login } from '@/api/apiAuth';
+import { login } from '@/core/apiAuth';
 import { type Front, startFront } from '@/api/testing/front';
-import { grayColor } from '@/app/theme';
-import { AppStore } from '@/store/AppStore';
+import { grayColor } from '@/components/theme';
+import { AppStore } from '@/core/AppStore';
 import type { UserSession } from '@/store/types';
 import { renderInStack } from '@/testing/renderInStack';
 

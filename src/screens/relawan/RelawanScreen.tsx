@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '@/api/failure';
-import type { ScreenProps } from '@/app/routes';
-import { fontPoppinsM, primaryColor } from '@/app/theme';
+import type { ScreenProps } from '@/navigation/routes';
+import { fontPoppinsM, primaryColor } from '@/components/theme';
 import { BtnPrimary, HeaderWrap, Loading, TextErr, VersionLine } from '@/components';
 import { ValidationfieldCheck } from '@/utils/validation';
 
@@ -46,7 +46,14 @@ export function RelawanScreen({ navigation }: ScreenProps<'Relawan'>) {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>Data Relawan</Text>
         <InputBox label="Nama Relawan" value={nama} onChange={setNama} testID="relawan-nama" />
-        <InputBox label="Nomor Hp" value={hp} onChange={setHp} isNum testID="relawan-hp" />
+        <InputBox
+          label="Nomor Hp"
+          value={hp}
+          onChange={setHp}
+          isNum
+          onSubmit={submitData}
+          testID="relawan-hp"
+        />
         <View style={styles.error}>
           <TextErr text={errorText} />
         </View>

@@ -1,5 +1,5 @@
-import { updateProfile } from '@/api/apiAuth';
-import { AppStore } from '@/store/AppStore';
+import { updateProfile } from '@/core/apiAuth';
+import { AppStore } from '@/core/AppStore';
 
 export interface ProfileForm {
   nama: string;

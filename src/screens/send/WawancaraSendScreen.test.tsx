@@ -1,17 +1,19 @@
 import '@/api/testing/realNetwork';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { updatedDataRelawanKey } from '@/api/apiRelawan';
-import type { WawancaraRecord } from '@/api/records';
+import { updatedDataRelawanKey } from '@/core/apiRelawan';
+import { SESSION_ENDED_TEXT } from '@/api/failure';
+import type { WawancaraRecord } from '@/model/records';
 import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecords } from '@/api/testing/demoRecords';
 import { signedInDemo } from '@/api/testing/signedInDemo';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
+import { SessionStore } from '@/store/SessionStore';
 import { PopupStore } from '@/store/PopupStore';
 import { useSendBgDataWawancara } from '@/sync/useSendBgDataWawancara';
-import { renderInStack } from '@/testing/renderInStack';
+import { listsDrawn, renderInStack } from '@/testing/renderInStack';
 import { stationKey } from '@/utils/stationKeys';
 
 import { DEMO_RELAWAN_IDS } from '../../../server/index';
@@ -27,6 +29,8 @@ let rendered: ReturnType<typeof renderInStack> | null = null;
 
 beforeEach(() => {
   setConnectivity(true);
+  // the server's ended sessions are remembered for the app's life; each test starts with none
+  SessionStore.setState({ endedClientId: null, endedNotices: 0 });
   AppStore.getState().clearStorage();
   AppStore.getState().setUser(demo.session);
   PopupStore.getState().closePopup();
@@ -66,7 +70,10 @@ function showSend(withUploader = false) {
   return rendered;
 }
 
-/** Lets real I/O and React's updates run until the condition holds. */
+/**
+ * Lets real I/O and React's updates run until the condition holds, and the station list's pass
+ * that the last change set off (a test ending just after would leave it outside act).
+ */
 async function until(condition: () => boolean, what: string, timeout = 5000): Promise<void> {
   await waitFor(
     () => {
@@ -74,9 +81,10 @@ async function until(condition: () => boolean, what: string, timeout = 5000): Pr
     },
     { timeout, interval: 5 },
   );
+  await listsDrawn();
 }
 
-/** An answer is held only once the server has given it, so this keeps releasing. */
+/** Releases until the condition holds: a request that comes after a release is held again. */
 function releaseUntil(condition: () => boolean, what: string): Promise<void> {
   return until(() => {
     demo.front.release();
@@ -123,6 +131,30 @@ describe('the manual send of a batch', () => {
     await expectServerHoldsOnce(records);
   });
 
+  test('an ended session: "Sesi berakhir" instead of "Ada Masalah", the batch stays pending, the uploader waits', async () => {
+    const records = demoRecords(2, SUKALUYU);
+    demo.front.setFault(
+      {
+        kind: 'answer',
+        status: 401,
+        body: JSON.stringify({ response_message: SESSION_ENDED_TEXT }),
+      },
+      UPLOAD,
+      1,
+    );
+    setConnectivity(false);
+    save(records);
+    showSend(true);
+    fireEvent.press(sendButtons()[0]);
+    expect(await screen.findByText('Sesi berakhir')).toBeOnTheScreen();
+    expect(screen.queryByText('Ada Masalah')).toBeNull();
+    expect(popup().isOpen).toBe(false);
+    expect(pendingAt(SUKALUYU)).toBe(2);
+    setConnectivity(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(demo.front.uploads()).toHaveLength(1);
+  });
+
   test('65 pending show three buttons; a partial acknowledgement re-cuts what is left', async () => {
     const records = demoRecords(65, SUKALUYU);
     save(records);
@@ -141,6 +173,32 @@ describe('the manual send of a batch', () => {
     await until(() => demo.front.uploads().length === 2, 'the second send');
     await until(() => pendingAt(SUKALUYU) === 15, 'the second marking');
     expect(ids(demo.front.uploads()[1].data)).toEqual(ids(records.slice(20, 50)));
+  });
+
+  test('an answer naming records of the station outside the batch marks only the batch', async () => {
+    const records = demoRecords(35, SUKALUYU);
+    save(records);
+    showSend();
+    // an answer that names every pending record of the station, as a confused server or proxy
+    // might: the 30 of the first batch were never sent, and marked they would never go out
+    demo.front.setFault(
+      {
+        kind: 'rewrite-ack',
+        rewrite: (ack) => ({
+          ...ack,
+          output: records.map(({ transaksi_id }) => ({ transaksi_id })),
+        }),
+      },
+      UPLOAD,
+      1,
+    );
+    fireEvent.press(sendButtons()[1]);
+    await until(() => popup().isOpen, 'the notice');
+
+    expect(ids(demo.front.uploads()[0].data)).toEqual(ids(records.slice(30)));
+    expect(pendingAt(SUKALUYU)).toBe(30);
+    const marked = AppStore.getState().logWawancara[stationKey(SUKALUYU)].filter((r) => r.is_send);
+    expect(ids(marked)).toEqual(ids(records.slice(30)));
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsB, fontPoppinsR, primaryColor, secondaryColor } from '@/app/theme';
+import { fontPoppinsB, fontPoppinsR, primaryColor, secondaryColor } from '@/components/theme';
 
 import { type StorageNotice, useStartRoute } from './useStartRoute';
 

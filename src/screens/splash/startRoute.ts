@@ -1,7 +1,8 @@
 import type { Connectivity } from '@/platform/network';
-import type { PersistStatus } from '@/store/persist/persister';
+import type { PersistStatus } from '@/core/AppStore';
 import type { UserSession } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
+import { withinLimit } from '@/utils/withinLimit';
 
 export type SessionRoute = 'Login' | 'Relawan' | 'Home';
 export type StartRoute = SessionRoute | 'UpdateInfo';
@@ -44,22 +45,6 @@ export interface StartDeps {
   checkForUpdate(): Promise<boolean>;
   session(): UserSession;
   updateCheckLimitMs?: number;
-}
-
-export function withinLimit<T>(work: Promise<T>, ms: number, onTimeout: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(onTimeout), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The choice made once the splash delay has passed. */

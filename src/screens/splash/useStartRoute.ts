@@ -1,11 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
-import type { RootStackParamList } from '@/app/routes';
+import { useStackNavigation } from '@/navigation/useStackNavigation';
 import { subscribeConnectivity, type Connectivity } from '@/platform/network';
 import { checkForUpdate } from '@/platform/updates';
-import { AppStore, appPersister } from '@/store/AppStore';
+import { AppStore, appPersister } from '@/core/AppStore';
+import { firstScreenShown } from '@/store/firstScreen';
+import { ROUTED_MARK } from '@/store/marks';
 
 import { decideStartRoute, SPLASH_DELAY_MS, waitForStorage } from './startRoute';
 
@@ -32,8 +32,12 @@ export type StorageNotice = 'other-tab' | 'not-opened' | null;
  * The session must be the restored one, however long the storage takes.
  */
 export function useStartRoute(): { notice: StorageNotice; retry(): void } {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
-  const [notice, setNotice] = useState<StorageNotice>(null);
+  const navigation = useStackNavigation<'Splash'>();
+  // the store is claimed at start-up, before the splash is drawn: another tab's hold is usually
+  // known already, and only later changes reach the subscription below
+  const [notice, setNotice] = useState<StorageNotice>(() =>
+    appPersister.status() === 'other-tab' ? 'other-tab' : null,
+  );
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -62,7 +66,10 @@ export function useStartRoute(): { notice: StorageNotice; retry(): void } {
           checkForUpdate,
           session: () => AppStore.getState().user,
         });
-        if (!cancelled) navigation.replace(route);
+        if (cancelled) return;
+        globalThis.performance?.mark?.(ROUTED_MARK);
+        navigation.replace(route);
+        firstScreenShown();
       },
       attempt === 0 ? SPLASH_DELAY_MS : 0,
     );

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { darkColor, fontPoppinsB, fontPoppinsR, primaryColor } from '@/app/theme';
+import { darkColor, fontPoppinsB, fontPoppinsR, primaryColor } from '@/components/theme';
 import { BtnLoad } from '@/components';
 import { fetchUpdate, reloadApp } from '@/platform/updates';
 import { debugLog } from '@/utils/debugLog';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsM, grayColor, primaryColor } from '@/app/theme';
+import { fontPoppinsM, grayColor, primaryColor } from '@/components/theme';
 import { Icon } from '@/components';
 
 interface BtnActionProps {
@@ -22,7 +22,6 @@ function BtnAction({ label, side, enabled, handler }: BtnActionProps) {
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={handler}
-      hitSlop={8}
       style={styles.button}
     >
       {side === 'prev' && chevron}
@@ -56,6 +55,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 10,
   },
-  button: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // react-native-web ignores hitSlop: the touch area is the button's own size
+  button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, minWidth: 64 },
   label: fontPoppinsM(14),
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { dangerColor, grayColor, primaryColor } from '@/app/theme';
+import { dangerColor, grayColor, primaryColor } from '@/components/theme';
 import { BtnHandler } from '@/components';
 
 export interface FootViewProps {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { PilihanJawabanItem } from '@/api/records';
-import { fontPoppinsR, grayColor, primaryColor } from '@/app/theme';
+import type { PilihanJawabanItem } from '@/model/records';
+import { fontPoppinsR, grayColor, primaryColor } from '@/components/theme';
 import { shown } from '@/utils/shown';
 
 export interface InputRadioProps {
@@ -23,35 +23,42 @@ export function InputRadio({
   onSelect,
   onChangeText,
 }: InputRadioProps) {
+  // the text field lies beside the pressable row, not inside it: a control within a control
+  // is one that screen readers cannot reach
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={shown(option.deskripsi)}
-      aria-checked={selected}
-      onPress={onSelect}
-      style={styles.row}
-    >
-      <View style={styles.mark}>
-        <View style={[styles.dot, { backgroundColor: selected ? primaryColor : '#FFFFFF' }]} />
-      </View>
-      <View style={styles.body}>
+    <View style={styles.option}>
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={shown(option.deskripsi)}
+        aria-checked={selected}
+        onPress={onSelect}
+        style={styles.row}
+      >
+        <View style={styles.mark}>
+          <View style={[styles.dot, { backgroundColor: selected ? primaryColor : '#FFFFFF' }]} />
+        </View>
         <Text style={styles.label}>{shown(option.deskripsi)}</Text>
-        {showText && (
-          <TextInput
-            testID="option-text"
-            placeholder="Masukan Jawaban disini"
-            value={text}
-            onChangeText={onChangeText}
-            style={styles.input}
-          />
-        )}
-      </View>
-    </Pressable>
+      </Pressable>
+      {showText && (
+        <TextInput
+          testID="option-text"
+          accessibilityLabel={`Jawaban ${shown(option.deskripsi)}`}
+          placeholder="Masukan Jawaban disini"
+          placeholderTextColor={grayColor}
+          value={text}
+          onChangeText={onChangeText}
+          // a press on the field is a press on its row
+          onFocus={selected ? undefined : onSelect}
+          style={styles.input}
+        />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  option: { paddingVertical: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 6 },
   mark: {
     width: 14,
     height: 14,
@@ -60,15 +67,16 @@ const styles = StyleSheet.create({
     borderColor: primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 2,
   },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
-  body: { flex: 1, marginLeft: 10 },
-  label: fontPoppinsR(12),
+  label: { ...fontPoppinsR(12), flex: 1, marginLeft: 10 },
   input: {
     ...fontPoppinsR(12),
+    marginLeft: 24,
+    minHeight: 44,
     borderBottomWidth: 1,
     borderBottomColor: grayColor,
-    paddingVertical: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
   },
 });

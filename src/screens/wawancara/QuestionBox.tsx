@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsR, shadow } from '@/app/theme';
+import { fontPoppinsR, shadow } from '@/components/theme';
 import { shown } from '@/utils/shown';
 
 import type { ShownQuestion } from './pager';

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatDate } from '@/api/formatters';
-import type { KuesionerItem, ServerId } from '@/api/records';
-import { shadow } from '@/app/theme';
+import type { KuesionerItem, ServerId } from '@/model/records';
+import { shadow } from '@/components/theme';
 import { optionsOf } from '@/utils/kuesioner';
 import { shown } from '@/utils/shown';
 

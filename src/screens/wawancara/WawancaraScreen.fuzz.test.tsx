@@ -7,7 +7,7 @@ import { isApiFailure } from '@/api/failure';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { newDraft } from '@/screens/home/interviewDraft';
 import { storeSignIn } from '@/screens/login/signInWrites';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 import { shaped } from '@/testing/fuzz/shapes';
 import { LOGIN_TEMPLATE } from '@/testing/fuzz/templates';
 import { renderInStack } from '@/testing/renderInStack';

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { KuesionerItem } from '@/api/records';
-import type { InterviewPosition } from '@/app/routes';
+import type { KuesionerItem } from '@/model/records';
+import type { InterviewPosition } from '@/navigation/routes';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { pressBack } from '@/platform/testing/fakeBackPress';
-import { AppStore, appPersister } from '@/store/AppStore';
+import { AppStore, appPersister } from '@/core/AppStore';
 import { createAppStore } from '@/store/createAppStore';
 import { attachPersister } from '@/store/persist/persister';
-import type { WawancaraDraft } from '@/store/types';
+import { type WawancaraDraft, wholeDraft } from '@/store/types';
 import { aDraft, anOption, aQuestion, aSession, aStation, emptyAnswers } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
+import { wholeGroups } from '@/testing/restoredStore';
 
 import { WawancaraScreen } from './WawancaraScreen';
 
@@ -76,7 +77,7 @@ function prepareStore(kuesioner: KuesionerItem[] = KUESIONER, open: Partial<Wawa
   ]);
 }
 
-const openDraft = () => AppStore.getState().wawancara[0].data_wawancara[1];
+const openDraft = () => wholeDraft(AppStore.getState().wawancara[0].data_wawancara[1])!;
 
 function openInterview(no = '1') {
   return renderInStack(
@@ -156,7 +157,7 @@ test('a whole interview with a jump, through the real store: the draft as stored
   await persister.restored;
   const { wawancara, user } = restored.getState();
   persister.stop();
-  const draft = wawancara[0].data_wawancara[1];
+  const draft = wholeDraft(wawancara[0].data_wawancara[1])!;
   expect(
     draft.data.map(({ kuesioner_id, pilihan_jawaban_id, pilihan_jawaban_lain }) => [
       kuesioner_id,
@@ -174,7 +175,7 @@ test('a whole interview with a jump, through the real store: the draft as stored
   expect(draft.data[3].created_dt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   expect(draft.skiptask).toEqual([{ ...KUESIONER[0].pilihan_jawaban[1], from: '1', to: '4' }]);
   expect(draft.kuesioner_terisi).toBe(false);
-  expect(wawancara[0].data_wawancara[0]).toEqual(
+  expect((await wholeGroups(wawancara, keyValueStore))[0].data_wawancara[0]).toEqual(
     AppStore.getState().wawancara[0].data_wawancara[0],
   );
   expect(user.data_kuesioner?.map((q) => q.kuesioner_sort)).toEqual(['1', '2', '3', '4', '5']);

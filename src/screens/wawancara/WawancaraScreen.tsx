@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { InterviewPosition, ScreenProps } from '@/app/routes';
-import { HeaderBack, ModalConfirm } from '@/components';
-import { AppStore } from '@/store/AppStore';
-import type { WawancaraGroup } from '@/store/types';
+import type { InterviewPosition, ScreenProps } from '@/navigation/routes';
+import { HeaderBack, ModalConfirm, PopupNotice } from '@/components';
+import { KeepAwake } from '@/platform/keepAwake';
+import { AppStore } from '@/core/AppStore';
+import { type WawancaraGroup, wholeDraft } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 
 import { ActionView } from './ActionView';
@@ -56,8 +57,8 @@ export function WawancaraScreen({ navigation, route }: ScreenProps<'Wawancara'>)
   const position = route.params;
   const { no, indexKelurahan, indexKuesioner } = position;
   const kuesioner = useKuesioner();
-  const draft = AppStore(
-    (state) => state.wawancara[indexKelurahan]?.data_wawancara[indexKuesioner],
+  const draft = AppStore((state) =>
+    wholeDraft(state.wawancara[indexKelurahan]?.data_wawancara[indexKuesioner]),
   );
   const element = questionAt(kuesioner, no);
   const question = useMemo<ShownQuestion>(
@@ -81,6 +82,8 @@ export function WawancaraScreen({ navigation, route }: ScreenProps<'Wawancara'>)
   const kind = answerKind(question);
   return (
     <View style={styles.screen}>
+      <KeepAwake tag="interview" />
+      <PopupNotice />
       <HeaderBack label="KUESIONER" handler={askToLeave} replace goto="Home" />
       <ActionView
         prevEnabled={isPrevEnabled(no)}

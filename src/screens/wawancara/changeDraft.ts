@@ -1,7 +1,7 @@
 import { castDraft } from 'immer';
 
 import type { AppStoreApi } from '@/store/createAppStore';
-import type { WawancaraDraft } from '@/store/types';
+import { type WawancaraDraft, wholeDraft } from '@/store/types';
 
 export interface DraftAddress {
   indexKelurahan: number;
@@ -18,7 +18,9 @@ export function changeDraft(
   { indexKelurahan, indexKuesioner }: DraftAddress,
   change: (draft: WawancaraDraft) => WawancaraDraft,
 ): WawancaraDraft | undefined {
-  const base = store.getState().wawancara[indexKelurahan]?.data_wawancara[indexKuesioner];
+  const base = wholeDraft(
+    store.getState().wawancara[indexKelurahan]?.data_wawancara[indexKuesioner],
+  );
   if (!base) return undefined;
   const next = change(base);
   if (next !== base) {

@@ -1,4 +1,4 @@
-import type { KuesionerItem } from '@/api/records';
+import type { KuesionerItem } from '@/model/records';
 import type { SkipItem, WawancaraDraft, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, anOption, aQuestion, emptyAnswers } from '@/testing/factories';
 
@@ -143,6 +143,12 @@ describe('the stored answer', () => {
     const groups = [station([], 4), station([], '5')];
     expect(getKuesionerData(groups, 5)).toBe(1);
     expect(getKuesionerData(groups, 6)).toBe(-1);
+  });
+
+  test('a group restored without its tps_id is no station, not even an empty one', () => {
+    const groups = [{ data_wawancara: [] } as unknown as WawancaraGroup, station([], '')];
+    expect(getKuesionerData(groups, '')).toBe(1);
+    expect(getKuesionerData([groups[0]], '')).toBe(-1);
   });
 
   test.each<[string, WawancaraGroup[], boolean]>([

@@ -1,11 +1,11 @@
 // The interview pager's rules: which question a number shows, which stored answer it starts from,
 // which controls are enabled and where "NEXT" and "PREV" lead, following the draft's jumps.
 
-import type { AnswerItem, KuesionerItem, PilihanJawabanItem, ServerId } from '@/api/records';
-import type { WawancaraDraft, WawancaraGroup } from '@/store/types';
+import type { AnswerItem, KuesionerItem, PilihanJawabanItem, ServerId } from '@/model/records';
+import { type WawancaraDraft, type WawancaraGroup, wholeDraft } from '@/store/types';
 import { optionsOf, questionsIn } from '@/utils/kuesioner';
 import { readNumber } from '@/utils/readNumber';
-import { stationKey } from '@/utils/stationKeys';
+import { sameStation } from '@/utils/stationKeys';
 
 /** The question as a page shows it: its number replaced by the page's `no`; empty beyond the end. */
 export type ShownQuestion = Partial<KuesionerItem> & { kuesioner_sort: string };
@@ -51,8 +51,7 @@ export function shownQuestion(sorted: readonly KuesionerItem[], no: string): Sho
 
 /** Position of the station's draft group in `wawancara`, or -1. */
 export function getKuesionerData(wawancara: readonly WawancaraGroup[], tpsId: ServerId): number {
-  const key = stationKey(tpsId);
-  return wawancara.findIndex((group) => stationKey(group.tps_id) === key);
+  return wawancara.findIndex((group) => sameStation(group.tps_id, tpsId));
 }
 
 /** The station's unfinished draft: the one the route's indexes address. */
@@ -61,7 +60,7 @@ export function unfinishedDraft(
   tpsId: ServerId,
 ): WawancaraDraft | undefined {
   const group = wawancara[getKuesionerData(wawancara, tpsId)];
-  return group?.data_wawancara.find((draft) => !draft.kuesioner_terisi);
+  return wholeDraft(group?.data_wawancara.find((draft) => !draft.kuesioner_terisi));
 }
 
 export function findAnswerItem(

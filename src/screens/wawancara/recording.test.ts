@@ -1,4 +1,4 @@
-import type { AnswerItem, KuesionerItem, PilihanJawabanItem } from '@/api/records';
+import type { AnswerItem, KuesionerItem, PilihanJawabanItem } from '@/model/records';
 import type { WawancaraDraft } from '@/store/types';
 import { aDraft, anAnswer, anOption, aQuestion, emptyAnswers } from '@/testing/factories';
 

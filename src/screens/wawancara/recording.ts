@@ -4,7 +4,7 @@
 
 import { produce, type Draft } from 'immer';
 
-import type { AnswerItem, KuesionerItem, PilihanJawabanItem } from '@/api/records';
+import type { AnswerItem, KuesionerItem, PilihanJawabanItem } from '@/model/records';
 import type { WawancaraDraft } from '@/store/types';
 import { readNumber } from '@/utils/readNumber';
 import { optionsOf } from '@/utils/kuesioner';

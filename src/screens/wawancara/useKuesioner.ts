@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
-import type { KuesionerItem } from '@/api/records';
-import { AppStore } from '@/store/AppStore';
+import type { KuesionerItem } from '@/model/records';
+import { AppStore } from '@/core/AppStore';
 import { questionsIn } from '@/utils/kuesioner';
 
 import { byKuesionerSort, isInKuesionerOrder, sortedKuesioner } from './pager';

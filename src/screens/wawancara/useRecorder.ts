@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import type { InterviewPosition } from '@/app/routes';
-import { AppStore } from '@/store/AppStore';
+import type { InterviewPosition } from '@/navigation/routes';
+import { AppStore } from '@/core/AppStore';
 import type { WawancaraDraft } from '@/store/types';
 
 import { changeDraft } from './changeDraft';

@@ -4,22 +4,32 @@ import { setDebugSink } from '@/utils/debugLog';
 import { createAppStore, photoOutboxOf } from '../createAppStore';
 import { createPhotoLoader } from '../photoLoader';
 import { PHOTO_PREFIX } from '../photoOutbox';
-import type { AppData } from '../types';
-import { createMemoryEngine, createMemorySecretStore, type KeyValueEngine } from './engine';
-import { BACKUP_PREFIX, ENTRY_PREFIX, MAIN_KEY } from './layout';
+import type { AppData, WawancaraDraft } from '../types';
+import {
+  createMemoryEngine,
+  createMemorySecretStore,
+  type KeyValueEngine,
+} from '@/testing/memoryEngine';
+import { openRestored, wholeGroups } from '@/testing/restoredStore';
+import { BACKUP_PREFIX, ENTRY_PREFIX, LAYOUT_VERSION, MAIN_KEY, RECORD_PREFIX } from './layout';
 import { attachPersister } from './persister';
 
 type Engine = ReturnType<typeof createMemoryEngine>;
 
-async function open(engine: Engine, secrets = createMemorySecretStore()) {
-  const store = createAppStore();
-  const persister = attachPersister(store, { engine, secrets });
-  await persister.restored;
-  return { store, persister, secrets };
-}
+const open = (engine: Engine, secrets = createMemorySecretStore()) => openRestored(engine, secrets);
 
 function mainOf(engine: Engine): { version: number; state: Record<string, unknown> } {
   return JSON.parse(engine.data.get(MAIN_KEY) ?? 'null');
+}
+
+/** The stored session, its large members read from the entries that hold them. */
+function storedUser(engine: Engine): Record<string, unknown> {
+  const user = { ...(mainOf(engine).state.user as Record<string, unknown>) };
+  for (const [member, value] of Object.entries(user)) {
+    const key = (value as { $entry?: unknown } | null)?.$entry;
+    if (typeof key === 'string') user[member] = JSON.parse(engine.data.get(key) ?? 'null');
+  }
+  return user;
 }
 
 function entryKeys(engine: Engine, kind = ''): string[] {
@@ -59,6 +69,15 @@ function photosOf(store: ReturnType<typeof createAppStore>, engine: Engine) {
   return createPhotoLoader(photoOutboxOf(store), engine);
 }
 
+/** Every record of the log whole (an acknowledged one restores as its stub), photos included. */
+async function wholeLog(store: ReturnType<typeof createAppStore>, engine: Engine) {
+  const log: Record<string, unknown[]> = {};
+  for (const [station, list] of Object.entries(store.getState().logWawancara)) {
+    log[station] = await photosOf(store, engine)(list);
+  }
+  return log;
+}
+
 let debugLines: [string, unknown][] = [];
 beforeEach(() => {
   debugLines = [];
@@ -78,25 +97,31 @@ describe('round trip', () => {
       { tps_id: 31, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
     ]);
     s.setLocation({ location: { coords: { latitude: -6.2, longitude: 106.8 } }, address: [] });
+    s.setLastUserName('relawan1');
     const tid = first.store.getState().logWawancara['31'][0].transaksi_id;
     s.setLogWawancaraHasBeenSent([tid], 31);
+    expect(first.store.getState().lastSentAt).toBeGreaterThan(0);
     await first.persister.whenIdle();
 
     const second = await open(engine, first.secrets);
     const pick = ({
       user,
-      wawancara,
-      logWawancara,
       countPendingLogWawancara,
       location,
+      lastUserName,
+      lastSentAt,
     }: AppData) => ({
       user,
-      wawancara,
-      logWawancara,
       countPendingLogWawancara,
       location,
+      lastUserName,
+      lastSentAt,
     });
     expect(pick(second.store.getState())).toEqual(pick(first.store.getState()));
+    expect(await wholeGroups(second.store.getState().wawancara, engine)).toEqual(
+      first.store.getState().wawancara,
+    );
+    expect(await wholeLog(second.store, engine)).toEqual(await wholeLog(first.store, engine));
     expect(Object.keys(second.store.getState().logWawancara)).toEqual(['31', '205', 'A2', 'A1']);
     const [, withTwo] = await photosOf(
       second.store,
@@ -138,7 +163,7 @@ describe('round trip', () => {
     await persister.whenIdle();
     const setItem = jest.spyOn(engine, 'setItem');
     store.getState().produceWawancara((groups) => {
-      groups[0].data_wawancara[1].data[0].pilihan_jawaban_lain = 'x';
+      (groups[0].data_wawancara[1] as WawancaraDraft).data[0].pilihan_jawaban_lain = 'x';
     });
     await persister.whenIdle();
     expect(setItem.mock.calls.map(([key]) => key)).toEqual([MAIN_KEY]);
@@ -158,7 +183,7 @@ describe('round trip', () => {
     expect(setItem.mock.calls.map(([key]) => key)).toEqual([page, MAIN_KEY]);
     expect(page).not.toBe(oldPage);
     expect(JSON.parse(engine.data.get(page) ?? '')).toEqual([
-      { $entry: entryKeys(engine, 'record:')[0], is_send: true },
+      expect.objectContaining({ $entry: entryKeys(engine, 'record:')[0], is_send: true }),
     ]);
   });
 
@@ -265,6 +290,7 @@ describe('writes', () => {
     store.getState().setWawancara([{ tps_id: 5, data_wawancara: [filled, aDraft()] }]);
     await persister.whenIdle();
     const { logWawancara, wawancara } = store.getState();
+    const whole = await wholeLog(store, engine);
     store.getState().clearStorage();
     await persister.whenIdle();
     expect(entryKeys(engine)).toEqual([]);
@@ -272,9 +298,9 @@ describe('writes', () => {
     store.getState().setLogWawancara(logWawancara);
     store.getState().setWawancara(wawancara);
     await persister.whenIdle();
-    const restored = (await open(engine)).store.getState();
-    expect(restored.logWawancara).toEqual(logWawancara);
-    expect(restored.wawancara).toEqual(wawancara);
+    const restored = await open(engine);
+    expect(await wholeLog(restored.store, engine)).toEqual(whole);
+    expect(await wholeGroups(restored.store.getState().wawancara, engine)).toEqual(wawancara);
   });
 
   test('a failed write is retried by the next change, entries included', async () => {
@@ -449,7 +475,7 @@ describe('restoring what another build or a fault left', () => {
     expect(persister.status()).toBe('read-only');
     store.getState().clearStorage();
     await persister.whenIdle();
-    expect(mainOf(engine).state.user).toEqual(aSession());
+    expect(storedUser(engine)).toEqual(aSession());
   });
 });
 
@@ -488,7 +514,7 @@ describe('whenWritten', () => {
     store.getState().setUser(aSession());
     const written = persister.whenWritten(store.getState());
     await expect(written).resolves.toEqual({ ok: true });
-    expect(mainOf(engine).state.user).toEqual(aSession());
+    expect(storedUser(engine)).toEqual(aSession());
   });
 });
 
@@ -532,8 +558,8 @@ describe('what is kept aside is never lost', () => {
 
     const [[, backup]] = backupsOf(engine);
     const named = reachable(engine, backup);
-    // two log and draft pages' worth: 2 records, 2 photos, 1 draft, 2 pages
-    expect(named).toHaveLength(7);
+    // 2 records, 2 photos, 1 draft, 2 pages, the questionnaire and the station list
+    expect(named).toHaveLength(9);
     for (const key of named) {
       // still there, with the content it had when the backup was written
       expect(engine.data.get(key)).toBe(entriesBefore.get(key));
@@ -674,7 +700,29 @@ describe('a failing secure store costs client_id only', () => {
   });
 });
 
-describe('entry keys are never reused', () => {
+describe('entries are named by their text', () => {
+  /** The entry keys a fresh engine holds once these records are saved. */
+  async function savedKeys(records: ReturnType<typeof aRecord>[]) {
+    const engine = createMemoryEngine();
+    const run = await open(engine);
+    for (const record of records) run.store.getState().addLogWawancara(record);
+    await run.persister.whenIdle();
+    run.persister.stop();
+    return { engine, keys: [...engine.data.keys()].filter((key) => key !== MAIN_KEY).sort() };
+  }
+
+  test('the same content gets the same keys in any run; two bodies of one transaksi_id get two', async () => {
+    const record = aRecord({ foto_2: '/9j/' + 'B'.repeat(300) });
+    const one = await savedKeys([record]);
+    expect((await savedKeys([record])).keys).toEqual(one.keys);
+
+    const changed = { ...record, address: 'Cikini, Jakarta Pusat' };
+    const both = await savedKeys([record, changed]);
+    expect(both.keys.filter((key) => key.startsWith(RECORD_PREFIX))).toHaveLength(2);
+    const restored = await open(both.engine);
+    expect(await wholeLog(restored.store, both.engine)).toEqual({ '5': [record, changed] });
+  });
+
   test('a new entry after an unreadable main text does not overwrite one already stored', async () => {
     const engine = createMemoryEngine();
     const first = await open(engine);
@@ -710,7 +758,7 @@ describe('changes made while the restore runs', () => {
     store.getState().setUser(aSession());
     await persister.restored;
     await persister.whenIdle();
-    expect(mainOf(engine).state.user).toEqual(aSession());
+    expect(storedUser(engine)).toEqual(aSession());
   });
 });
 
@@ -794,7 +842,10 @@ describe('migration from version 1', () => {
       const state = run.store.getState();
       expect(state.user).toEqual(v1.session);
       expect(state.countPendingLogWawancara).toEqual({ '5': 1 });
-      expect(state.wawancara[0].data_wawancara).toEqual([v1.filled, v1.open1]);
+      expect((await wholeGroups(state.wawancara, v1.engine))[0].data_wawancara).toEqual([
+        v1.filled,
+        v1.open1,
+      ]);
       const loaded = await photosOf(run.store, v1.engine)(state.logWawancara['5']);
       expect(loaded).toEqual([v1.pending, { ...v1.sent, is_send: true }]);
       // wire order of the members is kept
@@ -802,7 +853,7 @@ describe('migration from version 1', () => {
     };
     await check(first);
 
-    expect(mainOf(v1.engine).version).toBe(2);
+    expect(mainOf(v1.engine).version).toBe(LAYOUT_VERSION);
     expect(v1.engine.data.has('async-storage:record:p1')).toBe(false);
     expect(v1.engine.data.has('async-storage:record:s1')).toBe(false);
     expect(dangling(v1.engine)).toEqual([]);
@@ -839,7 +890,10 @@ describe('migration from version 1', () => {
       const state = run.store.getState();
       const loaded = await photosOf(run.store, fresh)(state.logWawancara['5']);
       expect(loaded).toEqual([v1.pending, { ...v1.sent, is_send: true }]);
-      expect(state.wawancara[0].data_wawancara).toEqual([v1.filled, v1.open1]);
+      expect((await wholeGroups(state.wawancara, fresh))[0].data_wawancara).toEqual([
+        v1.filled,
+        v1.open1,
+      ]);
     },
   );
 });

@@ -9,11 +9,19 @@ import { debugLog } from '@/utils/debugLog';
 
 import { type AppStoreApi, photoOutboxOf } from '../createAppStore';
 import { deepFreeze } from '../freeze';
-import { calculatePendingLogWawancara } from '../logWawancara';
-import { pickAppData, type AppData, type AppState } from '../types';
+import { calculatePendingLogWawancara, isPending } from '../logWawancara';
+import {
+  isStub,
+  pickAppData,
+  type AppData,
+  type AppState,
+  type LoggedRecord,
+  type LogWawancara,
+} from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
-import { ENTRY_PREFIX, LayoutEncoder } from './layout';
-import { restoreState } from './restore';
+import { LayoutEncoder } from './encoder';
+import { ENTRY_PREFIX } from './layout';
+import { restoreState, type RestoreOutcome } from './restore';
 import { createWriter, type Writer } from './writer';
 
 /** Who may write the store: on the web, only one tab at a time. */
@@ -24,7 +32,16 @@ export interface PersisterOptions {
   /** where client_id is kept apart from the JSON text; null keeps it in the text */
   secrets: SecretStore | null;
   ownership?: StoreOwnership;
+  /**
+   * Settles once the first screen is drawn: the engine's keys are listed (and the first write
+   * made) only then, so that the start does no more than the state needs. Absent, right after
+   * the restore; at most FIRST_SCREEN_LIMIT_MS after it either way.
+   */
+  firstScreen?: Promise<unknown>;
 }
+
+/** Writes never wait longer than this after the restore for the first screen. */
+export const FIRST_SCREEN_LIMIT_MS = 5000;
 
 export type PersistStatus = 'restoring' | 'other-tab' | 'ready' | 'read-only';
 
@@ -54,6 +71,20 @@ interface Waiter {
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The pending records of `before` that `after` no longer holds (station lists compared by identity). */
+function droppedPending(before: LogWawancara, after: LogWawancara): LoggedRecord[] {
+  const lost: LoggedRecord[] = [];
+  for (const [station, list] of Object.entries(before)) {
+    const next = after[station];
+    if (next === list || !Array.isArray(list)) continue;
+    const kept = new Set(Array.isArray(next) ? next.map((record) => record.transaksi_id) : []);
+    for (const record of list) {
+      if (!isStub(record) && isPending(record) && !kept.has(record.transaksi_id)) lost.push(record);
+    }
+  }
+  return lost;
 }
 
 export function attachPersister(store: AppStoreApi, options: PersisterOptions): Persister {
@@ -91,6 +122,8 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   }
 
   function drain(): Promise<void> {
+    // the loop below must await before it clears `running`: with nothing to do, no loop
+    if (!pending || stopped || !writer) return running ?? Promise.resolve();
     running ??= (async () => {
       while (pending && !stopped && writer) {
         const { data, sequence } = pending;
@@ -115,7 +148,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     void drain();
   }
 
-  const unsubscribe = store.subscribe((state) => {
+  // pending records a change dropped from the log (a logout with some still pending): kept
+  // aside by the next write rather than lost
+  const dropped: LoggedRecord[] = [];
+  const unsubscribe = store.subscribe((state, previous) => {
+    if (state.logWawancara !== previous.logWawancara) {
+      dropped.push(...droppedPending(previous.logWawancara, state.logWawancara));
+    }
     announced += 1;
     sequences.set(state, announced);
     if (status === 'restoring' || status === 'other-tab') changedWhileRestoring = true;
@@ -126,6 +165,47 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     setStatus('read-only');
     debugLog(`=====persist ${why}, writes disabled=====`, error);
     settleAll({ ok: false, error: new Error(`storage is not written: ${why}`) });
+  }
+
+  /** Resolves the start: the keys listed, the writer made, the clean-up done, queued writes run. */
+  let started: Promise<void> = Promise.resolve();
+
+  async function settleStart(
+    outcome: Extract<RestoreOutcome, { kind: 'restored' }>,
+  ): Promise<void> {
+    if (options.firstScreen) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        options.firstScreen,
+        new Promise((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_LIMIT_MS))),
+      ]);
+      clearTimeout(timer);
+    }
+    if (stopped) return;
+    let settled: Awaited<ReturnType<typeof outcome.settle>>;
+    try {
+      settled = await outcome.settle();
+    } catch (error) {
+      refuseWrites('the stored keys cannot be listed', error);
+      return;
+    }
+    for (const problem of settled.problems) debugLog('=====persist restore=====', problem);
+    const made = createWriter(
+      engine,
+      secrets,
+      encoder,
+      outbox,
+      {
+        stored: settled.stored,
+        keep: settled.keep,
+        secretClientId: outcome.secretClientId,
+      },
+      dropped,
+    );
+    // after a start that met damage, what nothing names is what the damage cut off
+    if (settled.clean) await sweepOrphans(settled);
+    writer = made;
+    if (status === 'ready') await drain();
   }
 
   async function restore(): Promise<void> {
@@ -144,20 +224,12 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       return;
     }
     for (const problem of outcome.problems) debugLog('=====persist restore=====', problem);
-    encoder.reserveKeys(outcome.engineKeys);
     for (const [record, key] of outcome.records) encoder.adoptRecord(record, key);
-    for (const [draft, key] of outcome.drafts) encoder.adoptDraft(draft, key);
-    for (const { slot, pages } of outcome.stationPages) encoder.adoptStationPages(slot, pages);
-    for (const { slot, pages, drafts } of outcome.groupPages) {
-      encoder.adoptGroupPages(slot, drafts, pages);
+    for (const { owner, pages } of outcome.stationPages) encoder.adoptStationPages(owner, pages);
+    for (const { owner, pages, drafts } of outcome.groupPages) {
+      encoder.adoptGroupPages(owner, drafts, pages);
     }
-    writer = createWriter(engine, secrets, encoder, outbox, {
-      stored: outcome.stored,
-      engineKeys: outcome.engineKeys,
-      keep: outcome.keep,
-      secretClientId: outcome.secretClientId,
-    });
-    await sweepOrphans(outcome);
+    started = settleStart(outcome);
     setStatus('ready');
     const data = outcome.data;
     if (Object.keys(data).length === 0) {
@@ -177,9 +249,11 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   }
 
   /** Entries left by a write that was cut short before its main text. */
-  async function sweepOrphans(
-    outcome: Extract<Awaited<ReturnType<typeof restoreState>>, { kind: 'restored' }>,
-  ): Promise<void> {
+  async function sweepOrphans(outcome: {
+    engineKeys: readonly string[];
+    stored: ReadonlySet<string>;
+    keep: ReadonlySet<string>;
+  }): Promise<void> {
     try {
       for (const key of outcome.engineKeys) {
         if (!key.startsWith(ENTRY_PREFIX) || outcome.stored.has(key) || outcome.keep.has(key)) {
@@ -208,6 +282,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     },
     async whenIdle() {
       await restored;
+      await started;
       while (running) await running;
     },
     whenWritten(state) {

@@ -1,39 +1,59 @@
-// Reading the stored state back, once per start, as one function. It also decides what later
-// clean-ups must keep: every entry that the main text or any backup names, every backup itself.
-// Nothing here overwrites stored data; the only writes are copies kept aside (backups). No
-// photo is read: records keep a reference to their photo entries.
+// Reading the stored state back, once per start. It also decides what later clean-ups must
+// keep: every entry that the main text or any backup names, every backup itself. Nothing here
+// overwrites stored data; the only writes are copies kept aside (backups). No photo is read:
+// records keep a reference to their photo entries.
+//
+// A clean start reads only what the state needs and lists the engine's keys later (`settle`,
+// once the first screen is drawn): then backups are protected and the entries that stubs name
+// are checked to be there. A start that meets damage lists them at once, since putting back
+// what the damage cut off needs the listing before the state is handed over.
 
-import type { WawancaraRecord } from '@/api/records';
+import type { WawancaraRecord } from '@/model/records';
+import { inStationOrder, stationKey } from '@/utils/stationKeys';
 
-import {
-  isLoggedRecord,
-  type PhotoOutbox,
-  photoKeysOf,
-  PHOTO_PREFIX,
-  toLoggedRecord,
-} from '../photoOutbox';
-import type { AppData, LoggedRecord, WawancaraDraft, WawancaraGroup } from '../types';
+import * as v from './v';
+
+import { isLoggedRecord, type PhotoOutbox, photoKeysOf, toLoggedRecord } from '../photoOutbox';
+import type {
+  AppData,
+  DraftStub,
+  GroupDraft,
+  LoggedRecord,
+  LogItem,
+  PhotoRef,
+  RecordStub,
+  WawancaraDraft,
+  WawancaraGroup,
+} from '../types';
+import { type FilledDraft, groupPlace } from './encoder';
 import type { KeyValueEngine, SecretStore } from './engine';
-import { BACKUP_PREFIX, ENTRY_PREFIX, type FilledDraft, groupSlot, MAIN_KEY } from './layout';
-import { migrate } from './migrate';
+import {
+  BACKUP_PREFIX,
+  ENTRY_PREFIX,
+  MAIN_FIELDS,
+  MAIN_KEY,
+  PHOTO_PREFIX,
+  RECORD_PREFIX,
+  STORED_FIELDS,
+} from './layout';
+import { createMigrationContext, migrate, type MigrationContext } from './migrate';
 import {
   type EntryStub,
   isDraftPair,
   isEntryStub,
   fieldsOf,
-  isJsonObject,
   type Json,
-  logPageSchema,
   readStoredFields,
   secretStubSchema,
   type StoredFields,
   type StoredGroup,
-  type StoredItem,
   type StoredStation,
 } from './schema';
+import { isJsonObject } from '@/utils/objects';
 
 export interface AdoptedPages<T> {
-  slot: string;
+  /** whose pages they are: a station's key in the log, a group's place in the drafts */
+  owner: string;
   pages: { key: string; items: T[] }[];
 }
 
@@ -44,22 +64,36 @@ export type RestoreOutcome =
       kind: 'restored';
       /** the fields the text held (none when it was absent or unreadable) */
       data: Partial<AppData>;
-      /** objects read back from entries, with their keys: the writer need not write them */
-      records: [LoggedRecord, string][];
-      drafts: [WawancaraDraft, string][];
+      /** records read back from entries, with their keys: the writer need not write them */
+      records: [LogItem, string][];
       /** index pages read back whole, so the first write need not rewrite them */
-      stationPages: AdoptedPages<LoggedRecord>[];
+      stationPages: AdoptedPages<LogItem>[];
       groupPages: (AdoptedPages<FilledDraft> & { drafts: readonly unknown[] })[];
-      /** every entry the stored state names that is in the engine: clean-up may remove them */
-      stored: Set<string>;
       /** client_id as the secure store holds it, when the text named it there */
       secretClientId: string | undefined;
-      /** every key in the engine at start: a new entry must not take one of them */
-      engineKeys: string[];
-      /** entries that no clean-up may remove: named by a backup, or moved under one unread */
-      keep: Set<string>;
       problems: string[];
+      /**
+       * Lists the engine's keys (once) and finishes what needs them. Rejects when the engine
+       * cannot be listed: then nothing may be written.
+       */
+      settle(): Promise<Settled>;
     };
+
+export interface Settled {
+  /** every entry the stored state names that is in the engine: clean-up may remove them */
+  stored: Set<string>;
+  /** every key in the engine at start: a new entry must not take one of them */
+  engineKeys: string[];
+  /** entries that no clean-up may remove: named by a backup, or moved under one unread */
+  keep: Set<string>;
+  /** what the listing found wrong (entries that stubs name and the engine lacks) */
+  problems: string[];
+  /**
+   * nothing damaged was met: only then may a clean-up remove entries that nothing names (on
+   * a damaged start they are what the damage cut off)
+   */
+  clean: boolean;
+}
 
 const NAMED_ENTRY = /"(async-storage:[^"\\]*)"/g;
 
@@ -82,10 +116,43 @@ function entryOfBackup(key: string): string | null {
 
 interface Reading {
   engine: KeyValueEngine;
-  engineKeys: ReadonlySet<string>;
+  /** what the migration made and took: virtual entries, photos, engine entries it read */
+  migration: MigrationContext;
+  /** the main text must be kept aside (a part of it cannot be read) */
+  mainAside: boolean;
+  mainKept: boolean;
+  /** null until the keys are listed */
+  engineKeys: ReadonlySet<string> | null;
+  /** entries that records name but the restore did not read: checked against the listing */
+  expected: Set<string>;
+  /** stubs whose bodies (and photos) stay in storage: their keys are checked by the listing too */
+  held: (RecordStub | DraftStub)[];
   keep: Set<string>;
   problems: string[];
   stored: Set<string>;
+  /** backups this restore made: what they name is decided here, not by the listing */
+  madeBackups: Set<string>;
+}
+
+/** The listing, once; then the named entries it lacks are damage, and backups are protected. */
+async function listKeys(reading: Reading): Promise<string[]> {
+  const keys = await reading.engine.getAllKeys();
+  const listed = new Set(keys);
+  reading.engineKeys = listed;
+  const expect = (key: string) => {
+    if (listed.has(key)) reading.stored.add(key);
+    else reading.problems.push(`entry ${key} is missing`);
+  };
+  for (const key of reading.expected) expect(key);
+  for (const stub of reading.held) {
+    expect(stub.$entry);
+    if ('photos' in stub) for (const key of photoKeysOf(stub.photos)) expect(key);
+  }
+  await protectBackups(
+    reading,
+    keys.filter((key) => !reading.madeBackups.has(key)),
+  );
+  return keys;
 }
 
 export async function restoreState(
@@ -94,43 +161,64 @@ export async function restoreState(
   outbox: PhotoOutbox,
 ): Promise<RestoreOutcome> {
   let text: string | null;
-  let engineKeys: string[];
   try {
     text = await engine.getItem(MAIN_KEY);
-    engineKeys = await engine.getAllKeys();
   } catch (error) {
     return { kind: 'failed', error };
   }
   const reading: Reading = {
     engine,
-    engineKeys: new Set(engineKeys),
+    migration: createMigrationContext((keys) => engine.getMany(keys)),
+    mainAside: false,
+    mainKept: false,
+    engineKeys: null,
+    expected: new Set(),
+    held: [],
     keep: new Set(),
     problems: [],
     stored: new Set(),
+    madeBackups: new Set(),
   };
+  let clean = false;
+  let engineKeys: string[] | null = null;
+  let settled: Promise<Settled> | null = null;
+  const settle = (): Promise<Settled> =>
+    (settled ??= (async () => {
+      const before = reading.problems.length;
+      engineKeys ??= await listKeys(reading);
+      await keepWhatKeptEntriesName(reading);
+      const problems = reading.problems.slice(before);
+      return {
+        stored: reading.stored,
+        engineKeys,
+        keep: reading.keep,
+        problems,
+        clean: clean && problems.length === 0,
+      };
+    })());
   const outcome: Extract<RestoreOutcome, { kind: 'restored' }> = {
     kind: 'restored',
     data: {},
     records: [],
-    drafts: [],
     stationPages: [],
     groupPages: [],
-    stored: reading.stored,
     secretClientId: undefined,
-    engineKeys,
-    keep: reading.keep,
     problems: reading.problems,
+    settle,
   };
 
   try {
-    await protectBackups(reading, engineKeys);
     const fields = text === null ? null : await readMain(reading, text);
+    for (const key of reading.migration.readKeys) reading.stored.add(key);
+    for (const [id, texts] of reading.migration.photos) outbox.texts.set(id, texts);
     if (!fields) {
-      await keepWhatKeptEntriesName(reading);
+      // nothing read: the listing is all the rest of the work
+      clean = reading.problems.length === 0;
       return outcome;
     }
     const pages = await readPages(reading, fields);
-    const entries = await readEntries(reading, entryKeysOf(fields, pages));
+    await keepMainAsideIfDamaged(reading, text);
+    const entries = await readEntries(reading, entryKeysOf(reading, pages));
     if (fields.logWawancara) {
       outcome.data.logWawancara = resolveLog(
         fields.logWawancara,
@@ -144,15 +232,22 @@ export async function restoreState(
     if (fields.wawancara) {
       outcome.data.wawancara = resolveGroups(fields.wawancara, pages, entries, reading, outcome);
     }
-    for (const field of ['updatedata', 'selected', 'location'] as const) {
-      if (fields[field]) (outcome.data as Record<string, unknown>)[field] = fields[field];
+    for (const field of MAIN_FIELDS) {
+      const value = fields[field];
+      if (!value) continue;
+      const large = await resolveLargeMembers(reading, field, value);
+      if (field === 'user') {
+        const user = await resolveUser(large, secrets, reading.problems);
+        outcome.data.user = user.user;
+        outcome.secretClientId = user.secretClientId;
+      } else (outcome.data as Record<string, unknown>)[field] = large;
     }
-    if (fields.user) {
-      const user = await resolveUser(fields.user, secrets, reading.problems);
-      outcome.data.user = user.user;
-      outcome.secretClientId = user.secretClientId;
+    clean = reading.problems.length === 0;
+    if (!clean) {
+      engineKeys = await listKeys(reading);
+      await recoverUnnamed(reading, outcome);
+      await settle();
     }
-    await keepWhatKeptEntriesName(reading);
   } catch (error) {
     return { kind: 'failed', error };
   }
@@ -191,9 +286,10 @@ function namedBy(text: string): string[] {
  */
 async function keepWhatKeptEntriesName(reading: Reading): Promise<void> {
   const expanded = new Set<string>();
+  const listed = reading.engineKeys;
   for (;;) {
     const frontier = [...reading.keep].filter(
-      (key) => !expanded.has(key) && !key.startsWith(PHOTO_PREFIX) && reading.engineKeys.has(key),
+      (key) => !expanded.has(key) && !key.startsWith(PHOTO_PREFIX) && listed?.has(key) === true,
     );
     if (!frontier.length) return;
     const texts = await reading.engine.getMany(frontier);
@@ -204,9 +300,20 @@ async function keepWhatKeptEntriesName(reading: Reading): Promise<void> {
   }
 }
 
-async function keepAside(reading: Reading, what: string, text: string): Promise<void> {
-  await reading.engine.setItem(backupKey(what), text);
-  for (const named of namedEntries(text)) reading.keep.add(named);
+/**
+ * Keeps a text aside under a backup. What a damaged page names is not protected here: those
+ * entries are found again by the recovery of unnamed entries, and go back into the log.
+ */
+async function keepAside(
+  reading: Reading,
+  what: string,
+  text: string,
+  protectNamed = true,
+): Promise<void> {
+  const key = backupKey(what);
+  await reading.engine.setItem(key, text);
+  reading.madeBackups.add(key);
+  if (protectNamed) for (const named of namedEntries(text)) reading.keep.add(named);
 }
 
 /**
@@ -222,20 +329,33 @@ async function readMain(reading: Reading, text: string): Promise<StoredFields | 
   } catch (error) {
     reason = `not JSON: ${String(error)}`;
   }
-  const migrated = found && migrate(found.version, found.state);
+  const migrated = found && (await migrate(found.version, found.state, reading.migration));
   if (migrated && !migrated.ok) reason = migrated.reason;
   const problems: string[] = [];
   const fields = migrated?.ok ? readStoredFields(migrated.state, problems) : null;
   if (!fields) problems.push(`the stored text cannot be read (${reason}) and was kept aside`);
   reading.problems.push(...problems);
-  if (!fields || problems.length) await keepAside(reading, 'main', text);
+  if (!fields || problems.length) {
+    await keepAside(reading, 'main', text);
+    reading.mainKept = true;
+  }
   return fields;
+}
+
+/** Once, when a part of the main text found later cannot be read. */
+async function keepMainAsideIfDamaged(reading: Reading, text: string | null): Promise<void> {
+  if (!reading.mainAside || reading.mainKept || text === null) return;
+  reading.mainKept = true;
+  await keepAside(reading, 'main', text);
 }
 
 /** Texts of the named entries, parsed; one that cannot be parsed is moved aside. */
 async function readJson(reading: Reading, keys: readonly string[]): Promise<Map<string, unknown>> {
-  const values = keys.length ? await reading.engine.getMany(keys) : [];
   const found = new Map<string, unknown>();
+  const { virtual } = reading.migration;
+  for (const key of keys) if (virtual.has(key)) found.set(key, virtual.get(key));
+  keys = keys.filter((key) => !virtual.has(key));
+  const values = keys.length ? await reading.engine.getMany(keys) : [];
   for (const [index, key] of keys.entries()) {
     const value = values[index];
     if (value == null) {
@@ -247,7 +367,7 @@ async function readJson(reading: Reading, keys: readonly string[]): Promise<Map<
       reading.stored.add(key);
     } catch {
       reading.problems.push(`entry ${key} cannot be read and was kept aside`);
-      await keepAside(reading, key, value);
+      await keepAside(reading, key, value, false);
       reading.keep.add(key);
     }
   }
@@ -256,7 +376,8 @@ async function readJson(reading: Reading, keys: readonly string[]): Promise<Map<
 
 /** The index pages the main text names: log pages as stubs, draft pages as [position, key]. */
 interface Pages {
-  log: Map<string, EntryStub[]>;
+  /** each listed record with what the store holds of it when its body stays in storage */
+  log: Map<string, { stub: EntryStub; light: RecordStub | null }[]>;
   drafts: Map<string, [number, string][]>;
 }
 
@@ -266,37 +387,63 @@ async function readPages(reading: Reading, fields: StoredFields): Promise<Pages>
   const texts = await readJson(reading, [...logKeys, ...draftKeys]);
   const pages: Pages = { log: new Map(), drafts: new Map() };
   for (const key of logKeys) {
-    const page = logPageSchema.safeParse(texts.get(key));
-    if (!page.success) continue;
-    const stubs: EntryStub[] = [];
-    for (const element of page.data) {
-      if (isEntryStub(element)) stubs.push(element);
-      else reading.problems.push(`log page ${key} lists an element that cannot be read`);
+    if (!texts.has(key)) continue;
+    const page = texts.get(key);
+    if (!Array.isArray(page)) {
+      await notAPage(reading, key, page);
+      continue;
     }
-    pages.log.set(key, stubs);
+    const listed: { stub: EntryStub; light: RecordStub | null }[] = [];
+    for (const element of page) {
+      if (isEntryStub(element)) listed.push({ stub: element, light: lightStub(element) });
+      else unreadableElement(reading, `log page ${key}`, key);
+    }
+    pages.log.set(key, listed);
   }
   for (const key of draftKeys) {
-    const page = logPageSchema.safeParse(texts.get(key));
-    if (!page.success) continue;
+    if (!texts.has(key)) continue;
+    const page = texts.get(key);
+    if (!Array.isArray(page)) {
+      await notAPage(reading, key, page);
+      continue;
+    }
     const pairs: [number, string][] = [];
-    for (const element of page.data) {
+    for (const element of page) {
       if (isDraftPair(element)) pairs.push(element);
-      else reading.problems.push(`draft page ${key} lists an element that cannot be read`);
+      else unreadableElement(reading, `draft page ${key}`, key);
     }
     pages.drafts.set(key, pairs);
   }
   return pages;
 }
 
-function entryKeysOf(fields: StoredFields, pages: Pages): string[] {
+/**
+ * An element of a page that cannot be read. A page that a migration made came out of the main
+ * text: that text is kept aside whole, as one of the current layout would be.
+ */
+function unreadableElement(reading: Reading, where: string, key: string): void {
+  reading.problems.push(`${where} lists an element that cannot be read`);
+  if (reading.migration.virtual.has(key)) reading.mainAside = true;
+}
+
+/** A page that parses but is not a list: damage, kept aside like one that does not parse. */
+async function notAPage(reading: Reading, key: string, value: unknown): Promise<void> {
+  reading.problems.push(`page ${key} is not a list and was kept aside`);
+  reading.stored.delete(key);
+  reading.keep.add(key);
+  await keepAside(reading, key, JSON.stringify(value), false);
+}
+
+function entryKeysOf(reading: Reading, pages: Pages): string[] {
   const keys: string[] = [];
-  const add = (item: StoredItem | null) => {
-    if (item && 'stub' in item) keys.push(item.stub.$entry);
-  };
-  for (const station of Object.values(fields.logWawancara ?? {})) station.inline.forEach(add);
-  for (const group of fields.wawancara ?? []) group.inline.forEach(add);
-  for (const stubs of pages.log.values()) for (const stub of stubs) keys.push(stub.$entry);
-  for (const pairs of pages.drafts.values()) for (const [, key] of pairs) keys.push(key);
+  // an acknowledged record whose page says enough about it stays in storage
+  for (const listed of pages.log.values()) {
+    for (const { stub, light } of listed) if (!light) keys.push(stub.$entry);
+  }
+  // so does a filled draft, unless a migration made it (then it is written anew)
+  for (const pairs of pages.drafts.values()) {
+    for (const [, key] of pairs) if (reading.migration.virtual.has(key)) keys.push(key);
+  }
   return keys;
 }
 
@@ -321,9 +468,9 @@ async function readEntries(reading: Reading, keys: string[]): Promise<Map<string
 type Restored = Extract<RestoreOutcome, { kind: 'restored' }>;
 
 /**
- * A record from its entry. One of our own layout names its photos and is adopted; an older one
- * (or an inline one) brings its photo texts, which go to the outbox to be written as photo
- * entries, and is written anew.
+ * A record from its entry, naming its photos; adopted when the entry is in the engine (a
+ * migrated one is written anew). One that holds its photo texts is damage we can still read:
+ * they go to the outbox and the record is written anew.
  */
 function recordOf(
   body: Json,
@@ -336,12 +483,40 @@ function recordOf(
   const candidate = marked as unknown as LoggedRecord | WawancaraRecord;
   if (!isLoggedRecord(candidate))
     return { record: toLoggedRecord(candidate, outbox), adopted: false };
-  for (const key of photoKeysOf(candidate.photos)) {
-    if (reading.engineKeys.has(key)) reading.stored.add(key);
-    else reading.problems.push(`photo entry ${key} is missing`);
+  for (const key of photoKeysOf(candidate.photos)) reading.expected.add(key);
+  const adopted = stub !== null && !reading.migration.virtual.has(stub.$entry);
+  if (adopted) outcome.records.push([candidate, stub.$entry]);
+  return { record: candidate, adopted };
+}
+
+/** An acknowledged record that its page describes whole, as the store holds it without a body. */
+function lightStub(stub: EntryStub): RecordStub | null {
+  const { $entry, is_send, transaksi_id, tps_id, created_date, photos } = stub as EntryStub &
+    Record<string, unknown>;
+  if (is_send !== true || typeof transaksi_id !== 'string' || typeof created_date !== 'string') {
+    return null;
   }
-  if (stub) outcome.records.push([candidate, stub.$entry]);
-  return { record: candidate, adopted: stub !== null };
+  if (typeof tps_id !== 'string' && typeof tps_id !== 'number') return null;
+  const ref = photos as PhotoRef | null | undefined;
+  if (!isJsonObject(ref) || typeof ref.id !== 'string') return null;
+  return {
+    transaksi_id,
+    tps_id,
+    created_date,
+    is_send: true,
+    photos: { id: ref.id, foto_1: ref.foto_1 === true, foto_2: ref.foto_2 === true },
+    stub: true,
+    $entry,
+  };
+}
+
+/**
+ * A stub whose body (and photos) stay in storage: they must be there, and stay. The encoder
+ * takes its entry from the stub itself.
+ */
+function heldInStorage<T extends RecordStub | DraftStub>(stub: T, reading: Reading): T {
+  reading.held.push(stub);
+  return stub;
 }
 
 function resolveLog(
@@ -354,19 +529,17 @@ function resolveLog(
 ): AppData['logWawancara'] {
   const resolved: AppData['logWawancara'] = {};
   for (const [station, stored] of Object.entries(log)) {
-    const list: LoggedRecord[] = [];
-    for (const item of stored.inline) {
-      if ('inline' in item) list.push(recordOf(item.inline, null, outbox, reading, outcome).record);
-      else {
-        const body = entries.get(item.stub.$entry);
-        if (body) list.push(recordOf(body, item.stub, outbox, reading, outcome).record);
-      }
-    }
-    const adopted: AdoptedPages<LoggedRecord> = { slot: station, pages: [] };
-    let whole = stored.pages.length > 0;
+    const list: LogItem[] = [];
+    const adopted: AdoptedPages<LogItem> = { owner: station, pages: [] };
+    let whole =
+      stored.pages.length > 0 && stored.pages.every((key) => !reading.migration.virtual.has(key));
     for (const pageKey of stored.pages) {
-      const items: LoggedRecord[] = [];
-      for (const stub of pages.log.get(pageKey) ?? []) {
+      const items: LogItem[] = [];
+      for (const { stub, light } of pages.log.get(pageKey) ?? []) {
+        if (light) {
+          items.push(heldInStorage(light, reading));
+          continue;
+        }
         const body = entries.get(stub.$entry);
         if (!body) continue;
         const read = recordOf(body, stub, outbox, reading, outcome);
@@ -391,22 +564,24 @@ function resolveGroups(
   outcome: Restored,
 ): WawancaraGroup[] {
   return groups.map((stored, position) => {
-    const drafts: (WawancaraDraft | undefined)[] = new Array(stored.length);
-    const take = (at: number, key: string): WawancaraDraft | undefined => {
-      const body = entries.get(key) as unknown as WawancaraDraft | undefined;
-      if (body && at >= 0 && at < stored.length) {
-        outcome.drafts.push([body, key]);
-        drafts[at] = body;
+    const drafts: (GroupDraft | undefined)[] = new Array(stored.length);
+    const take = (at: number, key: string): GroupDraft | undefined => {
+      if (at < 0 || at >= stored.length) return undefined;
+      if (reading.migration.virtual.has(key)) {
+        drafts[at] = entries.get(key) as unknown as WawancaraDraft | undefined;
+        return drafts[at];
       }
-      return body;
+      drafts[at] = heldInStorage<DraftStub>(
+        { kuesioner_terisi: true, stub: true, $entry: key },
+        reading,
+      );
+      return drafts[at];
     };
-    for (const [at, item] of stored.inline) {
-      if (!item) continue;
-      if ('inline' in item) drafts[at] = item.inline as unknown as WawancaraDraft;
-      else take(at, item.stub.$entry);
+    for (const [at, draft] of stored.open) {
+      if (draft) drafts[at] = draft as unknown as WawancaraDraft;
     }
-    const adopted: AdoptedPages<FilledDraft> = { slot: '', pages: [] };
-    let whole = true;
+    const adopted: AdoptedPages<FilledDraft> = { owner: '', pages: [] };
+    let whole = stored.pages.every((pageKey) => !reading.migration.virtual.has(pageKey));
     for (const pageKey of stored.pages) {
       const items: FilledDraft[] = [];
       for (const [at, key] of pages.drafts.get(pageKey) ?? []) {
@@ -423,7 +598,7 @@ function resolveGroups(
     if (whole && stored.pages.length && data_wawancara.every((draft, at) => draft === drafts[at])) {
       outcome.groupPages.push({
         ...adopted,
-        slot: groupSlot(group, position),
+        owner: groupPlace(group, position),
         drafts: data_wawancara,
       });
     }
@@ -441,18 +616,38 @@ function lostDraft(group: Json): WawancaraDraft {
   };
 }
 
+/**
+ * A field's large members from their entries. One whose entry is gone or unreadable is left
+ * out (reported): the next refresh brings it again.
+ */
+async function resolveLargeMembers(reading: Reading, field: string, value: Json): Promise<Json> {
+  const declared = STORED_FIELDS[field as keyof typeof STORED_FIELDS];
+  const members = ('large' in declared && declared.large) || [];
+  const named = members.filter((member) => isEntryStub(value[member]));
+  if (!named.length) return value;
+  const keys = named.map((member) => (value[member] as EntryStub).$entry);
+  const found = await readJson(reading, keys);
+  const resolved: Json = { ...value };
+  named.forEach((member, index) => {
+    const memberValue = found.get(keys[index]);
+    if (memberValue === undefined) delete resolved[member];
+    else resolved[member] = memberValue;
+  });
+  return resolved;
+}
+
 /** A secure store that cannot be read costs client_id only: the session starts signed out. */
 async function resolveUser(
   user: Json,
   secrets: SecretStore | null,
   problems: string[],
 ): Promise<{ user: AppData['user']; secretClientId: string | undefined }> {
-  const stub = secretStubSchema.safeParse(user.client_id);
+  const stub = v.safeParse(secretStubSchema, user.client_id);
   if (!stub.success) return { user: user as AppData['user'], secretClientId: undefined };
   const { client_id: _stub, ...rest } = user;
   let clientId: string | null = null;
   try {
-    clientId = secrets ? await secrets.get(stub.data.$secret) : null;
+    clientId = secrets ? await secrets.get(stub.output.$secret) : null;
   } catch (error) {
     problems.push(`the secure store cannot be read (${String(error)}): signed out`);
     return { user: rest as AppData['user'], secretClientId: undefined };
@@ -463,4 +658,83 @@ async function resolveUser(
     return { user: rest as AppData['user'], secretClientId: undefined };
   }
   return { user: { ...rest, client_id: clientId } as AppData['user'], secretClientId: clientId };
+}
+
+/** The record of an unnamed entry, when it is one that this layout wrote. */
+function recordIn(value: unknown): LoggedRecord | null {
+  if (!isJsonObject(value)) return null;
+  const candidate = value as unknown as LoggedRecord;
+  if (!isLoggedRecord(candidate) || candidate.tps_id == null || !candidate.transaksi_id) {
+    return null;
+  }
+  const { is_send: _held, ...body } = candidate;
+  return body as LoggedRecord;
+}
+
+/** Puts records into a list in created_date order, the list's own order kept. */
+function mergeByCreatedDate(list: LogItem[], records: LoggedRecord[]): LogItem[] {
+  const merged = [...list];
+  const byDate = [...records].sort((a, b) =>
+    String(a.created_date).localeCompare(String(b.created_date)),
+  );
+  for (const record of byDate) {
+    const at = merged.findIndex(
+      (other) => String(other.created_date).localeCompare(String(record.created_date)) > 0,
+    );
+    merged.splice(at < 0 ? merged.length : at, 0, record);
+  }
+  return merged;
+}
+
+/**
+ * After a start that met damage: every entry that nothing read names is what the damage cut
+ * off. Each record among them goes back into its station's log, pending (whether it was
+ * acknowledged was held by what was lost; the server takes a record again and acknowledges it
+ * again); everything else is kept aside under a backup that names it.
+ */
+async function recoverUnnamed(reading: Reading, outcome: Restored): Promise<void> {
+  const unnamed = [...(reading.engineKeys ?? [])].filter(
+    (key) => key.startsWith(ENTRY_PREFIX) && !reading.stored.has(key) && !reading.keep.has(key),
+  );
+  if (!unnamed.length) return;
+  const recordKeys = unnamed.filter((key) => key.startsWith(RECORD_PREFIX));
+  const texts = recordKeys.length ? await reading.engine.getMany(recordKeys) : [];
+  const log: AppData['logWawancara'] = { ...(outcome.data.logWawancara ?? {}) };
+  const held = new Set(
+    Object.values(log).flatMap((list) => list.map((record) => String(record.transaksi_id))),
+  );
+  const found = new Map<string, LoggedRecord[]>();
+  const recovered = new Set<string>();
+  recordKeys.forEach((key, index) => {
+    let record: LoggedRecord | null = null;
+    try {
+      record = recordIn(JSON.parse(texts[index] ?? ''));
+    } catch {
+      // an unreadable one is kept aside with the rest
+    }
+    if (!record) return;
+    const tid = String(record.transaksi_id);
+    recovered.add(key);
+    // the same interview twice (a copy left by a cut write) comes back once
+    if (held.has(tid)) return;
+    held.add(tid);
+    const station = stationKey(record.tps_id);
+    found.set(station, [...(found.get(station) ?? []), record]);
+    outcome.records.push([record, key]);
+    reading.stored.add(key);
+    for (const photo of photoKeysOf(record.photos)) {
+      if (reading.engineKeys?.has(photo)) reading.stored.add(photo);
+    }
+  });
+  for (const [station, records] of found) {
+    log[station] = mergeByCreatedDate(log[station] ?? [], records);
+    // pages of a station that changed are written anew
+    outcome.stationPages = outcome.stationPages.filter((pages) => pages.owner !== station);
+    reading.problems.push(`${records.length} record(s) of station ${station} put back`);
+  }
+  if (found.size) outcome.data.logWawancara = inStationOrder(log);
+  const rest = unnamed.filter((key) => !recovered.has(key) && !reading.stored.has(key));
+  if (!rest.length) return;
+  await keepAside(reading, 'unnamed', JSON.stringify({ entries: rest }));
+  reading.problems.push(`${rest.length} unnamed entries kept aside`);
 }

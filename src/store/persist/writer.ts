@@ -2,9 +2,9 @@
 //
 // Invariants, on which "a kill at any moment leaves the old or the new state whole" rests:
 //   1. An entry is written before any main text that names it, and a photo before the record
-//      that names it. An entry's content never changes under its key: `stored` is skipped, and
-//      the encoder gives changed content a fresh key that is in neither the engine at start nor
-//      this run's keys.
+//      that names it. An entry's content never changes under its key: keys are named by their
+//      text, so writing one again (an orphan of a cut write, `stored` is skipped) stores the
+//      same content.
 //   2. The main text is the single commit point. The secret is written before it, and removed
 //      only after a main text that no longer names it.
 //   3. An entry is removed only after a main text that no longer names it was written, and
@@ -12,29 +12,21 @@
 //      A photo is removed only with its record (both sit in the same entry map).
 //   4. A pending record that the state drops (clearStorage) is kept aside, under a backup that
 //      names its entries, before the main text that drops it.
-//   5. A key that was in the engine at the restore and not read back by it is never written.
-//   6. `stored` holds exactly the keys that this run knows to hold their content: read back at
+//   5. `stored` holds exactly the keys that this run knows to hold their content: read back at
 //      the restore, or written since. A failed write leaves it true (only completed calls count).
+//   6. A write is done once its main text is written: a failed clean-up is left to the next one.
 
 import { debugLog } from '@/utils/debugLog';
 
-import { type PhotoOutbox, photoKeysOf, PHOTO_PREFIX } from '../photoOutbox';
+import { type PhotoOutbox, photoKeysOf } from '../photoOutbox';
 import type { AppData, LoggedRecord } from '../types';
+import type { EntryMap, EntryText, LayoutEncoder } from './encoder';
 import type { KeyValueEngine, SecretStore } from './engine';
-import {
-  BACKUP_PREFIX,
-  CLIENT_ID_SECRET,
-  type EntryMap,
-  type EntryText,
-  type LayoutEncoder,
-  MAIN_KEY,
-} from './layout';
+import { BACKUP_PREFIX, CLIENT_ID_SECRET, MAIN_KEY, PHOTO_PREFIX } from './layout';
 
 export interface WriterStart {
   /** entries known to be in the engine at the restore */
   stored: Iterable<string>;
-  /** every key in the engine at the restore: one not in `stored` is never written over */
-  engineKeys: Iterable<string>;
   keep: Iterable<string>;
   /** client_id as the secure store held it at the restore */
   secretClientId: string | undefined;
@@ -50,9 +42,10 @@ export function createWriter(
   encoder: LayoutEncoder,
   outbox: PhotoOutbox,
   start: WriterStart,
+  /** pending records the state dropped, in the order met; taken once kept aside */
+  dropped: LoggedRecord[],
 ): Writer {
   const stored = new Set(start.stored);
-  const foreign = new Set([...start.engineKeys].filter((key) => !stored.has(key)));
   const keep = new Set(start.keep);
   let secretClientId = start.secretClientId;
   /** entry maps all of whose entries are in `stored`: a write skips them whole */
@@ -65,10 +58,8 @@ export function createWriter(
   /** entries whose text was not at hand (a photo lost before this run): reported once */
   const missing = new Set<string>();
 
-  async function writeEntry(key: string, text: EntryText, photos: Set<string>): Promise<boolean> {
+  async function writeEntry(key: string, text: EntryText): Promise<boolean> {
     if (stored.has(key)) return true;
-    // fresh keys avoid these; a photo id clashing with an earlier run's would land here
-    if (foreign.has(key)) throw new Error(`entry ${key} was not written by this run`);
     const value = text();
     if (value === undefined) {
       if (!missing.has(key)) debugLog('=====persist entry not at hand=====', key);
@@ -77,9 +68,14 @@ export function createWriter(
     }
     await engine.setItem(key, value);
     stored.add(key);
-    if (key.startsWith(PHOTO_PREFIX))
-      photos.add(key.slice(PHOTO_PREFIX.length, key.lastIndexOf(':')));
     return true;
+  }
+
+  /** The photos id of a photo entry's key, or null for another entry. */
+  function photoIdOfKey(key: string): string | null {
+    return key.startsWith(PHOTO_PREFIX)
+      ? key.slice(PHOTO_PREFIX.length, key.lastIndexOf(':'))
+      : null;
   }
 
   /** Photos leave memory once every photo of their record is stored. */
@@ -98,8 +94,11 @@ export function createWriter(
         if (complete.has(map)) continue;
         let whole = true;
         for (const [key, text] of map) {
+          // photos met again (the same ones saved twice) are stored already: they leave memory too
+          const photoId = photoIdOfKey(key);
+          if (photoId !== null) photos.add(photoId);
           if (stored.has(key)) continue;
-          whole = (await writeEntry(key, text, photos)) && whole;
+          whole = (await writeEntry(key, text)) && whole;
         }
         if (whole) complete.add(map);
       }
@@ -110,8 +109,8 @@ export function createWriter(
 
   /** Pending records that the state dropped: their entries stay, named by a backup. */
   async function keepDroppedAside(): Promise<void> {
-    if (!outbox.droppedPending.length) return;
-    const records: LoggedRecord[] = [...outbox.droppedPending];
+    if (!dropped.length) return;
+    const records: LoggedRecord[] = [...dropped];
     const entries = new Map<string, EntryText>();
     const named = records.map((record) => ({
       $entry: encoder.recordEntries(record, entries),
@@ -121,7 +120,7 @@ export function createWriter(
     const key = `${BACKUP_PREFIX}pending@${new Date().toISOString()}`;
     await engine.setItem(key, JSON.stringify({ records: named }));
     for (const entry of entries.keys()) keep.add(entry);
-    outbox.droppedPending.splice(0, records.length);
+    dropped.splice(0, records.length);
     debugLog('=====persist pending records dropped, kept aside=====', {
       key,
       count: records.length,
@@ -187,10 +186,16 @@ export function createWriter(
       await keepDroppedAside();
       await writeSecret(encoded.clientId);
       await engine.setItem(MAIN_KEY, encoded.main);
+      // the state is stored from here on: what follows never fails the write
       await dropSecret(encoded.clientId);
       const current = new Set(encoded.entries);
-      await cleanUp(previous, current);
-      committed = current;
+      try {
+        await cleanUp(previous, current);
+        committed = current;
+      } catch (error) {
+        // `committed` stays unknown, so the next write takes every stored key as a candidate
+        debugLog('=====persist clean-up failed, retried with the next write=====', error);
+      }
     },
   };
 }

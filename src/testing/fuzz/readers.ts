@@ -6,14 +6,14 @@ import { isDeepStrictEqual } from 'node:util';
 import * as fc from 'fast-check';
 
 import { isApiFailure } from '@/api/failure';
-import type { UploadAck, WawancaraRecord } from '@/api/records';
+import type { UploadAck, WawancaraRecord } from '@/model/records';
 import { homeCounters, startBlock } from '@/screens/home/counters';
 import { progressFill } from '@/screens/home/progress';
 import { storeRefresh } from '@/screens/home/refreshMerge';
 import { storeSignIn } from '@/screens/login/signInWrites';
 import { type AppStoreApi, createAppStore, photoOutboxOf } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
-import { createMemoryEngine, createMemorySecretStore } from '@/store/persist/engine';
+import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
 import { createPhotoLoader } from '@/store/photoLoader';
 import { type AppData, type AppState, pickAppData } from '@/store/types';
@@ -168,7 +168,16 @@ async function restoresTo(
   if (again.persister.status() !== 'ready') return false;
   if (lines.some(([marker]) => marker.includes('error') || marker.includes('kept aside')))
     return false;
-  return sameData(pickAppData(again.store.getState()), pickAppData(opened.store.getState()));
+  return sameData(await wholeData(again), await wholeData(opened));
+}
+
+/** The stored fields, every record of the log whole (an acknowledged one restores as its stub). */
+async function wholeData(opened: ReturnType<typeof openStore>): Promise<AppData> {
+  const data = pickAppData(opened.store.getState());
+  const load = createPhotoLoader(photoOutboxOf(opened.store), opened.engine);
+  const log: Record<string, unknown> = {};
+  for (const [station, list] of Object.entries(data.logWawancara)) log[station] = await load(list);
+  return { ...data, logWawancara: log as AppData['logWawancara'] };
 }
 
 /** Equal as stored JSON, members in any order, except where order means something. */

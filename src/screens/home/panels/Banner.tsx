@@ -1,6 +1,6 @@
 import { Image, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fontPoppinsM, fontPoppinsR, primaryColor } from '@/app/theme';
+import { fontPoppinsM, fontPoppinsR, primaryColor } from '@/components/theme';
 import type { UserSession } from '@/store/types';
 
 import { shown } from './texts';

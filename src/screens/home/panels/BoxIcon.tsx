@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { shadow } from '@/app/theme';
+import { shadow } from '@/components/theme';
 
 export interface BoxIconProps {
   icon: ReactNode;
@@ -32,14 +32,16 @@ export function BoxIcon({
       disabled={disabled}
       onPress={handler}
       testID={testID}
-      style={[styles.tile, mr && styles.mr, ml && styles.ml]}
+      style={[styles.touch, mr && styles.mr, ml && styles.ml]}
     >
-      {icon}
+      <View style={styles.tile}>{icon}</View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // the tile keeps its drawn size; the touch area around it is the thumb's
+  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tile: {
     ...shadow,
     width: 40,
@@ -49,6 +51,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mr: { marginRight: 10 },
-  ml: { marginLeft: 10 },
+  // the touch area already adds 2 on each side of the tile
+  mr: { marginRight: 6 },
+  ml: { marginLeft: 6 },
 });

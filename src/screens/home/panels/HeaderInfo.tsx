@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
-import { fontPoppinsM, grayColor, primaryColor } from '@/app/theme';
+import { useStackNavigation } from '@/navigation/useStackNavigation';
+import { fontPoppinsM, grayColor, primaryColor } from '@/components/theme';
 import { Icon } from '@/components';
 import { appVersion } from '@/platform/appInfo';
 import { useConnectivity } from '@/platform/useConnectivity';
-import { AppStore } from '@/store/AppStore';
+import { AppStore } from '@/core/AppStore';
 
 import { logoutEnabled } from '../useLogout';
 import { BoxIcon } from './BoxIcon';
@@ -23,7 +21,7 @@ export interface HeaderInfoProps {
 }
 
 export function HeaderInfo({ isLocationGranted, setActive }: HeaderInfoProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const connected = useConnectivity();
   const pending = AppStore((state) => state.countPendingLogWawancara);
   const canLogout = logoutEnabled(connected, pending);

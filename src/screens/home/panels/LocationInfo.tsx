@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { darkColor, primaryColor, shadow } from '@/app/theme';
+import { darkColor, primaryColor, shadow } from '@/components/theme';
 import type { AppData } from '@/store/types';
 
 import { LabelText, shown } from './texts';

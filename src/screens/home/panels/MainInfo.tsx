@@ -1,6 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsB, primaryColor, shadow } from '@/app/theme';
+import {
+  dangerColor,
+  darkColor,
+  fontPoppinsB,
+  fontPoppinsR,
+  primaryColor,
+  shadow,
+} from '@/components/theme';
 import { Icon } from '@/components';
 import type { AppData, UserSession } from '@/store/types';
 
@@ -14,6 +21,10 @@ export interface MainInfoProps {
   totalWawancara: number;
   totalWawancaraToday: number;
   totalPending: number;
+  /** what the upload is doing; "" shows no line */
+  uploadStatus?: string;
+  /** why the start is disabled; "" shows no line */
+  startReason?: string;
 }
 
 export function MainInfo({
@@ -23,6 +34,8 @@ export function MainInfo({
   totalWawancara,
   totalWawancaraToday,
   totalPending,
+  uploadStatus = '',
+  startReason = '',
 }: MainInfoProps) {
   const dailyLimit = shown(dataInfo.data_sesi?.wawancara_per_hari);
   const station =
@@ -44,6 +57,16 @@ export function MainInfo({
               {` ${totalWawancaraToday}/${dailyLimit}`}
             </Text>
           </View>
+          {uploadStatus !== '' && (
+            <Text style={styles.line} numberOfLines={2} testID="home-upload-status">
+              {uploadStatus}
+            </Text>
+          )}
+          {startReason !== '' && (
+            <Text style={[styles.line, styles.reason]} numberOfLines={1} testID="home-start-reason">
+              {startReason}
+            </Text>
+          )}
         </View>
         <View style={[styles.card, styles.right]}>
           <LabelText label="Unggahan" />
@@ -60,7 +83,7 @@ export function MainInfo({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Pilih TPS"
+        accessibilityLabel={`${station}, pilih TPS`}
         onPress={() => modalActive(true)}
         style={[styles.card, styles.selector]}
         testID="home-station-selector"
@@ -91,6 +114,8 @@ const styles = StyleSheet.create({
   badgeText: { ...fontPoppinsB(12), color: '#FFFFFF' },
   todayRow: { flexDirection: 'row', alignItems: 'center' },
   today: { ...fontPoppinsB(12), color: primaryColor },
+  line: { ...fontPoppinsR(12), color: darkColor, marginTop: 2 },
+  reason: { color: dangerColor },
   received: { ...fontPoppinsB(24), color: primaryColor },
   selector: {
     marginTop: 12,

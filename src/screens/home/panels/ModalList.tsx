@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { WilayahItem } from '@/api/records';
-import { darkColor, fontPoppinsM, primaryColor } from '@/app/theme';
+import type { WilayahItem } from '@/model/records';
+import { darkColor, fontPoppinsM, primaryColor } from '@/components/theme';
 import { SlideDialog } from '@/components/SlideDialog';
 import type { AppData, UserSession } from '@/store/types';
 import { sameStation, stationsIn } from '@/utils/stationKeys';
@@ -32,7 +32,7 @@ export function ModalList({ active, setActive, handler, data, dataInfo }: ModalL
 
   return (
     // picking a row is the only way out: neither the back action nor a press beside the card
-    <SlideDialog active={active}>
+    <SlideDialog active={active} label="Pilih TPS">
       <View style={[styles.card, { maxHeight: height / 2 }]} testID="station-list">
         <ScrollView>
           {stations.map((station, index) => {

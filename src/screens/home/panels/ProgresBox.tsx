@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontPoppinsB, primaryColor } from '@/app/theme';
+import { fontPoppinsB, primaryColor } from '@/components/theme';
 
 import { progressFill } from '../progress';
 import { shown } from './texts';
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     borderColor: primaryColor,
     justifyContent: 'center',
     alignItems: 'center',
-    overflow: 'visible',
+    overflow: 'hidden',
   },
   fill: {
     position: 'absolute',

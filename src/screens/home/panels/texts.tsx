@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { darkColor, fontPoppinsR, grayColor, primaryColor } from '@/app/theme';
+import { darkColor, fontPoppinsR, grayColor, primaryColor } from '@/components/theme';
 
 export { shown } from '@/utils/shown';
 

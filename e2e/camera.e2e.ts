@@ -1,0 +1,80 @@
+// A camera that cannot start, and one that was refused, in the browser.
+import { openApp, routeBecomes, routeInFront, type AppUnderTest } from './harness';
+import { interviewUpToSelesai, signedInVolunteer } from './interviewSteps';
+import { TIMEOUT } from './settings';
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  app = await openApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+// Browser code as text (see browser.ts): the camera as the browser hands it over.
+const BUSY_CAMERA = `navigator.mediaDevices.getUserMedia = async () => {
+  throw new DOMException('Could not start video source', 'NotReadableError');
+}`;
+const DEAD_TRACK_CAMERA = `navigator.mediaDevices.getUserMedia = async () => {
+  const canvas = document.createElement('canvas');
+  const stream = canvas.captureStream(1);
+  for (const track of stream.getVideoTracks()) track.stop();
+  return stream;
+}`;
+const REFUSED_CAMERA = `(() => {
+  navigator.mediaDevices.getUserMedia = async () => {
+    throw new DOMException('Permission denied', 'NotAllowedError');
+  };
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (descriptor) =>
+    descriptor.name === 'camera' ? Promise.resolve({ state: 'denied' }) : query(descriptor);
+})()`;
+
+test.each([
+  ['held by another app', BUSY_CAMERA],
+  ['giving a track that has ended', DEAD_TRACK_CAMERA],
+])(
+  'a camera %s: "Kamera tidak dapat dibuka", and the back arrow returns to the photo screen',
+  async (_, camera) => {
+    await signedInVolunteer(app, '1');
+    const { page, context } = app;
+    await context.addInitScript(camera);
+    await page.goto('/');
+    await interviewUpToSelesai(page);
+    await page.getByTestId('foto-slot-1').click();
+    await routeBecomes(page, 'Cam');
+    await page.getByText('Kamera tidak dapat dibuka').waitFor(TIMEOUT);
+    await expect(page.getByText('Memuat Kamera ...').count()).resolves.toBe(0);
+    await page.screenshot({ path: 'test-results/cam-failed.png' });
+    await page.getByTestId('header-back').filter({ visible: true }).click();
+    await routeBecomes(page, 'Foto');
+  },
+);
+
+test('a refused camera: the alert, then "Buka Pengaturan" tells on the photo screen where the browser keeps the permission', async () => {
+  await signedInVolunteer(app, '1');
+  const { page, context } = app;
+  await context.addInitScript(REFUSED_CAMERA);
+  await page.goto('/');
+  await interviewUpToSelesai(page);
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByTestId('foto-slot-1').click();
+  const help = page.getByText(
+    'Izin kamera diatur oleh browser. Buka pengaturan situs (ikon gembok di samping alamat), pilih "Kamera", lalu izinkan.',
+  );
+  await help.waitFor(TIMEOUT);
+  expect(asked[0]).toContain('Izin kamera tidak diberikan');
+  expect(await routeInFront(page)).toBe('Foto');
+  await page.screenshot({ path: 'test-results/foto-camera-refused.png' });
+  await page.getByTestId('modal-info-backdrop').click();
+  await help.waitFor({ state: 'hidden' });
+  expect(await routeInFront(page)).toBe('Foto');
+  // no location hint waits on Home either
+  await expect(
+    page.getByText('Izin lokasi diatur oleh browser', { exact: false }).count(),
+  ).resolves.toBe(0);
+});

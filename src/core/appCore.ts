@@ -1,0 +1,27 @@
+// The app's own core, on the device's storage and network, made when this module is first
+// imported. Making it starts the restore (in a browser tab, once the tab holds the store).
+import { apiURL } from '@/api/config';
+import { createQueryClient } from './queryClient';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { subscribeConnectivity } from '@/platform/network';
+import { secureStore } from '@/platform/secureStore';
+import { storeOwnership } from '@/platform/storeOwnership';
+import { firstScreenDrawn } from '@/store/firstScreen';
+import { SessionStore, sessionFlagOf } from '@/store/SessionStore';
+import { publishUploadStatus } from '@/sync/uploadStatus';
+
+import { createAppCore } from './createAppCore';
+import { deliveryDeferred } from './deliveryDeferred';
+
+export const appCore = createAppCore({
+  engine: keyValueStore,
+  secrets: secureStore,
+  ownership: storeOwnership,
+  firstScreen: firstScreenDrawn,
+  apiURL,
+  queryClient: createQueryClient(),
+  subscribeConnectivity,
+  onUploadFailed: deliveryDeferred,
+  session: sessionFlagOf(SessionStore),
+  onUploadStatus: publishUploadStatus,
+});

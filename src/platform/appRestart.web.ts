@@ -1,0 +1,9 @@
+import type { AppRestartFacility } from './contracts';
+
+const appRestart = {
+  async restartApp() {
+    window.location.reload();
+  },
+} satisfies AppRestartFacility;
+
+export const { restartApp } = appRestart;

@@ -1,0 +1,4 @@
+// the browser's own generator: expo-crypto's web module only forwards to it, and brings 9 KB along
+export function randomUUID(): string {
+  return globalThis.crypto.randomUUID();
+}

@@ -1,0 +1,10 @@
+// Photo files for tests: which the app removed, in order.
+import type * as PhotoFiles from '../photoFiles';
+
+export const removedPhotoFiles: string[] = [];
+
+export async function removePhotoFile(uri: string): Promise<void> {
+  removedPhotoFiles.push(uri);
+}
+
+removePhotoFile satisfies typeof PhotoFiles.removePhotoFile;

@@ -1,0 +1,476 @@
+// Turns states into the stored texts of the layout that layout.ts declares. A keystroke changes
+// only an unfinished draft, so it writes the main text alone; a save or a marking writes the new
+// entries and the pages it changed.
+//
+// Every entry is named by its kind, a hint and a digest of its text (entryKey in layout.ts): its
+// content never changes under its key by construction, whoever wrote it, so writing one again
+// is harmless and a main text never names an entry whose content differs from what it had
+// when that main text was written.
+
+import type { PhotoOutbox } from '../photoOutbox';
+import {
+  type AppData,
+  type GroupDraft,
+  isDraftStub,
+  isStub,
+  type LoggedRecord,
+  type LogItem,
+  type LogWawancara,
+  type WawancaraGroup,
+} from '../types';
+import {
+  CLIENT_ID_SECRET,
+  entryKey,
+  FIELD_NAMES,
+  type FieldName,
+  LAYOUT_VERSION,
+  memberKey,
+  PAGE_SIZE,
+  photoKey,
+  PHOTO_SLOTS,
+  STORED_FIELDS,
+} from './layout';
+
+/** An entry's text, or undefined when it is not at hand (then it must be stored already). */
+export type EntryText = () => string | undefined;
+
+/** The text of an entry that is stored already and not in memory (a stub's body). */
+const NOT_AT_HAND: EntryText = () => undefined;
+
+/** Entry keys with their texts, in the order they must be written (a page after its items). */
+export type EntryMap = ReadonlyMap<string, EntryText>;
+
+interface Encoded {
+  text: string;
+  /** the entry maps named by this text; shared with the memoised parts, never merged */
+  entries: readonly EntryMap[];
+}
+
+export interface EncodedState {
+  main: string;
+  entries: readonly EntryMap[];
+  clientId: string | undefined;
+}
+
+/** One index page: the items it lists (by identity), its key and its entries. */
+export interface Page<T> {
+  readonly key: string;
+  readonly items: readonly T[];
+  readonly map: EntryMap;
+}
+
+/** A new page is named by its text, with its owner as a hint for a reader of the storage. */
+interface PageHint {
+  hint: string;
+}
+
+/** A page read back at the restore: its entries are named only once a write needs them. */
+function adoptedPage<T>(key: string, items: readonly T[], build: () => EntryMap): Page<T> {
+  let map: EntryMap | undefined;
+  return {
+    key,
+    items,
+    get map() {
+      return (map ??= build());
+    },
+  };
+}
+
+/** A filled draft (or its stub) at its position in its group. */
+export interface FilledDraft {
+  position: number;
+  draft: GroupDraft;
+}
+
+interface GroupDrafts {
+  drafts: readonly unknown[];
+  filled: readonly FilledDraft[];
+  pages: readonly Page<FilledDraft>[];
+  open: readonly number[];
+}
+
+export function isFilled(draft: unknown): draft is GroupDraft {
+  return (
+    typeof draft === 'object' && draft !== null && (draft as GroupDraft).kuesioner_terisi === true
+  );
+}
+
+function recordEntryText(record: LoggedRecord): string {
+  const { is_send: _sent, ...body } = record;
+  return JSON.stringify(body);
+}
+
+/**
+ * A record as its page lists it: its entry, and what the store holds of it while its body stays
+ * in storage (an acknowledged record after a restart).
+ */
+function pageStub(record: LogItem, key: string): string {
+  const sent = record.is_send ? ',"is_send":true' : '';
+  return (
+    `{"$entry":${JSON.stringify(key)},"transaksi_id":${JSON.stringify(record.transaksi_id ?? '')},` +
+    `"tps_id":${JSON.stringify(record.tps_id ?? '')},"created_date":${JSON.stringify(record.created_date ?? '')},` +
+    `"photos":${JSON.stringify(record.photos ?? null)}${sent}}`
+  );
+}
+
+function sameItems<T>(page: readonly T[], list: readonly T[], from: number, to: number): boolean {
+  if (page.length !== to - from) return false;
+  for (let at = from; at < to; at += 1) if (page[at - from] !== list[at]) return false;
+  return true;
+}
+
+/**
+ * Turns states into stored texts. What it remembers, all by identity of frozen (hence
+ * unchanged) objects:
+ *   - `recordKeys` / `draftKeys`: the entry of each saved record and filled draft, so a text
+ *     is digested once per object;
+ *   - `stationPages` / `groupDrafts`: the last pages of each station and group, so that a
+ *     change re-encodes only the pages whose items changed;
+ *   - `memo`: the encoding of each frozen subtree, so a keystroke re-encodes only its path.
+ */
+export class LayoutEncoder {
+  private readonly recordKeys = new WeakMap<LogItem, string>();
+  private readonly draftKeys = new WeakMap<GroupDraft, string>();
+  private readonly stationPages = new Map<string, readonly Page<LogItem>[]>();
+  private readonly groupDrafts = new Map<string, GroupDrafts>();
+  private readonly memo = new WeakMap<object, Encoded>();
+
+  constructor(
+    private readonly keepClientIdApart: boolean,
+    private readonly outbox: PhotoOutbox,
+  ) {}
+
+  /** A record read back from its entry: it is not written again. */
+  adoptRecord(record: LogItem, key: string): void {
+    this.recordKeys.set(record, key);
+  }
+
+  /** Pages read back at the restore, so that the first write does not rewrite them. */
+  adoptStationPages(station: string, pages: { key: string; items: LogItem[] }[]): void {
+    this.stationPages.set(
+      station,
+      pages.map((page) =>
+        adoptedPage(page.key, page.items, () => this.logPageMap(page.key, page.items).map),
+      ),
+    );
+  }
+
+  adoptGroupPages(
+    place: string,
+    drafts: readonly unknown[],
+    pages: { key: string; items: FilledDraft[] }[],
+  ): void {
+    const built = pages.map((page) =>
+      adoptedPage(page.key, page.items, () => this.draftPageMap(page.key, page.items).map),
+    );
+    this.groupDrafts.set(place, {
+      drafts,
+      filled: built.flatMap((page) => page.items),
+      pages: built,
+      open: drafts.flatMap((draft, position) => (isFilled(draft) ? [] : [position])),
+    });
+  }
+
+  /** The entry key of a record, named on first sight (a marked copy has the same text). */
+  recordKey(record: LogItem): string {
+    let key = this.recordKeys.get(record);
+    if (!key) {
+      key = isStub(record)
+        ? record.$entry
+        : entryKey('record', String(record.transaksi_id ?? ''), recordEntryText(record));
+      this.recordKeys.set(record, key);
+    }
+    return key;
+  }
+
+  private draftKey(draft: GroupDraft): string {
+    let key = this.draftKeys.get(draft);
+    if (!key) {
+      key = isDraftStub(draft)
+        ? draft.$entry
+        : entryKey('draft', String(draft.tps_id ?? ''), JSON.stringify(draft));
+      this.draftKeys.set(draft, key);
+    }
+    return key;
+  }
+
+  /** A record's entries in write order: its photos, then the record that names them. */
+  recordEntries(record: LogItem, into: Map<string, EntryText>): string {
+    const key = this.recordKey(record);
+    // a stub's body and photos are stored already: one shared function says so, since the
+    // restored log holds thousands of stubs
+    const stub = isStub(record);
+    for (const slot of PHOTO_SLOTS) {
+      if (!record.photos?.[slot]) continue;
+      into.set(
+        photoKey(record.photos.id, slot),
+        stub ? NOT_AT_HAND : () => this.outbox.texts.get(record.photos.id)?.[slot],
+      );
+    }
+    into.set(key, stub ? NOT_AT_HAND : () => recordEntryText(record));
+    return key;
+  }
+
+  private memoised(value: object, build: () => Encoded): Encoded {
+    const hit = this.memo.get(value);
+    if (hit) return hit;
+    const built = build();
+    if (Object.isFrozen(value)) this.memo.set(value, built);
+    return built;
+  }
+
+  /**
+   * A log page's entries: its records, then the page, named `pageKey` (read back at the
+   * restore) or by its text.
+   */
+  private logPageMap(pageKey: string | PageHint, records: readonly LogItem[]): Page<LogItem> {
+    const map = new Map<string, EntryText>();
+    for (const record of records) this.recordEntries(record, map);
+    // a page's text is made again when it must be written: held, pages would keep a copy of
+    // the whole log in memory
+    const pageText = () =>
+      `[${records.map((record) => pageStub(record, this.recordKey(record))).join(',')}]`;
+    const key = typeof pageKey === 'string' ? pageKey : entryKey('log', pageKey.hint, pageText());
+    map.set(key, pageText);
+    return { key, items: records, map };
+  }
+
+  private draftPageMap(
+    pageKey: string | PageHint,
+    filled: readonly FilledDraft[],
+  ): Page<FilledDraft> {
+    const map = new Map<string, EntryText>();
+    for (const { draft } of filled) {
+      map.set(this.draftKey(draft), isDraftStub(draft) ? NOT_AT_HAND : () => JSON.stringify(draft));
+    }
+    const pageText = () =>
+      `[${filled.map(({ position, draft }) => `[${position},${JSON.stringify(this.draftKey(draft))}]`).join(',')}]`;
+    const key =
+      typeof pageKey === 'string' ? pageKey : entryKey('drafts', pageKey.hint, pageText());
+    map.set(key, pageText);
+    return { key, items: filled, map };
+  }
+
+  private encodeStation(station: string, list: readonly LogItem[]): Encoded {
+    return this.memoised(list, () => {
+      const previous = this.stationPages.get(station) ?? [];
+      const pages: Page<LogItem>[] = [];
+      for (let from = 0, index = 0; from < list.length; from += PAGE_SIZE, index += 1) {
+        const to = Math.min(from + PAGE_SIZE, list.length);
+        const old = previous[index];
+        if (old && sameItems(old.items, list, from, to)) {
+          pages.push(old);
+          continue;
+        }
+        pages.push(this.logPageMap({ hint: station }, list.slice(from, to)));
+      }
+      this.stationPages.set(station, pages);
+      return {
+        text: `{"$pages":${JSON.stringify(pages.map((page) => page.key))}}`,
+        entries: pages.map((page) => page.map),
+      };
+    });
+  }
+
+  private encodeLog(log: LogWawancara): Encoded {
+    return this.memoised(log, () => {
+      const entries: EntryMap[] = [];
+      const parts: string[] = [];
+      for (const station of Object.keys(log)) {
+        const list = log[station];
+        if (!Array.isArray(list)) continue;
+        const encoded = this.encodeStation(station, list);
+        entries.push(...encoded.entries);
+        parts.push(`${JSON.stringify(station)}:${encoded.text}`);
+      }
+      return { text: `{${parts.join(',')}}`, entries };
+    });
+  }
+
+  /**
+   * The filled drafts of a group and their pages. A keystroke changes an unfinished draft only:
+   * one pass of identity checks shows that the filled ones are the same, and their pages stay.
+   */
+  private groupDraftsOf(place: string, drafts: readonly unknown[]): GroupDrafts {
+    const previous = this.groupDrafts.get(place);
+    if (previous && drafts.length >= previous.drafts.length) {
+      const old = previous.drafts;
+      let same = true;
+      const open = [...previous.open];
+      for (let at = 0; at < drafts.length && same; at += 1) {
+        if (at < old.length && drafts[at] === old[at]) continue;
+        if (isFilled(drafts[at]) || (at < old.length && isFilled(old[at]))) same = false;
+        else if (at >= old.length) open.push(at);
+      }
+      if (same) {
+        const kept = { ...previous, drafts, open };
+        this.groupDrafts.set(place, kept);
+        return kept;
+      }
+    }
+    const filled: FilledDraft[] = [];
+    const open: number[] = [];
+    drafts.forEach((draft, position) => {
+      if (isFilled(draft)) filled.push({ position, draft });
+      else open.push(position);
+    });
+    const oldPages = previous?.pages ?? [];
+    const pages: Page<FilledDraft>[] = [];
+    for (let from = 0, index = 0; from < filled.length; from += PAGE_SIZE, index += 1) {
+      const to = Math.min(from + PAGE_SIZE, filled.length);
+      const old = oldPages[index];
+      if (old && sameFilled(old.items, filled, from, to)) {
+        pages.push(old);
+        continue;
+      }
+      pages.push(this.draftPageMap({ hint: place }, filled.slice(from, to)));
+    }
+    const built = { drafts, filled, pages, open };
+    this.groupDrafts.set(place, built);
+    return built;
+  }
+
+  private encodeGroup(group: WawancaraGroup, place: string): Encoded {
+    return this.memoised(group, () => {
+      const list = Array.isArray(group.data_wawancara) ? group.data_wawancara : [];
+      const drafts = this.groupDraftsOf(place, list);
+      const open = drafts.open
+        .map(
+          (position) =>
+            `${JSON.stringify(String(position))}:${JSON.stringify(list[position] ?? null)}`,
+        )
+        .join(',');
+      const dataText =
+        `{"length":${list.length},` +
+        `"$pages":${JSON.stringify(drafts.pages.map((page) => page.key))},` +
+        `"open":{${open}}}`;
+      // as JSON does: a member that is undefined is left out, so it is absent after a restart
+      const members = Object.keys(group)
+        .filter((member) => group[member as keyof WawancaraGroup] !== undefined)
+        .map((member) =>
+          member === 'data_wawancara'
+            ? `"data_wawancara":${dataText}`
+            : `${JSON.stringify(member)}:${JSON.stringify(group[member as keyof WawancaraGroup] ?? null)}`,
+        );
+      if (!('data_wawancara' in group)) members.push(`"data_wawancara":${dataText}`);
+      return { text: `{${members.join(',')}}`, entries: drafts.pages.map((page) => page.map) };
+    });
+  }
+
+  private encodeGroups(groups: readonly WawancaraGroup[]): Encoded {
+    return this.memoised(groups, () => {
+      const entries: EntryMap[] = [];
+      const texts: string[] = [];
+      groups.forEach((group, position) => {
+        if (typeof group !== 'object' || group === null) return;
+        const encoded = this.encodeGroup(group, groupPlace(group, position));
+        entries.push(...encoded.entries);
+        texts.push(encoded.text);
+      });
+      return { text: `[${texts.join(',')}]`, entries };
+    });
+  }
+
+  /**
+   * A field's large members (the questionnaire, the station list) as entries named by their
+   * text: the main text holds their names, and a change elsewhere never rewrites them.
+   */
+  private largeMembersApart(name: FieldName, value: object): Encoded | null {
+    const declared = STORED_FIELDS[name];
+    const large = ('large' in declared && declared.large) || [];
+    const record = value as Record<string, unknown>;
+    const moved = large.filter((member) => Array.isArray(record[member]));
+    if (!moved.length) return null;
+    const entries: EntryMap[] = [];
+    const copy: Record<string, unknown> = { ...record };
+    for (const member of moved) {
+      const part = this.memoised(record[member] as object, () => {
+        const text = JSON.stringify(record[member]);
+        const key = memberKey(name, member, text);
+        return { text: key, entries: [new Map([[key, () => text]])] };
+      });
+      copy[member] = { $entry: part.text };
+      entries.push(...part.entries);
+    }
+    return { text: JSON.stringify(copy), entries };
+  }
+
+  private encodeUser(user: AppData['user']): Encoded & { clientId: string | undefined } {
+    const clientId =
+      typeof user.client_id === 'string' && user.client_id ? user.client_id : undefined;
+    const encoded = this.memoised(user, () => {
+      const apart = this.keepClientIdApart && clientId !== undefined;
+      const shown = apart ? { ...user, client_id: { $secret: CLIENT_ID_SECRET } } : user;
+      return this.largeMembersApart('user', shown) ?? { text: JSON.stringify(shown), entries: [] };
+    });
+    return { ...encoded, clientId };
+  }
+
+  private encodeMain(name: FieldName, value: unknown): Encoded {
+    if (typeof value !== 'object' || value === null) {
+      return { text: JSON.stringify(value ?? null), entries: [] };
+    }
+    return this.memoised(
+      value,
+      () => this.largeMembersApart(name, value) ?? { text: JSON.stringify(value), entries: [] },
+    );
+  }
+
+  encode(state: AppData): EncodedState {
+    let clientId: string | undefined;
+    const fields = {
+      user: () => {
+        const user = this.encodeUser(state.user ?? {});
+        clientId = user.clientId;
+        return user;
+      },
+      wawancara: () =>
+        Array.isArray(state.wawancara)
+          ? this.encodeGroups(state.wawancara)
+          : { text: '[]', entries: [] },
+      updatedata: () => this.encodeMain('updatedata', state.updatedata),
+      selected: () => this.encodeMain('selected', state.selected),
+      logWawancara: () => this.encodeLog(state.logWawancara ?? {}),
+      countPendingLogWawancara: () =>
+        this.encodeMain('countPendingLogWawancara', state.countPendingLogWawancara),
+      location: () => this.encodeMain('location', state.location),
+      lastUserName: () => ({
+        text: JSON.stringify(typeof state.lastUserName === 'string' ? state.lastUserName : ''),
+        entries: [],
+      }),
+      lastSentAt: () => ({
+        text: String(Number.isFinite(state.lastSentAt) ? state.lastSentAt : 0),
+        entries: [],
+      }),
+    } satisfies Record<FieldName, () => Encoded>;
+    const parts: string[] = [];
+    const entries: EntryMap[] = [];
+    for (const name of FIELD_NAMES) {
+      const encoded = fields[name]();
+      parts.push(`${JSON.stringify(name)}:${encoded.text}`);
+      entries.push(...encoded.entries);
+    }
+    const main = `{"version":${LAYOUT_VERSION},"state":{${parts.join(',')}}}`;
+    return { main, entries, clientId };
+  }
+}
+
+function sameFilled(
+  page: readonly FilledDraft[],
+  filled: readonly FilledDraft[],
+  from: number,
+  to: number,
+): boolean {
+  if (page.length !== to - from) return false;
+  for (let at = from; at < to; at += 1) {
+    const a = page[at - from];
+    const b = filled[at];
+    if (a.position !== b.position || a.draft !== b.draft) return false;
+  }
+  return true;
+}
+
+/** Which group's pages a group takes over from the last write: same position, same station. */
+export function groupPlace(group: Pick<WawancaraGroup, 'tps_id'>, position: number): string {
+  return `${position}-${String(group.tps_id ?? '')}`;
+}
