@@ -1,35 +1,25 @@
 // The plain layout, for comparison: the whole state, photos included, as one JSON text under
 // the main key after every change. Single-flight like ours, so only the layout differs.
 
-import type { WawancaraRecord } from '@/model/records';
-import { type AppStoreApi, photoOutboxOf } from '@/store/createAppStore';
+import type { AppStoreApi } from '@/store/createAppStore';
 import type { KeyValueEngine } from '@/store/persist/engine';
 import { MAIN_KEY } from '@/store/persist/layout';
-import { withPhotos } from '@/store/photoLoader';
-import { isLoggedRecord, type PhotoOutbox } from '@/store/photoOutbox';
-import { type AppState, type LoggedRecord, pickAppData } from '@/store/types';
+import { type AppState, pickAppData } from '@/store/types';
 
 export interface PlainPersister {
   whenIdle(): Promise<void>;
   stop(): void;
 }
 
-/** The whole state with every record's photos inline, as a whole-state writer stores it. */
-function plainText(state: AppState, outbox: PhotoOutbox): string {
-  const log: Record<string, WawancaraRecord[]> = {};
-  for (const [station, list] of Object.entries(state.logWawancara)) {
-    // this writer's own restore holds every record whole
-    log[station] = (list as (LoggedRecord | WawancaraRecord)[]).map((record) =>
-      isLoggedRecord(record)
-        ? withPhotos(record, outbox.texts.get(record.photos.id) ?? { foto_1: '', foto_2: '' })
-        : record,
-    );
-  }
-  return JSON.stringify({ state: { ...pickAppData(state), logWawancara: log }, version: 0 });
+/**
+ * The whole state with every record's photos inline, as a whole-state writer stores it: without
+ * our persister the store holds every record whole.
+ */
+function plainText(state: AppState): string {
+  return JSON.stringify({ state: pickAppData(state), version: 0 });
 }
 
 export function attachPlainPersister(store: AppStoreApi, engine: KeyValueEngine): PlainPersister {
-  const outbox = photoOutboxOf(store);
   let pending: AppState | null = null;
   let running: Promise<void> | null = null;
 
@@ -38,7 +28,7 @@ export function attachPlainPersister(store: AppStoreApi, engine: KeyValueEngine)
       while (pending) {
         const state = pending;
         pending = null;
-        await engine.setItem(MAIN_KEY, plainText(state, outbox));
+        await engine.setItem(MAIN_KEY, plainText(state));
       }
       running = null;
     })();

@@ -76,8 +76,9 @@ afterEach(() => jest.useRealTimers());
 
 test('a render error inside Home shows the restart screen, keeps every interview, and leaves one redacted crash line', async () => {
   aVolunteerMidDay();
-  const before = { log: AppStore.getState().logWawancara, drafts: AppStore.getState().wawancara };
+  // taken once stored: the log then holds its records as it keeps them after a restart
   const storedBefore = await storedData();
+  const before = { log: AppStore.getState().logWawancara, drafts: AppStore.getState().wawancara };
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
   mockFault.clientId = session.client_id ?? '';

@@ -9,7 +9,7 @@ import type { UploadAck, UploadBody } from '@/model/records';
 import { markRefreshStale } from '@/api/queries';
 import { createFetchApi, type FetchApi, REQUEST_TIME_LIMIT_MS } from '@/api/request';
 import type { Connectivity } from '@/platform/network';
-import { type AppStoreApi, createAppStore, photoOutboxOf } from '@/store/createAppStore';
+import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import type { KeyValueEngine, SecretStore } from '@/store/persist/engine';
 import { attachPersister, type Persister, type StoreOwnership } from '@/store/persist/persister';
 import { createPhotoLoader, type PhotoLoader } from '@/store/photoLoader';
@@ -88,7 +88,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     ownership: deps.ownership,
     firstScreen: deps.firstScreen,
   });
-  const loadPhotos = createPhotoLoader(photoOutboxOf(store), deps.engine);
+  const loadPhotos = createPhotoLoader(deps.engine);
   const fetchApi = createFetchApi({
     baseURL: deps.apiURL,
     readUser: () => store.getState().user,

@@ -9,11 +9,10 @@ import {
   appendRecord,
   calculatePendingLogWawancara,
   markRecordsSent,
+  swapRecords,
   totalPending,
 } from './logWawancara';
 import { initialStoredData } from './persist/layout';
-import { isStub } from './types';
-import { createPhotoOutbox, type PhotoOutbox, toLoggedRecord } from './photoOutbox';
 import type {
   AppData,
   AppState,
@@ -34,11 +33,8 @@ function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
 
 const EMPTY_RECORD = {} as WawancaraRecord;
 
-/**
- * The log without the station lists that are not lists and the records that are not objects;
- * whole records give their photos to the outbox.
- */
-function readableLog(log: Readonly<LogWawancaraInput>, outbox: PhotoOutbox): LogWawancara {
+/** The log without the station lists that are not lists and the records that are not objects. */
+function readableLog(log: Readonly<LogWawancaraInput>): LogWawancara {
   const kept: LogWawancara = {};
   for (const [station, list] of Object.entries(log ?? {})) {
     if (!Array.isArray(list)) {
@@ -52,9 +48,7 @@ function readableLog(log: Readonly<LogWawancaraInput>, outbox: PhotoOutbox): Log
         dropped: list.length - records.length,
       });
     }
-    kept[station] = records.map((record) =>
-      isStub(record) ? record : toLoggedRecord(record, outbox),
-    );
+    kept[station] = records;
   }
   return inStationOrder(kept);
 }
@@ -78,7 +72,6 @@ type StoreSet = (next: (state: AppState) => AppState, replace: true) => void;
  * modules an assignment into state throws.
  */
 export function createAppStore() {
-  const outbox = createPhotoOutbox();
   const store = create<AppState>()((set: StoreSet) => {
     const commit = (change: Partial<AppData>) =>
       set((state) => ({ ...state, ...deepFreeze(change) }), true);
@@ -98,14 +91,12 @@ export function createAppStore() {
       setSelected: (selected) => commit({ selected }),
       setLocation: (location) => commit({ location }),
       setLastUserName: (lastUserName) => commit({ lastUserName }),
-      setLogWawancara: (log) => commit(withCounts(readableLog(log, outbox))),
+      setLogWawancara: (log) => commit(withCounts(readableLog(log))),
       addLogWawancara: (record = EMPTY_RECORD) =>
         set(
           (state) => ({
             ...state,
-            ...withCounts(
-              appendRecord(state.logWawancara, deepFreeze(toLoggedRecord(record, outbox))),
-            ),
+            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
           }),
           true,
         ),
@@ -129,9 +120,7 @@ export function createAppStore() {
           return {
             ...state,
             wawancara: deepFreeze(wawancara),
-            ...withCounts(
-              appendRecord(state.logWawancara, deepFreeze(toLoggedRecord(record, outbox))),
-            ),
+            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
           };
         }, true),
       setLogWawancaraHasBeenSent: (transaksiIds, station) =>
@@ -142,6 +131,11 @@ export function createAppStore() {
             totalPending(marked.countPendingLogWawancara) <
             totalPending(state.countPendingLogWawancara);
           return { ...state, ...marked, ...(took ? { lastSentAt: Date.now() } : {}) };
+        }, true),
+      swapStoredRecords: (stored) =>
+        set((state) => {
+          const log = swapRecords(state.logWawancara, stored);
+          return log === state.logWawancara ? state : { ...state, logWawancara: deepFreeze(log) };
         }, true),
       produceUser: produceField('user'),
       produceWawancara: produceField('wawancara'),
@@ -157,17 +151,7 @@ export function createAppStore() {
         ),
     };
   });
-  outboxes.set(store, outbox);
   return store;
-}
-
-const outboxes = new WeakMap<object, PhotoOutbox>();
-
-/** The photos of a store's saved interviews that are not stored yet. */
-export function photoOutboxOf(store: object): PhotoOutbox {
-  const outbox = outboxes.get(store);
-  if (!outbox) throw new Error('not a store made by createAppStore');
-  return outbox;
 }
 
 export type AppStoreApi = ReturnType<typeof createAppStore>;

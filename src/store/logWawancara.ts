@@ -1,8 +1,8 @@
 import { orderedStationKeys, stationKey } from '@/utils/stationKeys';
 
-import type { LoggedRecord, LogWawancara, PendingCounts } from './types';
+import type { LoggedRecord, LogItem, LogWawancara, PendingCounts } from './types';
 
-export function isPending(record: Pick<LoggedRecord, 'is_send'>): boolean {
+export function isPending(record: Pick<LogItem, 'is_send'>): boolean {
   return !record.is_send;
 }
 
@@ -25,7 +25,7 @@ export function totalPending(counts: Readonly<PendingCounts>): number {
 }
 
 /** A new log with the record appended under its station; other stations' lists stay shared. */
-export function appendRecord(log: Readonly<LogWawancara>, record: LoggedRecord): LogWawancara {
+export function appendRecord(log: Readonly<LogWawancara>, record: LogItem): LogWawancara {
   const key = stationKey(record.tps_id);
   const next: LogWawancara = { ...log };
   next[key] = [...(log[key] ?? []), record];
@@ -53,4 +53,22 @@ export function markRecordsSent(
     return { ...record, is_send: true };
   });
   return changed ? { ...log, [key]: marked } : log;
+}
+
+/**
+ * A new log in which the records found in `forms` are replaced by their forms; stations without
+ * one keep their lists. Returns the same log when nothing is found.
+ */
+export function swapRecords(
+  log: Readonly<LogWawancara>,
+  forms: ReadonlyMap<LogItem, LoggedRecord>,
+): Readonly<LogWawancara> {
+  if (!forms.size) return log;
+  let next: LogWawancara | null = null;
+  for (const [station, list] of Object.entries(log)) {
+    if (!Array.isArray(list) || !list.some((record) => forms.has(record))) continue;
+    next ??= { ...log };
+    next[station] = list.map((record) => forms.get(record) ?? record);
+  }
+  return next ?? log;
 }

@@ -3,7 +3,7 @@ import { debugLog } from '@/utils/debugLog';
 import { isJsonObject } from '@/utils/objects';
 
 import type { KeyValueEngine } from './persist/engine';
-import { type PhotoOutbox, photoKey, PHOTO_SLOTS, type PhotoTexts } from './photoOutbox';
+import { isWholeRecord, photoKey, photosApart, PHOTO_SLOTS, type PhotoTexts } from './photoRefs';
 import { isStub, type LoggedRecord, type LogItem, type RecordStub } from './types';
 
 /**
@@ -18,7 +18,10 @@ import { isStub, type LoggedRecord, type LogItem, type RecordStub } from './type
 export type PhotoLoader = (records: readonly LogItem[]) => Promise<WawancaraRecord[]>;
 
 /** The record in wire order, with its photo texts in their places. */
-export function withPhotos(record: LoggedRecord, texts: PhotoTexts): WawancaraRecord {
+export function withPhotos(
+  record: Omit<LoggedRecord, 'photos'> & Partial<Pick<LoggedRecord, 'photos'>>,
+  texts: PhotoTexts,
+): WawancaraRecord {
   const { photos: _ref, created_date, kelurahan_id, tps_id, transaksi_id, ...rest } = record;
   return {
     created_date,
@@ -105,30 +108,29 @@ async function readBodies(
 }
 
 /**
- * Photos not yet stored come from the outbox, the others from the engine. Nothing is cached:
- * the caller drops the result after use.
+ * A whole record (not stored yet) has its photos in hand; the others' come from the engine.
+ * Nothing is cached: the caller drops the result after use.
  */
-export function createPhotoLoader(outbox: PhotoOutbox, engine: Reader | null): PhotoLoader {
+export function createPhotoLoader(engine: Reader | null): PhotoLoader {
   return async (items) => {
     const stubs = items.filter(isStub);
     const bodies = await readBodies(engine, stubs);
-    const records = items.flatMap((item): LoggedRecord[] => {
+    const stored = items.flatMap((item): LoggedRecord[] => {
+      if (isWholeRecord(item)) return [];
       if (!isStub(item)) return [item];
       const body = bodies.get(item);
       return body ? [body] : [];
     });
-    // taken before the read: a write may release photos from the outbox meanwhile
-    const waiting = new Map(records.map((record) => [record, outbox.texts.get(record.photos.id)]));
-    const stored = records.filter((record) => !waiting.get(record));
     const { texts, failed } = await readPhotos(engine, stored);
     const loaded: WawancaraRecord[] = [];
-    for (const record of records) {
-      const inMemory = waiting.get(record);
-      if (inMemory) {
-        loaded.push(withPhotos(record, inMemory));
+    for (const item of items) {
+      if (isWholeRecord(item)) {
+        const { rest, texts: inHand } = photosApart(item);
+        loaded.push(withPhotos(rest, inHand));
         continue;
       }
-      if (failed.has(record)) continue;
+      const record = isStub(item) ? bodies.get(item) : item;
+      if (!record || failed.has(record)) continue;
       const photos: PhotoTexts = { foto_1: '', foto_2: '' };
       for (const slot of PHOTO_SLOTS) {
         if (!record.photos[slot]) continue;

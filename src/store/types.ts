@@ -76,9 +76,9 @@ export interface PhotoRef {
 }
 
 /**
- * A saved interview as the log holds it in memory: every member of WawancaraRecord but the two
- * photo texts (list screens read created_date, transaksi_id, tps_id, is_send…), and a reference
- * to its photos. Load them with loadPhotos ('@/core/photos') just before they are needed.
+ * A saved interview as the log holds it in memory once it is stored: every member of
+ * WawancaraRecord but the two photo texts (list screens read created_date, transaksi_id, tps_id,
+ * is_send…), and a reference to its photos. Load them with loadPhotos ('@/core/photos') just before they are needed.
  */
 export type LoggedRecord = Omit<WawancaraRecord, 'foto_1' | 'foto_2'> & { photos: PhotoRef };
 
@@ -97,17 +97,20 @@ export interface RecordStub {
   $entry: string;
 }
 
-/** A record of the log: whole, or (acknowledged, after a restart) its stub. */
-export type LogItem = LoggedRecord | RecordStub;
+/**
+ * A record of the log: whole with its photo texts until the persister has stored it, then light
+ * (naming its photos), or (acknowledged, after a restart) its stub.
+ */
+export type LogItem = LoggedRecord | RecordStub | WawancaraRecord;
 
-export function isStub(record: LogItem | WawancaraRecord): record is RecordStub {
+export function isStub(record: LogItem): record is RecordStub {
   return (record as Partial<RecordStub>).stub === true;
 }
 
 export type LogWawancara = Record<string, LogItem[]>;
 
-/** What setLogWawancara takes: records as the log holds them, or whole ones with photos. */
-export type LogWawancaraInput = Record<string, (LogItem | WawancaraRecord)[]>;
+/** What setLogWawancara takes: records in any of the log's forms. */
+export type LogWawancaraInput = LogWawancara;
 export type PendingCounts = Record<string, number>;
 
 /** The persisted fields, as the stored layout's one table declares them. */
@@ -131,6 +134,11 @@ export interface AppOperations {
   setLogWawancara(log: LogWawancaraInput): void;
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
+  /**
+   * Swaps whole records that the persister has stored for their light forms. Only records still
+   * in the log are swapped; the counts and every other object stay.
+   */
+  swapStoredRecords(stored: ReadonlyMap<LogItem, LoggedRecord>): void;
   clearStorage(): void;
   saveWawancara(indexKelurahan: number, indexKuesioner: number, record: WawancaraRecord): void;
   produceUser(recipe: Recipe<UserSession>): void;

@@ -25,7 +25,7 @@ import { totalPending } from '@/store/logWawancara';
 import { createMemorySecretStore, type SecretStore } from '@/testing/memoryEngine';
 import { MAIN_KEY } from '@/store/persist/layout';
 import type { Persister } from '@/store/persist/persister';
-import { photoKey } from '@/store/photoOutbox';
+import { isLoggedRecord, photoKey } from '@/store/photoRefs';
 import {
   createSessionStore,
   isSessionEnded,
@@ -601,6 +601,7 @@ async function damagedPhoto(damage: 'gone' | 'unreadable'): Promise<void> {
   save(app, [...main, other]);
   await app.persister.whenIdle();
   const damaged = app.store.getState().logWawancara[stationKey(MAIN_STATION)][1];
+  if (!isLoggedRecord(damaged)) throw new Error('the record is not stored');
   const key = photoKey(damaged.photos.id, 'foto_1');
   expect(engine.data.has(key)).toBe(true);
   await closeApp(app);

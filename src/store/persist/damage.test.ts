@@ -3,10 +3,10 @@
 import { aDraft, aRecord, aSession } from '@/testing/factories';
 import { createFaultyEngine } from '@/testing/faultyEngine';
 
-import { createAppStore, photoOutboxOf } from '../createAppStore';
+import { createAppStore } from '../createAppStore';
 import { totalPending } from '../logWawancara';
 import { createPhotoLoader } from '../photoLoader';
-import { PHOTO_PREFIX } from '../photoOutbox';
+import { PHOTO_PREFIX } from '../photoRefs';
 import {
   createMemoryEngine,
   createMemorySecretStore,
@@ -62,10 +62,7 @@ describe('a damaged log page costs no interview', () => {
     expect(idsAt(first.store, '5')).toEqual(ids);
     expect(first.store.getState().countPendingLogWawancara).toEqual({ '5': 3, '12': 1 });
     expect(totalPending(first.store.getState().countPendingLogWawancara)).toBe(4);
-    const photos = await createPhotoLoader(
-      photoOutboxOf(first.store),
-      reordered,
-    )(first.store.getState().logWawancara['5']);
+    const photos = await createPhotoLoader(reordered)(first.store.getState().logWawancara['5']);
     expect(photos.map((record) => [record.foto_1, record.foto_2])).toEqual(
       five.map((record) => [record.foto_1, record.foto_2]),
     );

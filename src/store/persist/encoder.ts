@@ -7,7 +7,9 @@
 // is harmless and a main text never names an entry whose content differs from what it had
 // when that main text was written.
 
-import type { PhotoOutbox } from '../photoOutbox';
+import type { WawancaraRecord } from '@/model/records';
+
+import { isWholeRecord, photoKeysOf, splitPhotos, type SplitRecord } from '../photoRefs';
 import {
   type AppData,
   type GroupDraft,
@@ -104,7 +106,7 @@ function recordEntryText(record: LoggedRecord): string {
  * A record as its page lists it: its entry, and what the store holds of it while its body stays
  * in storage (an acknowledged record after a restart).
  */
-function pageStub(record: LogItem, key: string): string {
+function pageStub(record: StoredForm, key: string): string {
   const sent = record.is_send ? ',"is_send":true' : '';
   return (
     `{"$entry":${JSON.stringify(key)},"transaksi_id":${JSON.stringify(record.transaksi_id ?? '')},` +
@@ -119,9 +121,13 @@ function sameItems<T>(page: readonly T[], list: readonly T[], from: number, to: 
   return true;
 }
 
+/** A record as it is stored: light (naming its photos) or a stub. */
+type StoredForm = Exclude<LogItem, WawancaraRecord>;
+
 /**
  * Turns states into stored texts. What it remembers, all by identity of frozen (hence
  * unchanged) objects:
+ *   - `whole`: the stored form and photo texts of each whole record met, until it is stored;
  *   - `recordKeys` / `draftKeys`: the entry of each saved record and filled draft, so a text
  *     is digested once per object;
  *   - `stationPages` / `groupDrafts`: the last pages of each station and group, so that a
@@ -134,11 +140,38 @@ export class LayoutEncoder {
   private readonly stationPages = new Map<string, readonly Page<LogItem>[]>();
   private readonly groupDrafts = new Map<string, GroupDrafts>();
   private readonly memo = new WeakMap<object, Encoded>();
+  private readonly whole = new Map<WawancaraRecord, SplitRecord>();
 
-  constructor(
-    private readonly keepClientIdApart: boolean,
-    private readonly outbox: PhotoOutbox,
-  ) {}
+  constructor(private readonly keepClientIdApart: boolean) {}
+
+  private splitOf(record: WawancaraRecord): SplitRecord {
+    let split = this.whole.get(record);
+    if (!split) {
+      split = splitPhotos(record);
+      this.whole.set(record, split);
+    }
+    return split;
+  }
+
+  /** A record as it is stored; a whole one's photo texts are kept until it is taken as stored. */
+  storedForm(record: LogItem): StoredForm {
+    return isWholeRecord(record) ? this.splitOf(record).record : record;
+  }
+
+  /**
+   * The whole records met whose entries are all stored, with their stored forms, which the store
+   * may hold in their place: their photo texts then leave memory. Taken once.
+   */
+  takeStored(isStored: (key: string) => boolean): Map<LogItem, LoggedRecord> {
+    const taken = new Map<LogItem, LoggedRecord>();
+    for (const [record, split] of this.whole) {
+      const keys = [...photoKeysOf(split.record.photos), this.recordKey(record)];
+      if (!keys.every(isStored)) continue;
+      taken.set(record, split.record);
+      this.whole.delete(record);
+    }
+    return taken;
+  }
 
   /** A record read back from its entry: it is not written again. */
   adoptRecord(record: LogItem, key: string): void {
@@ -175,10 +208,13 @@ export class LayoutEncoder {
   recordKey(record: LogItem): string {
     let key = this.recordKeys.get(record);
     if (!key) {
-      key = isStub(record)
-        ? record.$entry
-        : entryKey('record', String(record.transaksi_id ?? ''), recordEntryText(record));
+      const stored = this.storedForm(record);
+      key = isStub(stored)
+        ? stored.$entry
+        : entryKey('record', String(stored.transaksi_id ?? ''), recordEntryText(stored));
       this.recordKeys.set(record, key);
+      // the stored form takes the place of a whole record: its key is known already
+      if (stored !== record) this.recordKeys.set(stored, key);
     }
     return key;
   }
@@ -197,17 +233,16 @@ export class LayoutEncoder {
   /** A record's entries in write order: its photos, then the record that names them. */
   recordEntries(record: LogItem, into: Map<string, EntryText>): string {
     const key = this.recordKey(record);
-    // a stub's body and photos are stored already: one shared function says so, since the
-    // restored log holds thousands of stubs
-    const stub = isStub(record);
+    // photos are in memory only in a whole record; a stub's body is stored already too: one
+    // shared function says so, since the restored log holds thousands of stubs
+    const split = isWholeRecord(record) ? this.splitOf(record) : null;
+    const stored = split?.record ?? (record as StoredForm);
     for (const slot of PHOTO_SLOTS) {
-      if (!record.photos?.[slot]) continue;
-      into.set(
-        photoKey(record.photos.id, slot),
-        stub ? NOT_AT_HAND : () => this.outbox.texts.get(record.photos.id)?.[slot],
-      );
+      if (!stored.photos?.[slot]) continue;
+      const text = split?.texts[slot];
+      into.set(photoKey(stored.photos.id, slot), text ? () => text : NOT_AT_HAND);
     }
-    into.set(key, stub ? NOT_AT_HAND : () => recordEntryText(record));
+    into.set(key, isStub(stored) ? NOT_AT_HAND : () => recordEntryText(stored));
     return key;
   }
 
@@ -229,7 +264,7 @@ export class LayoutEncoder {
     // a page's text is made again when it must be written: held, pages would keep a copy of
     // the whole log in memory
     const pageText = () =>
-      `[${records.map((record) => pageStub(record, this.recordKey(record))).join(',')}]`;
+      `[${records.map((record) => pageStub(this.storedForm(record), this.recordKey(record))).join(',')}]`;
     const key = typeof pageKey === 'string' ? pageKey : entryKey('log', pageKey.hint, pageText());
     map.set(key, pageText);
     return { key, items: records, map };

@@ -2,7 +2,7 @@
 // storage as its stub until a screen asks for it, and a body found damaged then costs only itself.
 import { aDraft, aRecord, aSession } from '@/testing/factories';
 
-import { createAppStore, photoOutboxOf } from '../createAppStore';
+import { createAppStore } from '../createAppStore';
 import { createPhotoLoader } from '../photoLoader';
 import { isDraftStub, isStub } from '../types';
 import {
@@ -69,7 +69,7 @@ test('acknowledged records restore as stubs, unread; their bodies come when aske
   expect([isDraftStub(filled), isDraftStub(unfinished)]).toEqual([true, false]);
   expect(asked.filter((key) => key.includes(':draft:'))).toEqual([]);
 
-  const loaded = await createPhotoLoader(photoOutboxOf(store), engine)(five);
+  const loaded = await createPhotoLoader(engine)(five);
   expect(loaded).toEqual(records.slice(0, 2).map((record) => ({ ...record, is_send: true })));
 });
 
@@ -100,10 +100,7 @@ test('a body found damaged later costs only its record', async () => {
   const { engine, records, keyOf } = await savedDay();
   const { store, persister } = await open(engine);
   engine.data.set(keyOf(records[0].transaksi_id), '{"cut');
-  const loaded = await createPhotoLoader(
-    photoOutboxOf(store),
-    engine,
-  )(store.getState().logWawancara['5']);
+  const loaded = await createPhotoLoader(engine)(store.getState().logWawancara['5']);
   expect(loaded.map((record) => record.transaksi_id)).toEqual([records[1].transaksi_id]);
   // the store and the next writes go on
   store.getState().addLogWawancara(aRecord());

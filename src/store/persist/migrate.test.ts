@@ -2,7 +2,6 @@
 // the first write stores it in the current layout, and nothing it held is lost on the way.
 import { aDraft, aQuestion, aRecord, aSession } from '@/testing/factories';
 
-import { photoOutboxOf } from '../createAppStore';
 import { createPhotoLoader } from '../photoLoader';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
 import { openRestored, wholeGroups } from '@/testing/restoredStore';
@@ -130,7 +129,7 @@ async function expectWhole(engine: Engine) {
     filled,
     unfinished,
   ]);
-  const loaded = await createPhotoLoader(photoOutboxOf(store), engine)(state.logWawancara['5']);
+  const loaded = await createPhotoLoader(engine)(state.logWawancara['5']);
   expect(loaded).toEqual([pending, { ...sent, is_send: true }]);
   return { store, persister };
 }

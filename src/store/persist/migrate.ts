@@ -8,26 +8,18 @@
 //   2: stubs listed by index pages, photos in entries of their own.
 //   3: the large members of `user` (questionnaire, station list) in entries of their own.
 
-import { isLoggedRecord, toLoggedRecord, type PhotoTexts } from '../photoOutbox';
-import type { LoggedRecord } from '../types';
 import { isJsonObject } from '@/utils/objects';
 
 import { ENTRY_PREFIX, LAYOUT_VERSION, memberKey, STORED_FIELDS } from './layout';
 import { isEntryStub, type Json } from './schema';
 
 export interface MigrationContext {
-  /** entry texts as the engine holds them */
-  read(keys: readonly string[]): Promise<(string | null)[]>;
   /** entries made by the steps, parsed; never adopted, so the first write stores them anew */
   virtual: Map<string, unknown>;
-  /** photo texts taken out of old records: the first write stores them as photo entries */
-  photos: Map<string, PhotoTexts>;
-  /** engine entries a step read: kept until a main text that no longer names them is written */
-  readKeys: Set<string>;
 }
 
-export function createMigrationContext(read: MigrationContext['read']): MigrationContext {
-  return { read, virtual: new Map(), photos: new Map(), readKeys: new Set() };
+export function createMigrationContext(): MigrationContext {
+  return { virtual: new Map() };
 }
 
 let sequence = 0;
@@ -36,25 +28,6 @@ function virtualEntry(context: MigrationContext, value: unknown): string {
   const key = `${ENTRY_PREFIX}migrated:${sequence}`;
   context.virtual.set(key, value);
   return key;
-}
-
-/** Entry values by key: virtual ones first, then the engine's (parsed; null when unreadable). */
-async function valuesOf(context: MigrationContext, keys: string[]): Promise<Map<string, unknown>> {
-  const values = new Map<string, unknown>();
-  const stored = keys.filter((key) => !context.virtual.has(key));
-  const texts = stored.length ? await context.read(stored) : [];
-  for (const key of keys) if (context.virtual.has(key)) values.set(key, context.virtual.get(key));
-  stored.forEach((key, index) => {
-    const text = texts[index];
-    if (text == null) return;
-    try {
-      values.set(key, JSON.parse(text));
-      context.readKeys.add(key);
-    } catch {
-      // the reader meets the same key and keeps it aside
-    }
-  });
-  return values;
 }
 
 function stubFor(context: MigrationContext, item: Json): Json {
@@ -104,10 +77,7 @@ function mapDraftGroups(groups: unknown[], change: (group: Json, drafts: unknown
   );
 }
 
-/**
- * 1 → 2: a station's stubs and a group's filled drafts are listed by one index page each; a
- * record entry that holds its photos becomes one that names them.
- */
+/** 1 → 2: a station's stubs and a group's filled drafts are listed by one index page each. */
 async function toPages(state: Json, context: MigrationContext): Promise<Json> {
   const next = { ...state };
   if (isJsonObject(state.logWawancara)) {
@@ -116,26 +86,10 @@ async function toPages(state: Json, context: MigrationContext): Promise<Json> {
       station,
       Array.isArray(list) ? list.map((item) => inEntry(context, item)) : list,
     ]);
-    const named = lists.flatMap(([, list]) =>
-      Array.isArray(list) ? list.filter(isEntryStub).map((stub) => stub.$entry) : [],
-    );
-    const bodies = await valuesOf(context, named);
-    const holder = { texts: context.photos };
+    // a record entry that holds its photos is read whole; the first write stores it anew
     const log: Json = {};
     for (const [station, list] of lists) {
-      if (!Array.isArray(list)) {
-        log[station] = list;
-        continue;
-      }
-      const page = list.map((item) => {
-        if (!isEntryStub(item)) return item;
-        const body = bodies.get(item.$entry);
-        if (!isJsonObject(body) || isLoggedRecord(body as unknown as LoggedRecord)) return item;
-        const record = toLoggedRecord(body as unknown as LoggedRecord, holder);
-        const $entry = virtualEntry(context, record);
-        return item.is_send ? { $entry, is_send: true } : { $entry };
-      });
-      log[station] = { $pages: [virtualEntry(context, page)] };
+      log[station] = Array.isArray(list) ? { $pages: [virtualEntry(context, list)] } : list;
     }
     next.logWawancara = log;
   }

@@ -1,15 +1,16 @@
 import { aDraft, aRecord, aSession } from '@/testing/factories';
 import { setDebugSink } from '@/utils/debugLog';
 
-import { createAppStore, photoOutboxOf } from '../createAppStore';
+import { createAppStore } from '../createAppStore';
 import { createPhotoLoader } from '../photoLoader';
-import { PHOTO_PREFIX } from '../photoOutbox';
+import { isWholeRecord, PHOTO_PREFIX } from '../photoRefs';
 import type { AppData, WawancaraDraft } from '../types';
 import {
   createMemoryEngine,
   createMemorySecretStore,
   type KeyValueEngine,
 } from '@/testing/memoryEngine';
+import { createFaultyEngine } from '@/testing/faultyEngine';
 import { openRestored, wholeGroups } from '@/testing/restoredStore';
 import { BACKUP_PREFIX, ENTRY_PREFIX, LAYOUT_VERSION, MAIN_KEY, RECORD_PREFIX } from './layout';
 import { attachPersister } from './persister';
@@ -65,15 +66,15 @@ function dangling(engine: Engine): string[] {
   return reachable(engine, engine.data.get(MAIN_KEY) ?? '').filter((key) => !engine.data.has(key));
 }
 
-function photosOf(store: ReturnType<typeof createAppStore>, engine: Engine) {
-  return createPhotoLoader(photoOutboxOf(store), engine);
+function photosOf(engine: KeyValueEngine) {
+  return createPhotoLoader(engine);
 }
 
 /** Every record of the log whole (an acknowledged one restores as its stub), photos included. */
 async function wholeLog(store: ReturnType<typeof createAppStore>, engine: Engine) {
   const log: Record<string, unknown[]> = {};
   for (const [station, list] of Object.entries(store.getState().logWawancara)) {
-    log[station] = await photosOf(store, engine)(list);
+    log[station] = await photosOf(engine)(list);
   }
   return log;
 }
@@ -123,10 +124,7 @@ describe('round trip', () => {
     );
     expect(await wholeLog(second.store, engine)).toEqual(await wholeLog(first.store, engine));
     expect(Object.keys(second.store.getState().logWawancara)).toEqual(['31', '205', 'A2', 'A1']);
-    const [, withTwo] = await photosOf(
-      second.store,
-      engine,
-    )(second.store.getState().logWawancara['31']);
+    const [, withTwo] = await photosOf(engine)(second.store.getState().logWawancara['31']);
     expect(withTwo.foto_2).toBe('/9j/' + 'Q'.repeat(5000));
   });
 
@@ -147,8 +145,33 @@ describe('round trip', () => {
     }
     // the photo is written once, to its own entry, and leaves memory
     expect(engine.data.get(entryKeys(engine, 'photo:')[0])).toBe(photo);
-    expect(photoOutboxOf(store).texts.size).toBe(0);
+    expect(Object.values(store.getState().logWawancara).flat().filter(isWholeRecord)).toEqual([]);
     expect(engine.data.get(entryKeys(engine, 'record:')[0])).not.toContain('AAAAAAAA');
+  });
+
+  test('a saved record stays whole in the store until a write has stored it, then is held light', async () => {
+    const engine = createFaultyEngine();
+    const { store, persister } = await open(engine);
+    engine.failWrites({ kinds: ['photo'] });
+    const record = aRecord({ foto_1: '/9j/' + 'B'.repeat(2000) });
+    store.getState().addLogWawancara(record);
+    expect((await persister.whenWritten(store.getState())).ok).toBe(false);
+    // nothing stored: the photo is still in the store, and still goes out whole
+    const [held] = store.getState().logWawancara['5'];
+    expect(isWholeRecord(held)).toBe(true);
+    expect((await photosOf(engine)([held]))[0].foto_1).toBe(record.foto_1);
+
+    engine.mend();
+    // marked meanwhile, as an acknowledgement between two writes would: the copy is stored too
+    store.getState().setLogWawancaraHasBeenSent([record.transaksi_id], 5);
+    await persister.whenIdle();
+    const [light] = store.getState().logWawancara['5'];
+    expect(isWholeRecord(light)).toBe(false);
+    expect(light.is_send).toBe(true);
+    expect(store.getState().countPendingLogWawancara).toEqual({ '5': 0 });
+    const [loaded] = await photosOf(engine)([light]);
+    expect(loaded).toEqual({ ...record, is_send: true });
+    expect(Object.keys(loaded)).toEqual(Object.keys(record).concat('is_send'));
   });
 
   test('a keystroke writes the main text alone', async () => {
@@ -361,7 +384,7 @@ describe('writes', () => {
       const reopened = await open(engine);
       const restored = reopened.store.getState().logWawancara['5'] ?? [];
       const ids = restored.map((r) => r.transaksi_id);
-      const loaded = await photosOf(reopened.store, engine)(restored);
+      const loaded = await photosOf(engine)(restored);
       expect(loaded.map((r) => r.foto_2)).toEqual(restored.map(() => '/9j/SECOND'));
       // the cleared state between the two is a state the store really had
       expect([['old'], [], ['new1', 'new2']]).toContainEqual(ids);
@@ -846,7 +869,7 @@ describe('migration from version 1', () => {
         v1.filled,
         v1.open1,
       ]);
-      const loaded = await photosOf(run.store, v1.engine)(state.logWawancara['5']);
+      const loaded = await photosOf(v1.engine)(state.logWawancara['5']);
       expect(loaded).toEqual([v1.pending, { ...v1.sent, is_send: true }]);
       // wire order of the members is kept
       expect(Object.keys(loaded[0])).toEqual(Object.keys(v1.pending));
@@ -888,7 +911,7 @@ describe('migration from version 1', () => {
 
       const run = await open(fresh, v1.secrets);
       const state = run.store.getState();
-      const loaded = await photosOf(run.store, fresh)(state.logWawancara['5']);
+      const loaded = await photosOf(fresh)(state.logWawancara['5']);
       expect(loaded).toEqual([v1.pending, { ...v1.sent, is_send: true }]);
       expect((await wholeGroups(state.wawancara, fresh))[0].data_wawancara).toEqual([
         v1.filled,

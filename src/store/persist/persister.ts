@@ -7,7 +7,7 @@
 import type { StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
-import { type AppStoreApi, photoOutboxOf } from '../createAppStore';
+import type { AppStoreApi } from '../createAppStore';
 import { deepFreeze } from '../freeze';
 import { calculatePendingLogWawancara, isPending } from '../logWawancara';
 import {
@@ -15,7 +15,7 @@ import {
   pickAppData,
   type AppData,
   type AppState,
-  type LoggedRecord,
+  type LogItem,
   type LogWawancara,
 } from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
@@ -74,8 +74,8 @@ function asError(error: unknown): Error {
 }
 
 /** The pending records of `before` that `after` no longer holds (station lists compared by identity). */
-function droppedPending(before: LogWawancara, after: LogWawancara): LoggedRecord[] {
-  const lost: LoggedRecord[] = [];
+function droppedPending(before: LogWawancara, after: LogWawancara): LogItem[] {
+  const lost: LogItem[] = [];
   for (const [station, list] of Object.entries(before)) {
     const next = after[station];
     if (next === list || !Array.isArray(list)) continue;
@@ -89,8 +89,7 @@ function droppedPending(before: LogWawancara, after: LogWawancara): LoggedRecord
 
 export function attachPersister(store: AppStoreApi, options: PersisterOptions): Persister {
   const { engine, secrets } = options;
-  const outbox = photoOutboxOf(store);
-  const encoder = new LayoutEncoder(secrets !== null, outbox);
+  const encoder = new LayoutEncoder(secrets !== null);
   let writer: Writer | null = null;
   let status: PersistStatus = 'restoring';
   let stopped = false;
@@ -130,6 +129,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
         pending = null;
         try {
           await writer.write(data);
+          releaseStoredPhotos(writer);
           settleUpTo(sequence, { ok: true });
         } catch (error) {
           // the next change writes whatever is still missing
@@ -142,6 +142,12 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     return running;
   }
 
+  /** Records the write has stored are held light from now on: their photos leave memory. */
+  function releaseStoredPhotos(made: Writer): void {
+    const stored = encoder.takeStored((key) => made.isStored(key));
+    if (stored.size && !stopped) store.getState().swapStoredRecords(stored);
+  }
+
   function schedule(state: AppState): void {
     if (status !== 'ready' || stopped) return;
     pending = { data: pickAppData(state), sequence: sequences.get(state) ?? announced };
@@ -150,7 +156,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
 
   // pending records a change dropped from the log (a logout with some still pending): kept
   // aside by the next write rather than lost
-  const dropped: LoggedRecord[] = [];
+  const dropped: LogItem[] = [];
   const unsubscribe = store.subscribe((state, previous) => {
     if (state.logWawancara !== previous.logWawancara) {
       dropped.push(...droppedPending(previous.logWawancara, state.logWawancara));
@@ -194,7 +200,6 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       engine,
       secrets,
       encoder,
-      outbox,
       {
         stored: settled.stored,
         keep: settled.keep,
@@ -217,7 +222,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       if (status !== 'restoring') setStatus('restoring');
     }
     if (stopped) return;
-    const outcome = await restoreState(engine, secrets, outbox);
+    const outcome = await restoreState(engine, secrets);
     if (outcome.kind === 'failed') {
       // the stored data may be fine: never overwrite what we could not read
       refuseWrites('restore failed', outcome.error);

@@ -13,7 +13,7 @@ import { inStationOrder, stationKey } from '@/utils/stationKeys';
 
 import * as v from './v';
 
-import { isLoggedRecord, type PhotoOutbox, photoKeysOf, toLoggedRecord } from '../photoOutbox';
+import { isLoggedRecord, photoKeysOf } from '../photoRefs';
 import type {
   AppData,
   DraftStub,
@@ -158,7 +158,6 @@ async function listKeys(reading: Reading): Promise<string[]> {
 export async function restoreState(
   engine: KeyValueEngine,
   secrets: SecretStore | null,
-  outbox: PhotoOutbox,
 ): Promise<RestoreOutcome> {
   let text: string | null;
   try {
@@ -168,7 +167,7 @@ export async function restoreState(
   }
   const reading: Reading = {
     engine,
-    migration: createMigrationContext((keys) => engine.getMany(keys)),
+    migration: createMigrationContext(),
     mainAside: false,
     mainKept: false,
     engineKeys: null,
@@ -209,8 +208,6 @@ export async function restoreState(
 
   try {
     const fields = text === null ? null : await readMain(reading, text);
-    for (const key of reading.migration.readKeys) reading.stored.add(key);
-    for (const [id, texts] of reading.migration.photos) outbox.texts.set(id, texts);
     if (!fields) {
       // nothing read: the listing is all the rest of the work
       clean = reading.problems.length === 0;
@@ -220,14 +217,7 @@ export async function restoreState(
     await keepMainAsideIfDamaged(reading, text);
     const entries = await readEntries(reading, entryKeysOf(reading, pages));
     if (fields.logWawancara) {
-      outcome.data.logWawancara = resolveLog(
-        fields.logWawancara,
-        pages,
-        entries,
-        outbox,
-        reading,
-        outcome,
-      );
+      outcome.data.logWawancara = resolveLog(fields.logWawancara, pages, entries, reading, outcome);
     }
     if (fields.wawancara) {
       outcome.data.wawancara = resolveGroups(fields.wawancara, pages, entries, reading, outcome);
@@ -469,20 +459,18 @@ type Restored = Extract<RestoreOutcome, { kind: 'restored' }>;
 
 /**
  * A record from its entry, naming its photos; adopted when the entry is in the engine (a
- * migrated one is written anew). One that holds its photo texts is damage we can still read:
- * they go to the outbox and the record is written anew.
+ * migrated one is written anew). One that holds its photo texts (an earlier layout, or damage
+ * we can still read) is held whole and written anew.
  */
 function recordOf(
   body: Json,
   stub: EntryStub | null,
-  outbox: PhotoOutbox,
   reading: Reading,
   outcome: Restored,
-): { record: LoggedRecord; adopted: boolean } {
+): { record: LogItem; adopted: boolean } {
   const marked = stub?.is_send ? { ...body, is_send: true } : body;
   const candidate = marked as unknown as LoggedRecord | WawancaraRecord;
-  if (!isLoggedRecord(candidate))
-    return { record: toLoggedRecord(candidate, outbox), adopted: false };
+  if (!isLoggedRecord(candidate)) return { record: candidate, adopted: false };
   for (const key of photoKeysOf(candidate.photos)) reading.expected.add(key);
   const adopted = stub !== null && !reading.migration.virtual.has(stub.$entry);
   if (adopted) outcome.records.push([candidate, stub.$entry]);
@@ -523,7 +511,6 @@ function resolveLog(
   log: Record<string, StoredStation>,
   pages: Pages,
   entries: ReadonlyMap<string, Json>,
-  outbox: PhotoOutbox,
   reading: Reading,
   outcome: Restored,
 ): AppData['logWawancara'] {
@@ -542,7 +529,7 @@ function resolveLog(
         }
         const body = entries.get(stub.$entry);
         if (!body) continue;
-        const read = recordOf(body, stub, outbox, reading, outcome);
+        const read = recordOf(body, stub, reading, outcome);
         whole &&= read.adopted;
         items.push(read.record);
       }

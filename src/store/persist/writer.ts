@@ -18,11 +18,11 @@
 
 import { debugLog } from '@/utils/debugLog';
 
-import { type PhotoOutbox, photoKeysOf } from '../photoOutbox';
-import type { AppData, LoggedRecord } from '../types';
+import { photoKeysOf } from '../photoRefs';
+import type { AppData, LogItem } from '../types';
 import type { EntryMap, EntryText, LayoutEncoder } from './encoder';
 import type { KeyValueEngine, SecretStore } from './engine';
-import { BACKUP_PREFIX, CLIENT_ID_SECRET, MAIN_KEY, PHOTO_PREFIX } from './layout';
+import { BACKUP_PREFIX, CLIENT_ID_SECRET, MAIN_KEY } from './layout';
 
 export interface WriterStart {
   /** entries known to be in the engine at the restore */
@@ -34,16 +34,17 @@ export interface WriterStart {
 
 export interface Writer {
   write(data: AppData): Promise<void>;
+  /** whether this entry is known to hold its content */
+  isStored(key: string): boolean;
 }
 
 export function createWriter(
   engine: KeyValueEngine,
   secrets: SecretStore | null,
   encoder: LayoutEncoder,
-  outbox: PhotoOutbox,
   start: WriterStart,
   /** pending records the state dropped, in the order met; taken once kept aside */
-  dropped: LoggedRecord[],
+  dropped: LogItem[],
 ): Writer {
   const stored = new Set(start.stored);
   const keep = new Set(start.keep);
@@ -71,50 +72,26 @@ export function createWriter(
     return true;
   }
 
-  /** The photos id of a photo entry's key, or null for another entry. */
-  function photoIdOfKey(key: string): string | null {
-    return key.startsWith(PHOTO_PREFIX)
-      ? key.slice(PHOTO_PREFIX.length, key.lastIndexOf(':'))
-      : null;
-  }
-
-  /** Photos leave memory once every photo of their record is stored. */
-  function releasePhotos(ids: Iterable<string>): void {
-    for (const id of ids) {
-      const texts = outbox.texts.get(id);
-      const ref = texts && { id, foto_1: texts.foto_1 !== '', foto_2: texts.foto_2 !== '' };
-      if (ref && photoKeysOf(ref).every((key) => stored.has(key))) outbox.texts.delete(id);
-    }
-  }
-
   async function writeEntries(maps: readonly EntryMap[]): Promise<void> {
-    const photos = new Set<string>();
-    try {
-      for (const map of maps) {
-        if (complete.has(map)) continue;
-        let whole = true;
-        for (const [key, text] of map) {
-          // photos met again (the same ones saved twice) are stored already: they leave memory too
-          const photoId = photoIdOfKey(key);
-          if (photoId !== null) photos.add(photoId);
-          if (stored.has(key)) continue;
-          whole = (await writeEntry(key, text)) && whole;
-        }
-        if (whole) complete.add(map);
+    for (const map of maps) {
+      if (complete.has(map)) continue;
+      let whole = true;
+      for (const [key, text] of map) {
+        if (stored.has(key)) continue;
+        whole = (await writeEntry(key, text)) && whole;
       }
-    } finally {
-      releasePhotos(photos);
+      if (whole) complete.add(map);
     }
   }
 
   /** Pending records that the state dropped: their entries stay, named by a backup. */
   async function keepDroppedAside(): Promise<void> {
     if (!dropped.length) return;
-    const records: LoggedRecord[] = [...dropped];
+    const records = [...dropped];
     const entries = new Map<string, EntryText>();
     const named = records.map((record) => ({
       $entry: encoder.recordEntries(record, entries),
-      photos: photoKeysOf(record.photos),
+      photos: photoKeysOf(encoder.storedForm(record).photos),
     }));
     await writeEntries([entries]);
     const key = `${BACKUP_PREFIX}pending@${new Date().toISOString()}`;
@@ -178,6 +155,7 @@ export function createWriter(
   }
 
   return {
+    isStored: (key) => stored.has(key),
     async write(data) {
       const encoded = encoder.encode(data);
       const previous = committed;

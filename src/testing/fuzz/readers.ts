@@ -11,7 +11,7 @@ import { homeCounters, startBlock } from '@/screens/home/counters';
 import { progressFill } from '@/screens/home/progress';
 import { storeRefresh } from '@/screens/home/refreshMerge';
 import { storeSignIn } from '@/screens/login/signInWrites';
-import { type AppStoreApi, createAppStore, photoOutboxOf } from '@/store/createAppStore';
+import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
@@ -108,7 +108,7 @@ const acknowledgement: FuzzReader = {
               listener(true);
               return () => {};
             },
-            loadPhotos: createPhotoLoader(photoOutboxOf(store), engine),
+            loadPhotos: createPhotoLoader(engine),
             noProgressPauseMs: 0,
             send: (body) => {
               calls += 1;
@@ -174,7 +174,7 @@ async function restoresTo(
 /** The stored fields, every record of the log whole (an acknowledged one restores as its stub). */
 async function wholeData(opened: ReturnType<typeof openStore>): Promise<AppData> {
   const data = pickAppData(opened.store.getState());
-  const load = createPhotoLoader(photoOutboxOf(opened.store), opened.engine);
+  const load = createPhotoLoader(opened.engine);
   const log: Record<string, unknown> = {};
   for (const [station, list] of Object.entries(data.logWawancara)) log[station] = await load(list);
   return { ...data, logWawancara: log as AppData['logWawancara'] };
