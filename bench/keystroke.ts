@@ -1,8 +1,9 @@
 // What one answer keystroke costs in a phone-like session, with the in-memory engine so that
 // only our own work counts: a 100-question questionnaire in the session, photos of 6-40 KB of
 // random bytes, and at N saved interviews N - 30 acknowledged and 30 pending over 4 stations
-// and 10 days. Both measuring orders (0 first, 5000 first); CPU time of the keystroke until its
-// write has completed, and the bytes it writes against the unfinished draft's own text.
+// and 10 days. Both sessions are open at once and typed into in turns, block by block, in both
+// measuring orders (0 first, 5000 first); CPU time of the keystroke until its write has
+// completed, and the bytes it writes against the unfinished draft's own text.
 
 import { randomBytes } from 'node:crypto';
 
@@ -82,13 +83,15 @@ function typed(groups: readonly WawancaraGroup[], run: number): WawancaraGroup[]
   });
 }
 
-interface Cost {
-  cpuMs: number;
-  bytes: number;
-  draftBytes: number;
+interface Session {
+  /** types one keystroke and waits for its write; the CPU time it took, in microseconds */
+  keystroke(): Promise<number>;
+  bytesWritten(): number;
+  draftBytes(): number;
+  stop(): void;
 }
 
-async function keystrokeCost(n: number, runs: number): Promise<Cost> {
+async function session(n: number): Promise<Session> {
   const engine = counting(createMemoryEngine());
   const store = createAppStore();
   const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
@@ -101,8 +104,6 @@ async function keystrokeCost(n: number, runs: number): Promise<Cost> {
     }),
   );
   api.setLogWawancara(logOf(n));
-  // each station's group holds the drafts of its saved interviews; the first one also the
-  // unfinished draft that the keystrokes change
   api.setWawancara(
     STATIONS.map((tps_id, at) => {
       const saved = (store.getState().logWawancara[String(tps_id)] ?? []).map(() => ({
@@ -113,60 +114,81 @@ async function keystrokeCost(n: number, runs: number): Promise<Cost> {
     }),
   );
   await persister.whenIdle();
-  for (let run = 0; run < WARMUP; run += 1) {
+  let run = 0;
+  const keystroke = async () => {
+    const cpu = process.cpuUsage();
     store.getState().setWawancara(typed(store.getState().wawancara, run));
+    run += 1;
     await persister.whenIdle();
-  }
-  const before = engine.written;
-  const cpu = process.cpuUsage();
-  for (let run = 0; run < runs; run += 1) {
-    store.getState().setWawancara(typed(store.getState().wawancara, 1000 + run));
-    await persister.whenIdle();
-  }
-  const used = process.cpuUsage(cpu);
-  const groups = store.getState().wawancara;
-  const draft = groups[0].data_wawancara[groups[0].data_wawancara.length - 1];
-  persister.stop();
+    const used = process.cpuUsage(cpu);
+    return used.user + used.system;
+  };
+  for (let warm = 0; warm < WARMUP; warm += 1) await keystroke();
   return {
-    cpuMs: (used.user + used.system) / 1000 / runs,
-    bytes: (engine.written - before) / runs,
-    draftBytes: JSON.stringify(draft).length,
+    keystroke,
+    bytesWritten: () => engine.written,
+    draftBytes: () => {
+      const groups = store.getState().wawancara;
+      return JSON.stringify(groups[0].data_wawancara[groups[0].data_wawancara.length - 1]).length;
+    },
+    stop: () => persister.stop(),
   };
 }
 
+/** CPU time of `count` keystrokes, in microseconds. */
+async function block(of: Session, count: number): Promise<number> {
+  let used = 0;
+  for (let at = 0; at < count; at += 1) used += await of.keystroke();
+  return used;
+}
+
 const round = (value: number, places = 2) => Math.round(value * 10 ** places) / 10 ** places;
+
+/** Keystrokes per block: both sessions are typed into in turns, so neither meets the other's warm-up or noise alone. */
+const BLOCK = 50;
 
 export async function run(
   quick: boolean,
 ): Promise<{ table: string; figures: Record<string, number> }> {
   const runs = quick ? 200 : 1000;
   const big = quick ? 1000 : 5000;
-  // one pass of each size first, unmeasured: otherwise the size measured first also pays for
-  // compiling the code paths, and the ratio says which size went first
-  for (const n of [0, big]) await keystrokeCost(n, WARMUP);
-  const results: Record<string, Cost>[] = [];
-  for (const order of [
+  const sizes = [0, big];
+  const sessions = new Map<number, Session>();
+  for (const n of sizes) sessions.set(n, await session(n));
+  // per measuring order: the CPU time of each size over the blocks in which it went first or second
+  const orders = [
     [0, big],
     [big, 0],
-  ]) {
-    const costs: Record<string, Cost> = {};
-    for (const n of order) costs[n] = await keystrokeCost(n, runs);
-    results.push(costs);
+  ];
+  const used = orders.map(() => new Map(sizes.map((n) => [n, 0])));
+  const bytesBefore = sessions.get(big)?.bytesWritten() ?? 0;
+  for (let done = 0, turn = 0; done < runs; done += BLOCK, turn += 1) {
+    const order = turn % 2;
+    for (const n of orders[order]) {
+      const spent = await block(sessions.get(n) as Session, BLOCK);
+      used[order].set(n, (used[order].get(n) ?? 0) + spent);
+    }
   }
-  const ratios = results.map((costs) => costs[big].cpuMs / costs[0].cpuMs);
+  const bigSession = sessions.get(big) as Session;
+  const bytesPerKeystroke = (bigSession.bytesWritten() - bytesBefore) / runs;
+  const draftBytes = bigSession.draftBytes();
+  for (const of of sessions.values()) of.stop();
+  const ratios = used.map((costs) => (costs.get(big) ?? 0) / (costs.get(0) ?? 1));
   const worst = Math.max(...ratios);
-  const bytes = Math.max(...results.map((costs) => costs[big].bytes / costs[big].draftBytes));
+  const perKeystroke = (n: number) =>
+    used.reduce((sum, costs) => sum + (costs.get(n) ?? 0), 0) / runs / 1000;
+  const bytes = bytesPerKeystroke / draftBytes;
   const figures: Record<string, number> = {
     [`keystroke_cpu_${big}_over_0`]: round(worst),
-    [`keystroke_cpu_ms_0`]: round(results[0][0].cpuMs, 3),
-    [`keystroke_cpu_ms_${big}`]: round(results[0][big].cpuMs, 3),
+    [`keystroke_cpu_ms_0`]: round(perKeystroke(0), 3),
+    [`keystroke_cpu_ms_${big}`]: round(perKeystroke(big), 3),
     [`keystroke_bytes_over_draft_${big}`]: round(bytes),
-    [`keystroke_bytes_${big}`]: Math.round(results[0][big].bytes),
+    [`keystroke_bytes_${big}`]: Math.round(bytesPerKeystroke),
   };
   const lines = [
-    `keystroke (in-memory engine, ${QUESTIONS}-question questionnaire, ${runs} keystrokes)`,
+    `keystroke (in-memory engine, ${QUESTIONS}-question questionnaire, ${runs} keystrokes per size, in blocks of ${BLOCK} taken in turns)`,
     `  CPU per keystroke: ${figures.keystroke_cpu_ms_0} ms at 0, ${figures[`keystroke_cpu_ms_${big}`]} ms at ${big}; ratio by order ${ratios.map((r) => round(r)).join(' / ')}`,
-    `  bytes per keystroke at ${big}: ${figures[`keystroke_bytes_${big}`]} (the unfinished draft's text: ${results[0][big].draftBytes})`,
+    `  bytes per keystroke at ${big}: ${figures[`keystroke_bytes_${big}`]} (the unfinished draft's text: ${draftBytes})`,
     `keystroke_cpu_${big}_over_0 = ${round(worst)} (target <= 1.3): ${worst <= 1.3 ? 'met' : 'target missed'}`,
     `keystroke_bytes_over_draft_${big} = ${round(bytes)} (target <= 1.5): ${bytes <= 1.5 ? 'met' : 'target missed'}`,
   ];

@@ -16,9 +16,11 @@ import { initialStoredData } from './persist/layout';
 import type {
   AppData,
   AppState,
+  GroupDraft,
   LogWawancara,
   LogWawancaraInput,
   Recipe,
+  WawancaraGroup,
   WawancaraRecord,
 } from './types';
 
@@ -51,6 +53,22 @@ function readableLog(log: Readonly<LogWawancaraInput>): LogWawancara {
     kept[station] = records;
   }
   return inStationOrder(kept);
+}
+
+/** The groups with the drafts found in `forms` replaced; the same groups when none is found. */
+function swapDrafts(
+  groups: readonly WawancaraGroup[],
+  forms: ReadonlyMap<GroupDraft, GroupDraft>,
+): WawancaraGroup[] {
+  if (!forms.size || !Array.isArray(groups)) return groups as WawancaraGroup[];
+  let changed = false;
+  const next = groups.map((group) => {
+    const list = group?.data_wawancara;
+    if (!Array.isArray(list) || !list.some((draft) => forms.has(draft))) return group;
+    changed = true;
+    return { ...group, data_wawancara: list.map((draft) => forms.get(draft) ?? draft) };
+  });
+  return changed ? next : (groups as WawancaraGroup[]);
 }
 
 /** The log with its pending counts, both frozen: the two always change together. */
@@ -132,10 +150,12 @@ export function createAppStore() {
             totalPending(state.countPendingLogWawancara);
           return { ...state, ...marked, ...(took ? { lastSentAt: Date.now() } : {}) };
         }, true),
-      swapStoredRecords: (stored) =>
+      swapStored: ({ records, drafts }) =>
         set((state) => {
-          const log = swapRecords(state.logWawancara, stored);
-          return log === state.logWawancara ? state : { ...state, logWawancara: deepFreeze(log) };
+          const logWawancara = swapRecords(state.logWawancara, records);
+          const wawancara = swapDrafts(state.wawancara, drafts);
+          if (logWawancara === state.logWawancara && wawancara === state.wawancara) return state;
+          return { ...state, ...deepFreeze({ logWawancara, wawancara }) };
         }, true),
       produceUser: produceField('user'),
       produceWawancara: produceField('wawancara'),

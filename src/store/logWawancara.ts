@@ -1,6 +1,6 @@
 import { orderedStationKeys, stationKey } from '@/utils/stationKeys';
 
-import type { LoggedRecord, LogItem, LogWawancara, PendingCounts } from './types';
+import type { LogItem, LogWawancara, PendingCounts } from './types';
 
 export function isPending(record: Pick<LogItem, 'is_send'>): boolean {
   return !record.is_send;
@@ -61,7 +61,7 @@ export function markRecordsSent(
  */
 export function swapRecords(
   log: Readonly<LogWawancara>,
-  forms: ReadonlyMap<LogItem, LoggedRecord>,
+  forms: ReadonlyMap<LogItem, LogItem>,
 ): Readonly<LogWawancara> {
   if (!forms.size) return log;
   let next: LogWawancara | null = null;

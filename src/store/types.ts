@@ -109,6 +109,15 @@ export function isStub(record: LogItem): record is RecordStub {
 
 export type LogWawancara = Record<string, LogItem[]>;
 
+/**
+ * What the store may hold in place of what is stored: a whole record's light form (its photos
+ * named), an acknowledged record's stub, a filled draft's stub. Keyed by the objects replaced.
+ */
+export interface StoredForms {
+  records: ReadonlyMap<LogItem, LoggedRecord | RecordStub>;
+  drafts: ReadonlyMap<GroupDraft, DraftStub>;
+}
+
 /** What setLogWawancara takes: records in any of the log's forms. */
 export type LogWawancaraInput = LogWawancara;
 export type PendingCounts = Record<string, number>;
@@ -135,10 +144,10 @@ export interface AppOperations {
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
   /**
-   * Swaps whole records that the persister has stored for their light forms. Only records still
-   * in the log are swapped; the counts and every other object stay.
+   * Swaps records and filled drafts that the persister has stored for the lighter forms it gives.
+   * Only those still in the state are swapped; the counts and every other object stay.
    */
-  swapStoredRecords(stored: ReadonlyMap<LogItem, LoggedRecord>): void;
+  swapStored(forms: StoredForms): void;
   clearStorage(): void;
   saveWawancara(indexKelurahan: number, indexKuesioner: number, record: WawancaraRecord): void;
   produceUser(recipe: Recipe<UserSession>): void;

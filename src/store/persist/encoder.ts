@@ -12,12 +12,16 @@ import type { WawancaraRecord } from '@/model/records';
 import { isWholeRecord, photoKeysOf, splitPhotos, type SplitRecord } from '../photoRefs';
 import {
   type AppData,
+  type DraftStub,
   type GroupDraft,
   isDraftStub,
   isStub,
   type LoggedRecord,
   type LogItem,
   type LogWawancara,
+  type RecordStub,
+  type StoredForms,
+  type WawancaraDraft,
   type WawancaraGroup,
 } from '../types';
 import {
@@ -141,6 +145,9 @@ export class LayoutEncoder {
   private readonly groupDrafts = new Map<string, GroupDrafts>();
   private readonly memo = new WeakMap<object, Encoded>();
   private readonly whole = new Map<WawancaraRecord, SplitRecord>();
+  /** acknowledged records and filled drafts met in a write, until they are stored */
+  private readonly acknowledged = new Set<LoggedRecord>();
+  private readonly filledDrafts = new Set<WawancaraDraft>();
 
   constructor(private readonly keepClientIdApart: boolean) {}
 
@@ -159,18 +166,59 @@ export class LayoutEncoder {
   }
 
   /**
-   * The whole records met whose entries are all stored, with their stored forms, which the store
-   * may hold in their place: their photo texts then leave memory. Taken once.
+   * What the store may hold in place of what is stored (see StoredForms): whole records and
+   * acknowledged records met in a write, and filled drafts, once their entries are all stored.
+   * Each is taken once.
    */
-  takeStored(isStored: (key: string) => boolean): Map<LogItem, LoggedRecord> {
-    const taken = new Map<LogItem, LoggedRecord>();
+  takeStored(isStored: (key: string) => boolean): StoredForms {
+    const records = new Map<LogItem, LoggedRecord | RecordStub>();
+    const storedWhole = (record: LogItem, light: LoggedRecord): boolean =>
+      [...photoKeysOf(light.photos), this.recordKey(record)].every(isStored);
     for (const [record, split] of this.whole) {
-      const keys = [...photoKeysOf(split.record.photos), this.recordKey(record)];
-      if (!keys.every(isStored)) continue;
-      taken.set(record, split.record);
+      if (!storedWhole(record, split.record)) continue;
       this.whole.delete(record);
+      records.set(record, this.stubOf(split.record) ?? split.record);
     }
-    return taken;
+    for (const record of this.acknowledged) {
+      if (!storedWhole(record, record)) continue;
+      this.acknowledged.delete(record);
+      const stub = this.stubOf(record);
+      if (stub) records.set(record, stub);
+    }
+    const drafts = new Map<GroupDraft, DraftStub>();
+    for (const draft of this.filledDrafts) {
+      const key = this.draftKey(draft);
+      if (!isStored(key)) continue;
+      this.filledDrafts.delete(draft);
+      const stub: DraftStub = { kuesioner_terisi: true, stub: true, $entry: key };
+      this.draftKeys.set(stub, key);
+      drafts.set(draft, stub);
+    }
+    return { records, drafts };
+  }
+
+  /**
+   * An acknowledged record as a restart holds it: what its page lists, its body left in its
+   * entry. Null for a pending record, or one whose page could not describe it whole.
+   */
+  private stubOf(record: LoggedRecord): RecordStub | null {
+    const { transaksi_id, tps_id, created_date, is_send, photos } = record;
+    if (is_send !== true || typeof transaksi_id !== 'string' || typeof created_date !== 'string') {
+      return null;
+    }
+    if (typeof tps_id !== 'string' && typeof tps_id !== 'number') return null;
+    const $entry = this.recordKey(record);
+    const stub: RecordStub = {
+      transaksi_id,
+      tps_id,
+      created_date,
+      is_send: true,
+      photos,
+      stub: true,
+      $entry,
+    };
+    this.recordKeys.set(stub, $entry);
+    return stub;
   }
 
   /** A record read back from its entry: it is not written again. */
@@ -243,6 +291,7 @@ export class LayoutEncoder {
       into.set(photoKey(stored.photos.id, slot), text ? () => text : NOT_AT_HAND);
     }
     into.set(key, isStub(stored) ? NOT_AT_HAND : () => recordEntryText(stored));
+    if (!split && !isStub(stored) && stored.is_send === true) this.acknowledged.add(stored);
     return key;
   }
 
@@ -276,7 +325,9 @@ export class LayoutEncoder {
   ): Page<FilledDraft> {
     const map = new Map<string, EntryText>();
     for (const { draft } of filled) {
-      map.set(this.draftKey(draft), isDraftStub(draft) ? NOT_AT_HAND : () => JSON.stringify(draft));
+      const stub = isDraftStub(draft);
+      map.set(this.draftKey(draft), stub ? NOT_AT_HAND : () => JSON.stringify(draft));
+      if (!stub) this.filledDrafts.add(draft);
     }
     const pageText = () =>
       `[${filled.map(({ position, draft }) => `[${position},${JSON.stringify(this.draftKey(draft))}]`).join(',')}]`;

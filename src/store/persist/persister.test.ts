@@ -120,7 +120,7 @@ describe('round trip', () => {
     });
     expect(pick(second.store.getState())).toEqual(pick(first.store.getState()));
     expect(await wholeGroups(second.store.getState().wawancara, engine)).toEqual(
-      first.store.getState().wawancara,
+      await wholeGroups(first.store.getState().wawancara, engine),
     );
     expect(await wholeLog(second.store, engine)).toEqual(await wholeLog(first.store, engine));
     expect(Object.keys(second.store.getState().logWawancara)).toEqual(['31', '205', 'A2', 'A1']);
@@ -311,8 +311,9 @@ describe('writes', () => {
     const filled = aDraft({ kuesioner_terisi: true });
     store.getState().addLogWawancara(aRecord({ foto_1: '', is_send: true }));
     store.getState().setWawancara([{ tps_id: 5, data_wawancara: [filled, aDraft()] }]);
-    await persister.whenIdle();
+    // as saved: once stored, the store holds them light
     const { logWawancara, wawancara } = store.getState();
+    await persister.whenIdle();
     const whole = await wholeLog(store, engine);
     store.getState().clearStorage();
     await persister.whenIdle();

@@ -129,7 +129,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
         pending = null;
         try {
           await writer.write(data);
-          releaseStoredPhotos(writer);
+          releaseStored(writer);
           settleUpTo(sequence, { ok: true });
         } catch (error) {
           // the next change writes whatever is still missing
@@ -142,10 +142,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     return running;
   }
 
-  /** Records the write has stored are held light from now on: their photos leave memory. */
-  function releaseStoredPhotos(made: Writer): void {
-    const stored = encoder.takeStored((key) => made.isStored(key));
-    if (stored.size && !stopped) store.getState().swapStoredRecords(stored);
+  /**
+   * What the write has stored is held light from now on: photos, and the bodies of acknowledged
+   * records and filled drafts, leave memory as after a restart.
+   */
+  function releaseStored(made: Writer): void {
+    const forms = encoder.takeStored((key) => made.isStored(key));
+    if ((forms.records.size || forms.drafts.size) && !stopped) store.getState().swapStored(forms);
   }
 
   function schedule(state: AppState): void {

@@ -15,6 +15,7 @@
 //   5. `stored` holds exactly the keys that this run knows to hold their content: read back at
 //      the restore, or written since. A failed write leaves it true (only completed calls count).
 //   6. A write is done once its main text is written: a failed clean-up is left to the next one.
+//      A main text equal to the one this run last wrote is not written again.
 
 import { debugLog } from '@/utils/debugLog';
 
@@ -49,6 +50,8 @@ export function createWriter(
   const stored = new Set(start.stored);
   const keep = new Set(start.keep);
   let secretClientId = start.secretClientId;
+  /** the main text last written; null when unknown (at start, after a failed write) */
+  let lastMain: string | null = null;
   /** entry maps all of whose entries are in `stored`: a write skips them whole */
   let complete = new WeakSet<EntryMap>();
   /**
@@ -160,10 +163,14 @@ export function createWriter(
       const encoded = encoder.encode(data);
       const previous = committed;
       committed = null;
+      const unchanged = encoded.main === lastMain && !dropped.length;
+      lastMain = null;
       await writeEntries(encoded.entries);
       await keepDroppedAside();
       await writeSecret(encoded.clientId);
-      await engine.setItem(MAIN_KEY, encoded.main);
+      // the same text again (a record swapped for its light form names the same entries)
+      if (!unchanged) await engine.setItem(MAIN_KEY, encoded.main);
+      lastMain = encoded.main;
       // the state is stored from here on: what follows never fails the write
       await dropSecret(encoded.clientId);
       const current = new Set(encoded.entries);
