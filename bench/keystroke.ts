@@ -1,4 +1,4 @@
-// What one answer keystroke costs in a phone-like session, with the in-memory engine so that
+// What one answer keystroke costs in a phone-like session, with an in-memory engine (outside the JS heap) so that
 // only our own work counts: a 100-question questionnaire in the session, photos of 6-40 KB of
 // random bytes, and at N saved interviews N - 30 acknowledged and 30 pending over 4 stations
 // and 10 days. Both sessions are open at once and typed into in turns, block by block, in both
@@ -11,11 +11,7 @@ import { produce } from 'immer';
 
 import type { WawancaraRecord } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
-import {
-  createMemoryEngine,
-  createMemorySecretStore,
-  type KeyValueEngine,
-} from '@/testing/memoryEngine';
+import { createMemorySecretStore, type KeyValueEngine } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
 import type { LogWawancaraInput, WawancaraDraft, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aQuestion, aRecord, aSession, aStation } from '@/testing/factories';
@@ -63,6 +59,26 @@ function logOf(n: number): LogWawancaraInput {
   return log;
 }
 
+/**
+ * An engine that stores in memory outside the JS heap, as a phone's storage does: held as JS
+ * strings, thousands of photos would make every garbage collection of the session pay for them.
+ */
+function offHeapEngine(): KeyValueEngine {
+  const data = new Map<string, Buffer>();
+  const read = (key: string) => data.get(key)?.toString('utf8') ?? null;
+  return {
+    getItem: async (key) => read(key),
+    getMany: async (keys) => keys.map(read),
+    setItem: async (key, value) => {
+      data.set(key, Buffer.from(value, 'utf8'));
+    },
+    removeItem: async (key) => {
+      data.delete(key);
+    },
+    getAllKeys: async () => [...data.keys()],
+  };
+}
+
 /** An engine that counts the characters it is given to write. */
 function counting(engine: KeyValueEngine): KeyValueEngine & { written: number } {
   const counted = {
@@ -92,7 +108,7 @@ interface Session {
 }
 
 async function session(n: number): Promise<Session> {
-  const engine = counting(createMemoryEngine());
+  const engine = counting(offHeapEngine());
   const store = createAppStore();
   const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
   await persister.restored;
@@ -186,7 +202,7 @@ export async function run(
     [`keystroke_bytes_${big}`]: Math.round(bytesPerKeystroke),
   };
   const lines = [
-    `keystroke (in-memory engine, ${QUESTIONS}-question questionnaire, ${runs} keystrokes per size, in blocks of ${BLOCK} taken in turns)`,
+    `keystroke (in-memory engine outside the JS heap, ${QUESTIONS}-question questionnaire, ${runs} keystrokes per size, in blocks of ${BLOCK} taken in turns)`,
     `  CPU per keystroke: ${figures.keystroke_cpu_ms_0} ms at 0, ${figures[`keystroke_cpu_ms_${big}`]} ms at ${big}; ratio by order ${ratios.map((r) => round(r)).join(' / ')}`,
     `  bytes per keystroke at ${big}: ${figures[`keystroke_bytes_${big}`]} (the unfinished draft's text: ${draftBytes})`,
     `keystroke_cpu_${big}_over_0 = ${round(worst)} (target <= 1.3): ${worst <= 1.3 ? 'met' : 'target missed'}`,
