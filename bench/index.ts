@@ -3,7 +3,6 @@
 // `--only=browser,keystroke` runs just those modules.
 // Exits non-zero only when a module crashes; a missed target is a note in its table.
 
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -38,10 +37,6 @@ async function main(): Promise<void> {
   let crashed = false;
   for (const name of chosen) {
     const file = join(__dirname, `${name}.ts`);
-    if (!existsSync(file)) {
-      console.log(`${name}: skipped (bench/${name}.ts is not there yet)\n`);
-      continue;
-    }
     const started = performance.now();
     try {
       const loaded: unknown = await import(file);

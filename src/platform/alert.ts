@@ -1,10 +1,13 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton } from './alertButton';
+import type { AlertFacility } from './contracts';
 
-export type { AlertButton } from './alertButton';
+export type { AlertButton } from './contracts';
 
-/** A system alert with a title, a message and labelled buttons. */
-export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
-}
+const alert = {
+  showAlert(title, message, buttons) {
+    Alert.alert(title, message, buttons);
+  },
+} satisfies AlertFacility;
+
+export const { showAlert } = alert;

@@ -59,17 +59,29 @@ export interface SettingsFacility {
   openAppSettings(topic: SettingsTopic): Promise<string | undefined>;
 }
 
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  /** the button that only closes the alert */
+  style?: 'cancel' | 'default';
+}
+
+/** A system alert with a title, a message and labelled buttons. */
+export interface AlertFacility {
+  showAlert(title: string, message: string, buttons: AlertButton[]): void;
+}
+
 export interface AppInfoFacility {
   /** the app's version text as the platform reports it; "" when it reports none */
   appVersion(): string;
 }
 
-/** Who may write the app's store: one run at a time (on the web, one tab of the browser). */
 /** The origin of the page (or worker) the app runs in; a phone has none. */
 export interface PageOriginFacility {
   pageOrigin(): string | undefined;
 }
 
+/** Who may write the app's store: one run at a time (on the web, one tab of the browser). */
 export interface StoreOwnershipFacility {
   /** resolves once this run owns the store; calls `waiting` first when another run holds it */
   claim(waiting: () => void): Promise<void>;
