@@ -27,7 +27,6 @@ import {
 import {
   CLIENT_ID_SECRET,
   entryKey,
-  FIELD_NAMES,
   type FieldName,
   LAYOUT_VERSION,
   memberKey,
@@ -35,6 +34,8 @@ import {
   photoKey,
   PHOTO_SLOTS,
   STORED_FIELDS,
+  WRITTEN_FIELDS,
+  type WrittenField,
 } from './layout';
 
 /** An entry's text, or undefined when it is not at hand (then it must be stored already). */
@@ -517,8 +518,6 @@ export class LayoutEncoder {
       updatedata: () => this.encodeMain('updatedata', state.updatedata),
       selected: () => this.encodeMain('selected', state.selected),
       logWawancara: () => this.encodeLog(state.logWawancara ?? {}),
-      countPendingLogWawancara: () =>
-        this.encodeMain('countPendingLogWawancara', state.countPendingLogWawancara),
       location: () => this.encodeMain('location', state.location),
       lastUserName: () => ({
         text: JSON.stringify(typeof state.lastUserName === 'string' ? state.lastUserName : ''),
@@ -528,10 +527,10 @@ export class LayoutEncoder {
         text: String(Number.isFinite(state.lastSentAt) ? state.lastSentAt : 0),
         entries: [],
       }),
-    } satisfies Record<FieldName, () => Encoded>;
+    } satisfies Record<WrittenField, () => Encoded>;
     const parts: string[] = [];
     const entries: EntryMap[] = [];
-    for (const name of FIELD_NAMES) {
+    for (const name of WRITTEN_FIELDS) {
       const encoded = fields[name]();
       parts.push(`${JSON.stringify(name)}:${encoded.text}`);
       entries.push(...encoded.entries);

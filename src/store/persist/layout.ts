@@ -160,6 +160,15 @@ export type MainField = {
   [K in FieldName]: Fields[K]['storage'] extends 'main' ? K : never;
 }[FieldName];
 
+/** Fields a write carries: all but the derived ones, in the table's order. */
+export type WrittenField = {
+  [K in FieldName]: Fields[K]['storage'] extends 'derived' ? never : K;
+}[FieldName];
+
+export const WRITTEN_FIELDS = FIELD_NAMES.filter(
+  (name): name is WrittenField => STORED_FIELDS[name].storage !== 'derived',
+);
+
 /** Fields stored in the main text as they are (each checked by its schema at the restore). */
 export const MAIN_FIELDS = FIELD_NAMES.filter(
   (name): name is MainField => STORED_FIELDS[name].storage === 'main',
