@@ -71,16 +71,58 @@ interface PageHint {
   hint: string;
 }
 
-/** A page read back at the restore: its entries are named only once a write needs them. */
+/**
+ * The entries of a page read back at the restore, named only once a write needs them: held for
+ * every page, they would name every record and photo of the log again. The object stands for
+ * its entries from the start, so a writer can know it by identity without building it.
+ */
+class LazyEntryMap implements EntryMap {
+  private built: EntryMap | undefined;
+
+  constructor(private readonly build: () => EntryMap) {}
+
+  private get inner(): EntryMap {
+    return (this.built ??= this.build());
+  }
+
+  get size(): number {
+    return this.inner.size;
+  }
+
+  get(key: string): EntryText | undefined {
+    return this.inner.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.inner.has(key);
+  }
+
+  forEach(
+    visit: (value: EntryText, key: string, map: ReadonlyMap<string, EntryText>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.inner.forEach((value, key) => visit.call(thisArg, value, key, this));
+  }
+
+  entries(): MapIterator<[string, EntryText]> {
+    return this.inner.entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.inner.keys();
+  }
+
+  values(): MapIterator<EntryText> {
+    return this.inner.values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, EntryText]> {
+    return this.inner[Symbol.iterator]();
+  }
+}
+
 function adoptedPage<T>(key: string, items: readonly T[], build: () => EntryMap): Page<T> {
-  let map: EntryMap | undefined;
-  return {
-    key,
-    items,
-    get map() {
-      return (map ??= build());
-    },
-  };
+  return { key, items, map: new LazyEntryMap(build) };
 }
 
 /** A filled draft (or its stub) at its position in its group. */
@@ -146,6 +188,7 @@ export class LayoutEncoder {
   private readonly groupDrafts = new Map<string, GroupDrafts>();
   private readonly memo = new WeakMap<object, Encoded>();
   private readonly whole = new Map<WawancaraRecord, SplitRecord>();
+  private readonly adoptedMembers: EntryMap[] = [];
   /** acknowledged records and filled drafts met in a write, until they are stored */
   private readonly acknowledged = new Set<LoggedRecord>();
   private readonly filledDrafts = new Set<WawancaraDraft>();
@@ -220,6 +263,27 @@ export class LayoutEncoder {
     };
     this.recordKeys.set(stub, $entry);
     return stub;
+  }
+
+  /** A large member read back from its entry: a write names that entry without its text. */
+  adoptMember(value: object, key: string): void {
+    const map: EntryMap = new Map([[key, NOT_AT_HAND]]);
+    this.memo.set(value, { text: key, entries: [map] });
+    this.adoptedMembers.push(map);
+  }
+
+  /**
+   * The entry maps of the pages and members read back at the restore: after a clean start
+   * every entry they name is stored.
+   */
+  adoptedMaps(): EntryMap[] {
+    const maps: EntryMap[] = [...this.adoptedMembers];
+    const adopted = (page: Page<unknown>) => {
+      if (page.map instanceof LazyEntryMap) maps.push(page.map);
+    };
+    for (const pages of this.stationPages.values()) pages.forEach(adopted);
+    for (const drafts of this.groupDrafts.values()) drafts.pages.forEach(adopted);
+    return maps;
   }
 
   /** A record read back from its entry: it is not written again. */

@@ -96,6 +96,49 @@ test('filled drafts kept as stubs are stored again whole after later saves and r
   expect(await wholeGroups(third.store.getState().wawancara, engine)).toEqual(expected);
 });
 
+test('a clean restart writes nothing until a change, which replaces only what it changed', async () => {
+  const { engine, records } = await savedDay();
+  // a session with the questionnaire apart, as a signed-in one has it
+  const first = await open(engine);
+  first.store.getState().setUser(aSession({ data_kuesioner: [] }));
+  await first.persister.whenIdle();
+  first.persister.stop();
+  const before = new Map(engine.data);
+  const writes: string[] = [];
+  const noting: KeyValueEngine = {
+    ...engine,
+    async setItem(key, value) {
+      writes.push(key);
+      return engine.setItem(key, value);
+    },
+    async removeItem(key) {
+      writes.push(`-${key}`);
+      return engine.removeItem(key);
+    },
+  };
+  const { store, persister } = await open(noting);
+  await persister.whenIdle();
+  expect(writes).toEqual([]);
+
+  // the last pending record acknowledged: its station's page is written anew, the old one goes
+  store.getState().setLogWawancaraHasBeenSent([records[2].transaksi_id], 6);
+  await persister.whenIdle();
+  const removed = writes.filter((key) => key.startsWith('-')).map((key) => key.slice(1));
+  const added = writes.filter((key) => !key.startsWith('-') && !before.has(key));
+  expect(removed).toHaveLength(1);
+  expect(removed[0]).toMatch(/:log:6#/);
+  expect(added).toEqual([expect.stringMatching(/:log:6#/)]);
+  expect([...before.keys()].filter((key) => !engine.data.has(key))).toEqual(removed);
+
+  const again = await open(engine);
+  const loaded = await createPhotoLoader(engine)(
+    Object.values(again.store.getState().logWawancara).flat(),
+  );
+  expect(loaded.map((record) => [record.transaksi_id, record.is_send])).toEqual(
+    records.map((record) => [record.transaksi_id, true]),
+  );
+});
+
 test('a body found damaged later costs only its record', async () => {
   const { engine, records, keyOf } = await savedDay();
   const { store, persister } = await open(engine);

@@ -207,6 +207,10 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
         stored: settled.stored,
         keep: settled.keep,
         secretClientId: outcome.secretClientId,
+        // nothing else to clean up after a clean start: the first write need not name them all
+        ...(settled.clean && outcome.allPagesAdopted
+          ? { adopted: encoder.adoptedMaps(), storedMain: outcome.mainText }
+          : {}),
       },
       dropped,
     );
@@ -233,6 +237,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     }
     for (const problem of outcome.problems) debugLog('=====persist restore=====', problem);
     for (const [record, key] of outcome.records) encoder.adoptRecord(record, key);
+    for (const [value, key] of outcome.members) encoder.adoptMember(value, key);
     for (const { owner, pages } of outcome.stationPages) encoder.adoptStationPages(owner, pages);
     for (const { owner, pages, drafts } of outcome.groupPages) {
       encoder.adoptGroupPages(owner, drafts, pages);

@@ -69,6 +69,15 @@ export type RestoreOutcome =
       /** index pages read back whole, so the first write need not rewrite them */
       stationPages: AdoptedPages<LogItem>[];
       groupPages: (AdoptedPages<FilledDraft> & { drafts: readonly unknown[] })[];
+      /**
+       * whether every stored page was read back whole, with nothing migrated: then the pages
+       * above name every entry the stored text names through pages
+       */
+      allPagesAdopted: boolean;
+      /** large members read back from their entries, with their keys */
+      members: [object, string][];
+      /** the stored main text as read */
+      mainText: string | null;
       /** client_id as the secure store holds it, when the text named it there */
       secretClientId: string | undefined;
       problems: string[];
@@ -201,6 +210,9 @@ export async function restoreState(
     records: [],
     stationPages: [],
     groupPages: [],
+    allPagesAdopted: true,
+    members: [],
+    mainText: text,
     secretClientId: undefined,
     problems: reading.problems,
     settle,
@@ -225,7 +237,7 @@ export async function restoreState(
     for (const field of MAIN_FIELDS) {
       const value = fields[field];
       if (!value) continue;
-      const large = await resolveLargeMembers(reading, field, value);
+      const large = await resolveLargeMembers(reading, field, value, outcome);
       if (field === 'user') {
         const user = await resolveUser(large, secrets, reading.problems);
         outcome.data.user = user.user;
@@ -233,6 +245,7 @@ export async function restoreState(
       } else (outcome.data as Record<string, unknown>)[field] = large;
     }
     clean = reading.problems.length === 0;
+    if (reading.migration.virtual.size) outcome.allPagesAdopted = false;
     if (!clean) {
       engineKeys = await listKeys(reading);
       await recoverUnnamed(reading, outcome);
@@ -538,6 +551,7 @@ function resolveLog(
       list.push(...items);
     }
     if (whole) outcome.stationPages.push(adopted);
+    else if (stored.pages.length) outcome.allPagesAdopted = false;
     resolved[station] = list;
   }
   return resolved;
@@ -588,7 +602,7 @@ function resolveGroups(
         owner: groupPlace(group, position),
         drafts: data_wawancara,
       });
-    }
+    } else if (stored.pages.length) outcome.allPagesAdopted = false;
     return group;
   });
 }
@@ -607,7 +621,12 @@ function lostDraft(group: Json): WawancaraDraft {
  * A field's large members from their entries. One whose entry is gone or unreadable is left
  * out (reported): the next refresh brings it again.
  */
-async function resolveLargeMembers(reading: Reading, field: string, value: Json): Promise<Json> {
+async function resolveLargeMembers(
+  reading: Reading,
+  field: string,
+  value: Json,
+  outcome: Restored,
+): Promise<Json> {
   const declared = STORED_FIELDS[field as keyof typeof STORED_FIELDS];
   const members = ('large' in declared && declared.large) || [];
   const named = members.filter((member) => isEntryStub(value[member]));
@@ -617,8 +636,16 @@ async function resolveLargeMembers(reading: Reading, field: string, value: Json)
   const resolved: Json = { ...value };
   named.forEach((member, index) => {
     const memberValue = found.get(keys[index]);
-    if (memberValue === undefined) delete resolved[member];
-    else resolved[member] = memberValue;
+    if (memberValue === undefined) {
+      delete resolved[member];
+      return;
+    }
+    resolved[member] = memberValue;
+    // a migrated member is written anew under a key of its own
+    const stored = !reading.migration.virtual.has(keys[index]);
+    if (stored && typeof memberValue === 'object' && memberValue !== null) {
+      outcome.members.push([memberValue, keys[index]]);
+    }
   });
   return resolved;
 }
@@ -633,6 +660,11 @@ async function resolveUser(
   if (!stub.success) return { user: user as AppData['user'], secretClientId: undefined };
   const { client_id: _stub, ...rest } = user;
   let clientId: string | null = null;
+  // in its place among the members, so that the session is written again as it was read
+  const withClientId = (id: string) =>
+    Object.fromEntries(
+      Object.entries(user).map(([member, value]) => [member, member === 'client_id' ? id : value]),
+    ) as AppData['user'];
   try {
     clientId = secrets ? await secrets.get(stub.output.$secret) : null;
   } catch (error) {
@@ -644,7 +676,7 @@ async function resolveUser(
       problems.push('the stored session names a client_id that the secure store does not hold');
     return { user: rest as AppData['user'], secretClientId: undefined };
   }
-  return { user: { ...rest, client_id: clientId } as AppData['user'], secretClientId: clientId };
+  return { user: withClientId(clientId), secretClientId: clientId };
 }
 
 /** The record of an unnamed entry, when it is one that this layout wrote. */

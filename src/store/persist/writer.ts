@@ -31,6 +31,13 @@ export interface WriterStart {
   keep: Iterable<string>;
   /** client_id as the secure store held it at the restore */
   secretClientId: string | undefined;
+  /**
+   * after a clean start: the entry maps of the restored pages and members, every entry of which
+   * is stored, and which the stored main text names
+   */
+  adopted?: readonly EntryMap[];
+  /** with `adopted`: the main text the engine holds, not written again while it is the same */
+  storedMain?: string | null;
 }
 
 export interface Writer {
@@ -51,14 +58,14 @@ export function createWriter(
   const keep = new Set(start.keep);
   let secretClientId = start.secretClientId;
   /** the main text last written; null when unknown (at start, after a failed write) */
-  let lastMain: string | null = null;
+  let lastMain: string | null = start.adopted ? (start.storedMain ?? null) : null;
   /** entry maps all of whose entries are in `stored`: a write skips them whole */
-  let complete = new WeakSet<EntryMap>();
+  let complete = new WeakSet<EntryMap>(start.adopted);
   /**
    * the entry maps that the last committed main text names; null when unknown (at start, after
    * a failed write), and then every stored key is a clean-up candidate
    */
-  let committed: ReadonlySet<EntryMap> | null = null;
+  let committed: ReadonlySet<EntryMap> | null = start.adopted ? new Set(start.adopted) : null;
   /** entries whose text was not at hand (a photo lost before this run): reported once */
   const missing = new Set<string>();
 
