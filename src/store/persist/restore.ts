@@ -91,7 +91,7 @@ export type RestoreOutcome =
 export interface Settled {
   /** every entry the stored state names that is in the engine: clean-up may remove them */
   stored: Set<string>;
-  /** every key in the engine at start: a new entry must not take one of them */
+  /** every key in the engine at start: what a cut write left is found among them */
   engineKeys: string[];
   /** entries that no clean-up may remove: named by a backup, or moved under one unread */
   keep: Set<string>;
