@@ -187,10 +187,10 @@ describe('log of finished interviews', () => {
     expect(store.getState().countPendingLogWawancara).toEqual({ '5': 1 });
   });
 
-  test('a station list that is not a list is dropped by setLogWawancara, the others kept', () => {
+  test('a station list that is not a list, and records that are no objects, are dropped by setLogWawancara', () => {
     const store = freshStore();
     const record = aRecord();
-    store.getState().setLogWawancara({ '5': [record], '6': undefined } as never);
+    store.getState().setLogWawancara({ '5': [record, null, [record], 7], '6': undefined } as never);
     expect(store.getState().logWawancara).toEqual({
       '5': [expect.objectContaining(logged(record))],
     });

@@ -2,6 +2,7 @@ import { produce } from 'immer';
 import { create } from 'zustand';
 
 import { debugLog } from '@/utils/debugLog';
+import { objectsIn } from '@/utils/objects';
 import { inStationOrder } from '@/utils/stationKeys';
 
 import { deepFreeze } from './freeze';
@@ -17,6 +18,7 @@ import type {
   AppData,
   AppState,
   GroupDraft,
+  LogItem,
   LogWawancara,
   LogWawancaraInput,
   Recipe,
@@ -43,7 +45,7 @@ function readableLog(log: Readonly<LogWawancaraInput>): LogWawancara {
       debugLog('=====setLogWawancara: station list dropped, not a list=====', { station, list });
       continue;
     }
-    const records = list.filter((record) => typeof record === 'object' && record !== null);
+    const records = objectsIn<LogItem>(list);
     if (records.length !== list.length) {
       debugLog('=====setLogWawancara: records dropped, not objects=====', {
         station,
