@@ -78,6 +78,35 @@ async function readPhotos(
   return { texts, failed };
 }
 
+/**
+ * The texts of the stubs' entries: one read for the whole list; when that read fails, one read
+ * per stub, so a failure costs only the stubs whose read fails (left out, as null).
+ */
+async function readBodyTexts(
+  engine: Reader,
+  stubs: readonly RecordStub[],
+): Promise<(string | null)[]> {
+  try {
+    return await engine.getMany(stubs.map((stub) => stub.$entry));
+  } catch (failure) {
+    debugLog('=====records: the batch read failed, reading record by record=====', failure);
+  }
+  const texts: (string | null)[] = [];
+  for (const stub of stubs) {
+    try {
+      const [text] = await engine.getMany([stub.$entry]);
+      texts.push(text);
+    } catch (failure) {
+      debugLog('=====records: body cannot be read now=====', {
+        transaksi_id: stub.transaksi_id,
+        failure,
+      });
+      texts.push(null);
+    }
+  }
+  return texts;
+}
+
 /** The bodies of stubs, from their entries; a stub whose body cannot be had is left out. */
 async function readBodies(
   engine: Reader | null,
@@ -85,13 +114,7 @@ async function readBodies(
 ): Promise<Map<RecordStub, LoggedRecord>> {
   const bodies = new Map<RecordStub, LoggedRecord>();
   if (!stubs.length || !engine) return bodies;
-  let texts: (string | null)[];
-  try {
-    texts = await engine.getMany(stubs.map((stub) => stub.$entry));
-  } catch (failure) {
-    debugLog('=====records: bodies cannot be read now=====', failure);
-    return bodies;
-  }
+  const texts = await readBodyTexts(engine, stubs);
   stubs.forEach((stub, index) => {
     try {
       const body: unknown = JSON.parse(texts[index] ?? '');

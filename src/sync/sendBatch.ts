@@ -13,6 +13,10 @@ import {
   type UploadBatch,
 } from './uploadBatch';
 
+/** Told when no record of a batch has photos that can be read now. */
+export const PHOTOS_NOT_READABLE_TEXT =
+  'Foto wawancara tidak dapat dibaca dari penyimpanan. Coba kirim lagi nanti.';
+
 /** One send of one body; rejects with the failure. */
 export type SendUpload = (body: UploadBody) => Promise<UploadAck>;
 
@@ -53,7 +57,9 @@ export async function sendBatch(deps: BatchSendDeps, batch: UploadBatch): Promis
     return { kind: 'photos-unreadable', failure };
   }
   // a record whose photos cannot be read now is held back; the rest of the batch goes
-  if (loaded.length === 0) return { kind: 'photos-unreadable', failure: batch.key };
+  if (loaded.length === 0) {
+    return { kind: 'photos-unreadable', failure: new Error(PHOTOS_NOT_READABLE_TEXT) };
+  }
   const sentIds = new Set(loaded.map((record) => String(record.transaksi_id)));
   const sent: UploadBatch = {
     ...batch,

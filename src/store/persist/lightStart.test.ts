@@ -139,6 +139,21 @@ test('a clean restart writes nothing until a change, which replaces only what it
   );
 });
 
+test('a body whose read fails costs only its record, not the others read with it', async () => {
+  const { engine, records, keyOf } = await savedDay();
+  const { store } = await open(engine);
+  const failing = keyOf(records[0].transaksi_id);
+  const refusing: KeyValueEngine = {
+    ...engine,
+    async getMany(keys) {
+      if (keys.includes(failing)) throw new Error('disk I/O error');
+      return engine.getMany(keys);
+    },
+  };
+  const loaded = await createPhotoLoader(refusing)(store.getState().logWawancara['5']);
+  expect(loaded.map((record) => record.transaksi_id)).toEqual([records[1].transaksi_id]);
+});
+
 test('a body found damaged later costs only its record', async () => {
   const { engine, records, keyOf } = await savedDay();
   const { store, persister } = await open(engine);
