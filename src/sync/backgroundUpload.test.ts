@@ -86,12 +86,11 @@ const pendingOf = ({ core }: AppProcess) =>
 const ids = (records: readonly { transaksi_id: string }[]) => records.map((r) => r.transaksi_id);
 
 /** A day offline in the app: the interviews saved and stored, then the app is closed. */
-async function dayOffline(count: number): Promise<WawancaraRecord[]> {
+async function dayOffline(count: number, records = demoRecords(count)): Promise<WawancaraRecord[]> {
   const app = started();
   app.network.setConnectivity(false);
   await app.core.persister.restored;
   app.core.store.getState().setUser(demo.session);
-  const records = demoRecords(count);
   for (const record of records) app.core.store.getState().addLogWawancara(record);
   await app.core.persister.whenIdle();
   app.core.stop();
@@ -232,6 +231,26 @@ describe('the background task', () => {
 
     await expect(started().task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
     await expectDeliveredOnce(records);
+  });
+
+  test('a station whose batch makes no progress does not hold the other stations back', async () => {
+    const refused = demoRecords(10, 7101);
+    const other = demoRecords(10, 7102);
+    await dayOffline(20, [...refused, ...other]);
+    const app = started();
+    demo.front.setFault(
+      { kind: 'answer', status: 500, body: '{"response_message":"Server sibuk"}' },
+      UPLOAD,
+      1,
+    );
+    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(false);
+    // the refused station once, then the other one, and no second try at the first in the run
+    expect(demo.front.uploads().map((body) => body.data[0].tps_id)).toEqual([7101, 7102]);
+    expect(pendingOf(app)).toBe(10);
+    await expectDeliveredOnce(other);
+
+    await expect(started().task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
+    await expectDeliveredOnce([...refused, ...other]);
   });
 });
 

@@ -36,17 +36,20 @@ function firstPending(list: readonly LogItem[] | undefined, limit: number): Logg
 /**
  * The first station in key order with pending records, and its oldest pending ones. With
  * `resumeAfter` (the station of a batch that made no progress) the walk starts at the station
- * after it and wraps round, so one refused station cannot hold the others back.
+ * after it and wraps round, so one refused station cannot hold the others back. Stations in
+ * `skip` are passed over.
  */
 export function pickBatch(
   log: Readonly<LogWawancara>,
   resumeAfter: string | null = null,
   size = BATCH_SIZE,
+  skip: ReadonlySet<string> = new Set(),
 ): UploadBatch | null {
   const keys = orderedStationKeys(log);
   const from = resumeAfter === null ? 0 : keys.indexOf(resumeAfter) + 1;
   for (let step = 0; step < keys.length; step += 1) {
     const key = keys[(from + step) % keys.length];
+    if (skip.has(key)) continue;
     const records = firstPending(log[key], size);
     if (records.length > 0) return { key, station: records[0].tps_id, records };
   }

@@ -80,8 +80,10 @@ export interface Uploader {
   isInFlight(): boolean;
   status(): UploaderStatus;
   /**
-   * Sends batch after batch until nothing is pending, a batch makes no progress or `goOn` says
-   * stop; for a run that ends by itself (a background task). Refused while the uploader runs.
+   * Sends batch after batch until nothing is pending, every station left has made no progress
+   * in this run, or `goOn` says stop; for a run that ends by itself (a background task). A
+   * station whose batch makes no progress is not tried again in the run, so it cannot hold the
+   * others back. Refused while the uploader runs.
    */
   drain(options: DrainOptions): Promise<DrainOutcome>;
 }
@@ -204,6 +206,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     inFlight = true;
     let batches = 0;
     let marked = 0;
+    const stuck = new Set<string>();
     try {
       for (;;) {
         // the app came to the front and started its own uploader: it goes on from here
@@ -211,12 +214,13 @@ export function createUploader(deps: UploaderDeps): Uploader {
         if (drainHalted || sessionEnded() || !options.goOn())
           return { kind: 'stopped', batches, marked };
         // a run of its own walks the stations from the first, as a fresh start does
-        const batch = pickBatch(store.getState().logWawancara);
-        if (batch === null) return { kind: 'done', batches, marked };
+        const batch = pickBatch(store.getState().logWawancara, null, undefined, stuck);
+        if (batch === null) return { kind: stuck.size ? 'no-progress' : 'done', batches, marked };
         const outcome = await sendBatch(batchDeps(options.send), batch);
         batches += 1;
         if (outcome.kind === 'acknowledged') marked += outcome.marked.length;
-        if (!report(outcome)) return { kind: 'no-progress', batches, marked };
+        // what a refused station holds goes out in a later run
+        if (!report(outcome)) stuck.add(batch.key);
       }
     } finally {
       draining = false;
