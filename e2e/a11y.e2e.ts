@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { DEMO_USERS } from '../server/seed';
 
-import { A11yWalk } from './axe';
+import { A11yWalk, expectClean } from './axe';
 import { sessionStored } from './browser';
 import { openOwnDeployment, type OwnDeployment, routeBecomes } from './harness';
 import { interviewUpToSelesai, signedInVolunteer, takePhoto } from './interviewSteps';
@@ -22,11 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close();
 });
-
-function expectClean(walk: A11yWalk): void {
-  walk.save();
-  expect(walk.findings).toEqual([]);
-}
 
 /** Holds the requests to one path until released, so a test can look at what waits for them. */
 async function hold(page: Page, pattern: string): Promise<() => Promise<void>> {

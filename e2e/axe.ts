@@ -152,5 +152,11 @@ export class A11yWalk {
   }
 }
 
+/** Writes the walk's findings and fails on any. */
+export function expectClean(walk: A11yWalk): void {
+  walk.save();
+  expect(walk.findings).toEqual([]);
+}
+
 export const shotPath = (name: string) =>
   path.join('test-results', 'a11y', `${name.replace(/[^\w-]+/g, '_')}.png`);

@@ -1,4 +1,5 @@
 // A camera that cannot start, and one that was refused, in the browser.
+import { A11yWalk, expectClean } from './axe';
 import { openApp, routeBecomes, routeInFront, type AppUnderTest } from './harness';
 import { interviewUpToSelesai, signedInVolunteer } from './interviewSteps';
 import { TIMEOUT } from './settings';
@@ -46,6 +47,9 @@ test.each([
     await page.getByText('Kamera tidak dapat dibuka').waitFor(TIMEOUT);
     await expect(page.getByText('Memuat Kamera ...').count()).resolves.toBe(0);
     await page.screenshot({ path: 'test-results/cam-failed.png' });
+    const walk = new A11yWalk(page, `cam-failed-${camera === BUSY_CAMERA ? 'busy' : 'ended'}`);
+    await walk.check('Cam-failed');
+    expectClean(walk);
     await page.getByTestId('header-back').filter({ visible: true }).click();
     await routeBecomes(page, 'Foto');
   },
@@ -70,6 +74,9 @@ test('a refused camera: the alert, then "Buka Pengaturan" tells on the photo scr
   expect(asked[0]).toContain('Izin kamera tidak diberikan');
   expect(await routeInFront(page)).toBe('Foto');
   await page.screenshot({ path: 'test-results/foto-camera-refused.png' });
+  const walk = new A11yWalk(page, 'camera-help');
+  await walk.check('Foto-camera-help');
+  expectClean(walk);
   await page.getByTestId('modal-info-backdrop').click();
   await help.waitFor({ state: 'hidden' });
   expect(await routeInFront(page)).toBe('Foto');

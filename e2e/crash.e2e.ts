@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { A11yWalk, expectClean } from './axe';
 import { readStorage, sessionStored } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { signInThroughLogin } from './loginForm';
@@ -61,6 +62,9 @@ test('a render error inside Home shows the restart screen; the restart comes bac
   await page.getByText(CRASH_MESSAGE).waitFor();
   expect(await page.getByTestId('home').count()).toBe(0);
   await page.screenshot({ path: 'test-results/crash-boundary.png' });
+  const walk = new A11yWalk(page, 'crash');
+  await walk.check('Crash');
+  expectClean(walk);
 
   await Promise.all([
     page.waitForEvent('load'),

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { aRecord, signIn } from '../server/fixtures';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/seed';
 
+import { A11yWalk, expectClean } from './axe';
 import { seedStorageBeforeLoad, sessionStored } from './browser';
 import { openOwnDeployment, type OwnDeployment, routeBecomes, routeInFront } from './harness';
 import { signInThroughLogin } from './loginForm';
@@ -148,6 +149,9 @@ test('no position coming: "Tunggu Sebentar Ya ..." for ten seconds, then the vol
   expect(waited).toBeLessThan(15_000);
   await expect(page.getByText('Tunggu Sebentar Ya ...').count()).resolves.toBe(0);
   await page.screenshot({ path: 'test-results/home-no-location.png' });
+  const walk = new A11yWalk(page, 'location-not-found');
+  await walk.check('Home-location-not-found');
+  expectClean(walk);
   expect(await routeInFront(page)).toBe('Home');
 
   await page.getByTestId('modal-info-backdrop').click();

@@ -6,6 +6,7 @@
 import { signIn as signInElsewhere } from '../server/fixtures';
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 
+import { A11yWalk, expectClean } from './axe';
 import { sessionStored } from './browser';
 import { openApp, type AppUnderTest, routeBecomes, waitUntil } from './harness';
 import { interviewUpToSelesai, takePhoto } from './interviewSteps';
@@ -53,6 +54,9 @@ test('an ended session: one refused upload, "Sesi berakhir", a sign-in again wit
   await page.getByText('Sesi berakhir').waitFor(TIMEOUT);
   await page.getByText(ENDED_TEXT).waitFor(TIMEOUT);
   await page.screenshot({ path: 'test-results/session-ended-home.png' });
+  const walk = new A11yWalk(page, 'session-ended');
+  await walk.check('Home-session-ended-dialog');
+  expectClean(walk);
   // the uploader asked once and waits; interviews can still be saved on the phone
   await page.waitForTimeout(10_000);
   expect(uploads).toBe(1);
