@@ -66,6 +66,30 @@ describe('a connection ended in the middle of a transaction', () => {
   });
 });
 
+/** How long refreshes failed in a row, and how long the slowest answer took. */
+function restartSummary(
+  answers: readonly { kind: string; at: number; ms: number; status: number }[],
+): string {
+  const refreshes = answers.filter((a) => a.kind === 'refresh').sort((a, b) => a.at - b.at);
+  let longest = 0;
+  let since: number | null = null;
+  for (const answer of refreshes) {
+    if (answer.status === 503) since ??= answer.at;
+    else if (since !== null) {
+      longest = Math.max(longest, answer.at - since);
+      since = null;
+    }
+  }
+  const failed = (kind: string) =>
+    answers.filter((a) => a.kind === kind && a.status === 503).length;
+  const slowest = Math.max(...answers.map((a) => a.ms));
+  return (
+    `Database restarted 5 times: ${refreshes.length} refreshes (${failed('refresh')} answered 503), ` +
+    `${answers.length - refreshes.length} uploads (${failed('upload')} answered 503); ` +
+    `refreshes failed for at most ${Math.round(longest)} ms in a row; slowest answer ${Math.round(slowest)} ms`
+  );
+}
+
 describe('a database of its own', () => {
   let cluster: Cluster;
   let server: ServerProcess;
@@ -82,21 +106,29 @@ describe('a database of its own', () => {
 
   test('restarted under refreshes and uploads: each request is answered, 200 or 503, and the process lives', async () => {
     const statuses: number[] = [];
+    const answers: { kind: 'refresh' | 'upload'; at: number; ms: number; status: number }[] = [];
     let running = true;
-    const keepCalling = async (call: () => Promise<{ status: number }>) => {
+    const keepCalling = async (
+      kind: 'refresh' | 'upload',
+      call: () => Promise<{ status: number }>,
+    ) => {
       while (running) {
         // a hang is the fault: a request left without an answer fails the test here
+        const at = performance.now();
         const { status } = await call();
         statuses.push(status);
+        answers.push({ kind, at, ms: performance.now() - at, status });
       }
     };
     const batch = () => Array.from({ length: 30 }, () => aRecord());
     const callers = [
       ...Array.from({ length: 2 }, () =>
-        keepCalling(() => refreshAt(server.apiURL, me, AbortSignal.timeout(10_000))),
+        keepCalling('refresh', () => refreshAt(server.apiURL, me, AbortSignal.timeout(10_000))),
       ),
       ...Array.from({ length: 4 }, () =>
-        keepCalling(() => uploadAt(server.apiURL, me, batch(), AbortSignal.timeout(10_000))),
+        keepCalling('upload', () =>
+          uploadAt(server.apiURL, me, batch(), AbortSignal.timeout(10_000)),
+        ),
       ),
     ];
     for (let round = 0; round < 5; round++) {
@@ -108,6 +140,7 @@ describe('a database of its own', () => {
     await Promise.all(callers);
 
     expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
+    console.log(restartSummary(answers));
     expect(alive(server)).toBe(true);
     expect((await refreshAt(server.apiURL, me)).status).toBe(200);
   });

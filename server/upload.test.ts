@@ -202,6 +202,10 @@ describe('storage', () => {
     );
     for (const outcome of outcomes)
       expect(outcome.every((o) => o === 'stored' || o === 'held')).toBe(true);
+    const stored = outcomes.map((outcome) => outcome.filter((o) => o === 'stored').length);
+    console.log(
+      `Ten clients, the same 30 records at once: stored per client ${stored.join(' / ')}`,
+    );
     expect(outcomes.flat().filter((o) => o === 'stored')).toHaveLength(30);
     expect(await countReceived(server.app)).toBe(30);
   }, 30_000);
