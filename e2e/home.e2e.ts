@@ -127,6 +127,43 @@ const SILENT_GEOLOCATION = `(() => {
   navigator.geolocation.getCurrentPosition = (success) => { waiting.push(success); };
 })()`;
 
+// A browser that still has to ask: the question stays open until the volunteer answers it
+// (__answerPrompt), and no position ever comes.
+const ASKING_GEOLOCATION = `(() => {
+  let state = 'prompt';
+  const status = new EventTarget();
+  Object.defineProperty(status, 'state', { get: () => state });
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (what) =>
+    what && what.name === 'geolocation' ? Promise.resolve(status) : query(what);
+  window.__answerPrompt = () => {
+    state = 'granted';
+    status.dispatchEvent(new Event('change'));
+  };
+  navigator.geolocation.getCurrentPosition = () => undefined;
+})()`;
+
+test('asked for the first time and allowed, with no position coming: the wait after the answer is bounded and said', async () => {
+  const { page, context } = app;
+  await context.addInitScript(ASKING_GEOLOCATION);
+  await signInThroughLogin(page, DEMO_USERS.complete);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="home-start"]')?.getAttribute('aria-disabled') !==
+      'true',
+  );
+  await page.getByText('MULAI WAWANCARA').click();
+  await page.waitForTimeout(500);
+  await page.evaluate('window.__answerPrompt()');
+  await page.getByText('Tunggu Sebentar Ya ...').waitFor({ timeout: 5_000 });
+  const answered = Date.now();
+  await page
+    .getByText('Lokasi belum ditemukan. Coba lagi di tempat terbuka.')
+    .waitFor({ timeout: 20_000 });
+  expect(Date.now() - answered).toBeLessThan(15_000);
+  expect(await routeInFront(page)).toBe('Home');
+});
+
 test('no position coming: "Tunggu Sebentar Ya ..." for ten seconds, then the volunteer is told; a later fix lets the next press start', async () => {
   const { page, context } = app;
   await context.addInitScript(SILENT_GEOLOCATION);

@@ -28,6 +28,35 @@ async function permissionState(): Promise<PermissionState | undefined> {
   }
 }
 
+/**
+ * Settles with the browser's answer to its own question as soon as the volunteer gives it, not
+ * when a position comes (which may be never, indoors): the fix has a time limit of its own.
+ */
+function answerToPrompt(): { answered: Promise<PermissionState>; stop(): void } {
+  let stopped = false;
+  let unlisten: (() => void) | null = null;
+  const answered = new Promise<PermissionState>((resolve) => {
+    navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((status) => {
+        if (stopped) return;
+        const changed = () => {
+          if (status.state !== 'prompt') resolve(status.state);
+        };
+        status.addEventListener('change', changed);
+        unlisten = () => status.removeEventListener('change', changed);
+      })
+      .catch(() => undefined);
+  });
+  return {
+    answered,
+    stop: () => {
+      stopped = true;
+      unlisten?.();
+    },
+  };
+}
+
 function isRefusal(error: unknown): boolean {
   return (
     typeof error === 'object' &&
@@ -56,15 +85,23 @@ const location = {
     const before = await permissionState();
     if (before === 'granted') return { granted: true, canAskAgain: true };
     if (before === 'denied') return { granted: false, canAskAgain: false };
+    // the only way to make a browser ask is to ask for a position
+    const asked = askForPosition().then(
+      () => true,
+      (error: unknown) => !isRefusal(error),
+    );
+    const prompt = answerToPrompt();
     try {
-      // the only way to make a browser ask is to ask for a position
-      await askForPosition();
-      return { granted: true, canAskAgain: true };
-    } catch (error) {
-      if (!isRefusal(error)) return { granted: true, canAskAgain: true };
-      const after = await permissionState();
-      return { granted: false, canAskAgain: after === 'prompt' };
+      const granted = await Promise.race([
+        asked,
+        prompt.answered.then((state) => state === 'granted'),
+      ]);
+      if (granted) return { granted: true, canAskAgain: true };
+    } finally {
+      prompt.stop();
     }
+    const after = await permissionState();
+    return { granted: false, canAskAgain: after === 'prompt' };
   },
   currentPosition: async () => toFix(await askForPosition()),
   // browsers have no geocoder; the address stays empty
