@@ -5,18 +5,22 @@ import { grayColor } from '@/components/theme';
 export interface ActionCamProps {
   onCapture: () => void;
   onSwitch: () => void;
+  /** a camera that could not start takes no picture */
+  canCapture?: boolean;
 }
 
 /** The camera's control row: capture in the middle, the facing switch at the right end. */
-export function ActionCam({ onCapture, onSwitch }: ActionCamProps) {
+export function ActionCam({ onCapture, onSwitch, canCapture = true }: ActionCamProps) {
   return (
     <View style={styles.row}>
       <View style={styles.side} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Ambil foto"
+        accessibilityState={{ disabled: !canCapture }}
+        disabled={!canCapture}
         onPress={onCapture}
-        style={styles.capture}
+        style={[styles.capture, !canCapture && styles.off]}
         testID="cam-capture"
       />
       <View style={[styles.side, styles.right]}>
@@ -39,6 +43,7 @@ const styles = StyleSheet.create({
   side: { flex: 1 },
   right: { alignItems: 'flex-end' },
   capture: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#FFFFFF' },
+  off: { opacity: 0.4 },
   switch: {
     width: 50,
     height: 50,

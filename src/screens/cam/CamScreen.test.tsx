@@ -63,6 +63,7 @@ test.each([
     const { routeNames } = showCam('1', ['Home', 'Wawancara', 'Foto']);
     expect(await screen.findByText(CAMERA_START_FAILED)).toBeOnTheScreen();
     expect(screen.queryByText('Memuat Kamera ...')).toBeNull();
+    expect(screen.getByTestId('cam-capture')).toBeDisabled();
     await press('header-back');
     expect(routeNames()).toEqual(['Home', 'Wawancara', 'Foto']);
   },

@@ -93,7 +93,11 @@ export function CamScreen({ route, navigation }: ScreenProps<'Cam'>) {
           {/* a failure wins over a readiness reported with it */}
           {(!ready || startFailure !== undefined) && <LoadCam failure={startFailure} />}
         </View>
-        <ActionCam onCapture={() => void captureCamera()} onSwitch={changeCamera} />
+        <ActionCam
+          onCapture={() => void captureCamera()}
+          onSwitch={changeCamera}
+          canCapture={startFailure === undefined}
+        />
       </View>
     </View>
   );
