@@ -8,17 +8,25 @@ import type { UserSession } from './types';
 export interface SessionState {
   /** the client_id the server refused as ended; null while none was */
   endedClientId: string | null;
-  /** rises with every refusal, so a screen whose dialog was closed hears of a new one */
+  /** rises with every refusal, so a dialog that was closed hears of a new one */
   endedNotices: number;
+  /**
+   * the refusal the volunteer last answered ("Login kembali"): the dialog stays closed on every
+   * screen until the next one, so the log hub and its export stay reachable
+   */
+  closedNotice: number;
   markEnded(clientId: string): void;
+  closeNotice(): void;
 }
 
 export function createSessionStore() {
   return createStore<SessionState>()((set) => ({
     endedClientId: null,
     endedNotices: 0,
+    closedNotice: 0,
     markEnded: (clientId) =>
       set((state) => ({ endedClientId: clientId, endedNotices: state.endedNotices + 1 })),
+    closeNotice: () => set((state) => ({ closedNotice: state.endedNotices })),
   }));
 }
 

@@ -52,7 +52,7 @@ function signedIn(): WilayahItem[] {
 beforeEach(() => {
   setConnectivity(true);
   // the server's ended sessions are remembered for the app's life; each test starts with none
-  SessionStore.setState({ endedClientId: null, endedNotices: 0 });
+  SessionStore.setState({ endedClientId: null, endedNotices: 0, closedNotice: 0 });
   setFakeLocation();
   settingsOpened.count = 0;
   demo.front.seen.length = 0;

@@ -30,7 +30,7 @@ let rendered: ReturnType<typeof renderInStack> | null = null;
 beforeEach(() => {
   setConnectivity(true);
   // the server's ended sessions are remembered for the app's life; each test starts with none
-  SessionStore.setState({ endedClientId: null, endedNotices: 0 });
+  SessionStore.setState({ endedClientId: null, endedNotices: 0, closedNotice: 0 });
   AppStore.getState().clearStorage();
   AppStore.getState().setUser(demo.session);
   PopupStore.getState().closePopup();
