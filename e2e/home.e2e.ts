@@ -115,6 +115,19 @@ test('a new build deployed while Home is open is offered; "Perbaharui" opens Upd
   await routeBecomes(page, 'UpdateInfo');
 });
 
+/** Signed in with the geolocation `script` gives, then "MULAI WAWANCARA" pressed once it is usable. */
+async function pressStartWith(script: string): Promise<void> {
+  const { page, context } = app;
+  await context.addInitScript(script);
+  await signInThroughLogin(page, DEMO_USERS.complete);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="home-start"]')?.getAttribute('aria-disabled') !==
+      'true',
+  );
+  await page.getByText('MULAI WAWANCARA').click();
+}
+
 // A granted geolocation that never gives a position (indoors, no signal), until told to.
 const SILENT_GEOLOCATION = `(() => {
   const waiting = [];
@@ -144,15 +157,8 @@ const ASKING_GEOLOCATION = `(() => {
 })()`;
 
 test('asked for the first time and allowed, with no position coming: the wait after the answer is bounded and said', async () => {
-  const { page, context } = app;
-  await context.addInitScript(ASKING_GEOLOCATION);
-  await signInThroughLogin(page, DEMO_USERS.complete);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="home-start"]')?.getAttribute('aria-disabled') !==
-      'true',
-  );
-  await page.getByText('MULAI WAWANCARA').click();
+  const { page } = app;
+  await pressStartWith(ASKING_GEOLOCATION);
   await page.waitForTimeout(500);
   await page.evaluate('window.__answerPrompt()');
   await page.getByText('Tunggu Sebentar Ya ...').waitFor({ timeout: 5_000 });
@@ -165,15 +171,8 @@ test('asked for the first time and allowed, with no position coming: the wait af
 });
 
 test('no position coming: "Tunggu Sebentar Ya ..." for ten seconds, then the volunteer is told; a later fix lets the next press start', async () => {
-  const { page, context } = app;
-  await context.addInitScript(SILENT_GEOLOCATION);
-  await signInThroughLogin(page, DEMO_USERS.complete);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="home-start"]')?.getAttribute('aria-disabled') !==
-      'true',
-  );
-  await page.getByText('MULAI WAWANCARA').click();
+  const { page } = app;
+  await pressStartWith(SILENT_GEOLOCATION);
   const pressed = Date.now();
   await page.getByText('Tunggu Sebentar Ya ...').waitFor();
   await page.screenshot({ path: 'test-results/home-locating.png' });

@@ -43,32 +43,34 @@ function storedKeys(record: LoggedRecord): string[] {
 }
 
 /**
- * The stored texts of the records' photos: one read for the whole list; when that read fails,
- * one read per record, so a failure costs only the records whose read fails.
+ * The texts under each record's keys: one read for the whole list; when that read fails, one
+ * read per record, so a failure costs only the records whose read fails (`failed`).
  */
-async function readPhotos(
+async function readPerRecord<T extends { transaksi_id: unknown }>(
   engine: Reader | null,
-  records: readonly LoggedRecord[],
-): Promise<{ texts: Map<string, unknown>; failed: Set<LoggedRecord> }> {
-  const texts = new Map<string, unknown>();
-  const failed = new Set<LoggedRecord>();
-  const keys = records.flatMap(storedKeys);
+  records: readonly T[],
+  keysOf: (record: T) => string[],
+  what: string,
+): Promise<{ texts: Map<string, string | null>; failed: Set<T> }> {
+  const texts = new Map<string, string | null>();
+  const failed = new Set<T>();
+  const keys = records.flatMap(keysOf);
   if (!keys.length || !engine) return { texts, failed };
   try {
     const values = await engine.getMany(keys);
     keys.forEach((key, index) => texts.set(key, values[index]));
     return { texts, failed };
   } catch (failure) {
-    debugLog('=====photos: the batch read failed, reading record by record=====', failure);
+    debugLog(`=====${what}: the batch read failed, reading record by record=====`, failure);
   }
   for (const record of records) {
-    const own = storedKeys(record);
+    const own = keysOf(record);
     if (!own.length) continue;
     try {
       const values = await engine.getMany(own);
       own.forEach((key, index) => texts.set(key, values[index]));
     } catch (failure) {
-      debugLog('=====photos: record held back, its photos cannot be read now=====', {
+      debugLog(`=====${what}: record held back, it cannot be read now=====`, {
         transaksi_id: record.transaksi_id,
         failure,
       });
@@ -78,35 +80,6 @@ async function readPhotos(
   return { texts, failed };
 }
 
-/**
- * The texts of the stubs' entries: one read for the whole list; when that read fails, one read
- * per stub, so a failure costs only the stubs whose read fails (left out, as null).
- */
-async function readBodyTexts(
-  engine: Reader,
-  stubs: readonly RecordStub[],
-): Promise<(string | null)[]> {
-  try {
-    return await engine.getMany(stubs.map((stub) => stub.$entry));
-  } catch (failure) {
-    debugLog('=====records: the batch read failed, reading record by record=====', failure);
-  }
-  const texts: (string | null)[] = [];
-  for (const stub of stubs) {
-    try {
-      const [text] = await engine.getMany([stub.$entry]);
-      texts.push(text);
-    } catch (failure) {
-      debugLog('=====records: body cannot be read now=====', {
-        transaksi_id: stub.transaksi_id,
-        failure,
-      });
-      texts.push(null);
-    }
-  }
-  return texts;
-}
-
 /** The bodies of stubs, from their entries; a stub whose body cannot be had is left out. */
 async function readBodies(
   engine: Reader | null,
@@ -114,10 +87,11 @@ async function readBodies(
 ): Promise<Map<RecordStub, LoggedRecord>> {
   const bodies = new Map<RecordStub, LoggedRecord>();
   if (!stubs.length || !engine) return bodies;
-  const texts = await readBodyTexts(engine, stubs);
-  stubs.forEach((stub, index) => {
+  const { texts, failed } = await readPerRecord(engine, stubs, (stub) => [stub.$entry], 'records');
+  stubs.forEach((stub) => {
+    if (failed.has(stub)) return;
     try {
-      const body: unknown = JSON.parse(texts[index] ?? '');
+      const body: unknown = JSON.parse(texts.get(stub.$entry) ?? '');
       if (isJsonObject(body)) {
         bodies.set(stub, { ...(body as LoggedRecord), photos: stub.photos, is_send: true });
         return;
@@ -144,7 +118,7 @@ export function createPhotoLoader(engine: Reader | null): PhotoLoader {
       const body = bodies.get(item);
       return body ? [body] : [];
     });
-    const { texts, failed } = await readPhotos(engine, stored);
+    const { texts, failed } = await readPerRecord(engine, stored, storedKeys, 'photos');
     const loaded: WawancaraRecord[] = [];
     for (const item of items) {
       if (isWholeRecord(item)) {
