@@ -46,7 +46,9 @@ const floors = [
   ['src/utils'],
   ['src/platform'],
   ['src/api', 'src/store'],
-  ['src/core', 'src/sync', 'src/web', 'src/navigation'],
+  // the send engine knows nothing of the core that wires it, nor of the app that starts it
+  ['src/sync'],
+  ['src/core', 'src/web', 'src/navigation'],
   ['src/components'],
   ['src/screens'],
   ['src/app'],

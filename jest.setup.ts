@@ -53,3 +53,5 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('@/platform/backgroundTask', () =>
   jest.requireActual('@/platform/testing/fakeBackgroundTask'),
 );
+
+jest.mock('@/platform/appState', () => jest.requireActual('@/platform/testing/fakeAppState'));

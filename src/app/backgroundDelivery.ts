@@ -11,7 +11,7 @@ import {
   BACKGROUND_UPLOAD_INTERVAL_MINUTES,
   BACKGROUND_UPLOAD_TASK,
   runBackgroundUpload,
-} from '@/sync/backgroundUpload';
+} from './backgroundUpload';
 import { debugLog } from '@/utils/debugLog';
 
 backgroundTask.define(BACKGROUND_UPLOAD_TASK, () => runBackgroundUpload(appCore, backgroundTask));

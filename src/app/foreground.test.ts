@@ -1,16 +1,17 @@
 // Back in front: the app core's uploader looks at once, and the query cache's focus follows
-// the app's state. React Native's AppState is the system's boundary here (its jest mock records
-// the listeners); everything behind it is the app's own, against the reference server.
+// the app's state. The app's state is faked at the platform's boundary; everything behind it is
+// the app's own, against the reference server.
 import '@/api/testing/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
 import { focusManager } from '@tanstack/react-query';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { demoRecords } from '@/api/testing/demoRecords';
 import { signedInDemo } from '@/api/testing/signedInDemo';
 import { appCore } from '@/core/appCore';
+import type { AppStateStatus } from '@/platform/appState';
+import { currentAppState, setAppState } from '@/platform/testing/fakeAppState';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { totalPending } from '@/store/logWawancara';
 
@@ -20,11 +21,10 @@ const UPLOAD = '/api/suara-masuk';
 const demo = signedInDemo();
 const { store, uploader, queryClient } = appCore;
 
-/** What the system tells every listener the app registered. */
+/** The system moves the app to `state` (from another one, so the listeners hear of it). */
 function appStateBecomes(state: AppStateStatus): void {
-  const listen = AppState.addEventListener as unknown as jest.Mock;
-  for (const [type, listener] of listen.mock.calls as [string, (s: AppStateStatus) => void][])
-    if (type === 'change') listener(state);
+  if (currentAppState() === state) setAppState(state === 'active' ? 'background' : 'active');
+  setAppState(state);
 }
 
 async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
@@ -38,6 +38,7 @@ async function until(condition: () => boolean, what: string, limitMs = 5000): Pr
 let stop: () => void = () => undefined;
 beforeEach(() => {
   setConnectivity(true);
+  setAppState('active');
   store.getState().clearStorage();
   store.getState().setUser(demo.session);
   demo.front.seen.length = 0;
@@ -55,10 +56,9 @@ afterEach(async () => {
 test('back in front, the uploader sends at once instead of waiting out its pause', async () => {
   // only the test moves timers: the pause never ends by itself here
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
-  for (const record of demoRecords(2)) store.getState().addLogWawancara(record);
   // the first answer takes nothing: the uploader pauses before asking again
   demo.front.setFault({ kind: 'ack-first', count: 0 }, UPLOAD, 1);
-  uploader.start();
+  for (const record of demoRecords(2)) store.getState().addLogWawancara(record);
   await until(() => demo.front.uploads().length === 1, 'the first send');
   await until(() => !queryClient.isMutating(), 'the first answer');
   expect(uploader.isInFlight()).toBe(true);

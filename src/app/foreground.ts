@@ -1,22 +1,38 @@
 import { focusManager } from '@tanstack/react-query';
-import { AppState } from 'react-native';
 
+import {
+  type AppStateStatus,
+  currentAppState,
+  handsOverInBackground,
+  subscribeAppState,
+} from '@/platform/appState';
 import type { Uploader } from '@/sync/uploader';
 
 /**
- * The query cache counts the app as focused only while it is active (so Home's refresh does not
- * run in the background), and the uploader looks at once when the app comes back to the front.
- * Returns the end of the watch.
+ * The in-app uploader runs while the app is in front: it starts there (a launch by the system
+ * for a background run starts none), and on a phone it yields when the app leaves the front,
+ * after its batch under way, so the background task delivers through the same core. Back in
+ * front it looks at once. The query cache counts the app as focused only while it is active (so
+ * Home's refresh does not run in the background). Returns the end of the watch.
  */
-export function followAppState(uploader: Pick<Uploader, 'nudge'>): () => void {
-  focusManager.setEventListener((setFocused) => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      setFocused(state === 'active'),
-    );
-    return () => subscription.remove();
+export function followAppState(
+  uploader: Pick<Uploader, 'start' | 'stop' | 'nudge'>,
+  onFront?: () => void,
+): () => void {
+  focusManager.setEventListener((setFocused) =>
+    subscribeAppState((state) => setFocused(state === 'active')),
+  );
+  const sends = (state: AppStateStatus) => state === 'active' || !handsOverInBackground;
+  if (sends(currentAppState())) uploader.start();
+  const unsubscribe = subscribeAppState((state) => {
+    if (state === 'active') {
+      onFront?.();
+      uploader.start();
+      uploader.nudge();
+    } else if (!sends(state)) uploader.stop();
   });
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') uploader.nudge();
-  });
-  return () => subscription.remove();
+  return () => {
+    unsubscribe();
+    uploader.stop();
+  };
 }

@@ -16,7 +16,9 @@ import { createPhotoLoader, type PhotoLoader } from '@/store/photoLoader';
 import type { SessionFlag } from '@/store/SessionStore';
 import type { LogItem } from '@/store/types';
 import { type BatchOutcome, batchOf, sendBatch } from '@/sync/sendBatch';
-import { mutationSend, UPLOAD_RETRY_DELAY_MS } from '@/sync/uploadMutation';
+import { BACKOFF_CEILING_MS, BACKOFF_FIRST_MS, createBackoff } from '@/sync/backoff';
+import { isSessionEndedFailure } from '@/api/failure';
+import { mutationSend } from '@/sync/uploadMutation';
 import {
   createUploader,
   type DrainOutcome,
@@ -38,7 +40,10 @@ export interface AppCoreDeps {
   subscribeConnectivity(listener: (connected: Connectivity) => void): () => void;
   /** a request's time limit (the app's is 60000 ms) */
   timeLimitMs?: number;
+  /** the first wait after a failed send; the waits double up to 20 times it */
   retryDelayMs?: number;
+  /** draws a wait's jitter (0 to 1) */
+  random?(): number;
   noProgressPauseMs?: number;
   /** a send of the uploader failed after its retries */
   onUploadFailed?(failure: unknown): void;
@@ -71,9 +76,14 @@ export interface AppCore {
     onSending?: (body: UploadBody) => void,
   ): Promise<BatchOutcome>;
   /** a run that ends by itself (the background task, the service worker), markings written */
-  runInBackground(options: BackgroundRunOptions): Promise<DrainOutcome>;
+  runInBackground(options: BackgroundRunOptions): Promise<BackgroundRunOutcome>;
   stop(): void;
 }
+
+export type BackgroundRunOutcome =
+  | DrainOutcome
+  /** the stored state could not be read now (a locked keychain): nothing sent, nothing written */
+  | { kind: 'unreadable' };
 
 /** Kept free at the end of a background run for writing the markings. */
 export const BACKGROUND_WRITE_RESERVE_MS = 2000;
@@ -82,11 +92,14 @@ export const BACKGROUND_MIN_SEND_MS = 5000;
 
 export function createAppCore(deps: AppCoreDeps): AppCore {
   const store = createAppStore();
+  // a run without screens (a background launch) writes at once: no first screen will come
+  let runStarted: () => void = () => undefined;
+  const noScreen = new Promise<void>((resolve) => (runStarted = resolve));
   const persister = attachPersister(store, {
     engine: deps.engine,
     secrets: deps.secrets,
     ownership: deps.ownership,
-    firstScreen: deps.firstScreen,
+    firstScreen: deps.firstScreen && Promise.race([deps.firstScreen, noScreen]),
   });
   const loadPhotos = createPhotoLoader(deps.engine);
   const fetchApi = createFetchApi({
@@ -102,13 +115,15 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
   }
 
   const onAcknowledged = () => void markRefreshStale(deps.queryClient);
+  const firstWaitMs = deps.retryDelayMs ?? BACKOFF_FIRST_MS;
   const uploader = createUploader({
     store,
     subscribeConnectivity: deps.subscribeConnectivity,
-    send: mutationSend(
-      deps.queryClient,
-      (body) => postUpload(body),
-      deps.retryDelayMs ?? UPLOAD_RETRY_DELAY_MS,
+    send: mutationSend(deps.queryClient, (body) => postUpload(body)),
+    backoff: createBackoff(
+      firstWaitMs,
+      (firstWaitMs * BACKOFF_CEILING_MS) / BACKOFF_FIRST_MS,
+      deps.random,
     ),
     loadPhotos,
     onAcknowledged,
@@ -118,11 +133,14 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     onStatus: deps.onUploadStatus,
   });
 
-  async function runInBackground(options: BackgroundRunOptions): Promise<DrainOutcome> {
+  async function runInBackground(options: BackgroundRunOptions): Promise<BackgroundRunOutcome> {
     const now = options.now ?? (() => Date.now());
     const sendUntil = now() + options.timeAllowedMs - BACKGROUND_WRITE_RESERVE_MS;
     const left = () => sendUntil - now();
+    runStarted();
     await persister.restored;
+    // what was not read is not sent on, nor written over: a later run or start reads it
+    if (persister.status() === 'read-only') return { kind: 'unreadable' };
     const outcome = await uploader.drain({
       // one attempt per batch, never past the end of the run; what fails goes out next time
       send: (body) => postUpload(body, Math.max(1, Math.min(timeLimitMs, left()))),
@@ -139,21 +157,28 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     fetchApi,
     queryClient: deps.queryClient,
     uploader,
-    sendBatchOnce(records, onSending) {
-      return sendBatch(
-        {
-          getState: store.getState,
-          loadPhotos,
-          send: (body) => postUpload(body),
-          onSending,
-          onAcknowledged,
-        },
-        batchOf(records),
+    async sendBatchOnce(records, onSending) {
+      // never beside another batch: after the one under way, before the uploader's next
+      const outcome = await uploader.exclusive(() =>
+        sendBatch(
+          {
+            getState: store.getState,
+            loadPhotos,
+            send: (body) => postUpload(body),
+            onSending,
+            onAcknowledged,
+          },
+          batchOf(records),
+        ),
       );
+      // what the network kept back is for the system to deliver later, as the uploader's is
+      if (outcome.kind === 'failed' && !isSessionEndedFailure(outcome.failure))
+        deps.onUploadFailed?.(outcome.failure);
+      return outcome;
     },
     runInBackground,
     stop() {
-      uploader.stop();
+      uploader.end();
       persister.stop();
     },
   };

@@ -11,6 +11,7 @@ import type { SessionFlag } from '@/store/SessionStore';
 import type { AppState } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
 
+import { type Backoff, createBackoff } from './backoff';
 import { type BatchOutcome, sendBatch, type SendUpload } from './sendBatch';
 import { pickBatch, type UploadBatch } from './uploadBatch';
 
@@ -34,6 +35,8 @@ export interface UploaderDeps {
   onSendFailed?(failure: unknown): void;
   /** the wait after an answer that took none of the batch */
   noProgressPauseMs?: number;
+  /** the waits after sends that failed, one after another */
+  backoff?: Backoff;
   /** sessions the server has ended: nothing goes out for one until a new session is stored */
   session?: SessionFlag;
   /** every change of status() */
@@ -72,10 +75,17 @@ export type DrainOutcome =
 
 export interface Uploader {
   start(): void;
-  /** ends the uploader, and a drain after its batch under way */
+  /** the uploader yields: its batch under way finishes, no further one starts */
   stop(): void;
-  /** looks at once, as when the app comes back to the front (a no-progress pause ends) */
+  /** stops the uploader, and a drain after its batch under way (the process ends) */
+  end(): void;
+  /** looks at once, as when the app comes back to the front (a pause ends, the waits start over) */
   nudge(): void;
+  /**
+   * Runs `work` as the only send in flight: after the batch under way, before the next one (the
+   * manual send). A pause ends and the waits start over.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   isRunning(): boolean;
   isInFlight(): boolean;
   status(): UploaderStatus;
@@ -99,6 +109,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
   let unsubscribe: (() => void)[] = [];
   let pause: ReturnType<typeof setTimeout> | null = null;
   let lastFailure: unknown = null;
+  const backoff = deps.backoff ?? createBackoff();
+  /** the wait after the last failed send, while it is the last outcome */
+  let failedPauseMs: number | null = null;
+  /** sends waiting for the one in flight, first come first served */
+  const waiting: (() => void)[] = [];
   let current: UploaderStatus = { phase: 'idle', sessionEnded: false, lastFailure: null };
 
   function publish(): void {
@@ -139,6 +154,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
         // an ended session is a state of its own (sessionEnded), not a failure being retried
         const ended = isSessionEndedFailure(outcome.failure);
         lastFailure = ended ? null : outcome.failure;
+        failedPauseMs = ended ? null : backoff.next();
         const clientId = store.getState().user.client_id;
         if (ended && typeof clientId === 'string') deps.session?.markEnded(clientId);
         else deps.onSendFailed?.(outcome.failure);
@@ -147,14 +163,28 @@ export function createUploader(deps: UploaderDeps): Uploader {
       case 'acknowledged':
         debugLog('====sendDataWawancara succussfully====', outcome.ack);
         lastFailure = null;
+        backoff.reset();
         return outcome.progress;
     }
   }
 
-  function endSend(): void {
+  /** The one send in flight ends: the next waiting send goes, or the uploader looks again. */
+  function free(): void {
     inFlight = false;
-    evaluate();
+    const next = waiting.shift();
+    if (next) {
+      inFlight = true;
+      next();
+    } else evaluate();
     publish();
+  }
+
+  function acquire(): Promise<void> {
+    if (!inFlight) {
+      inFlight = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => waiting.push(resolve));
   }
 
   function evaluate(): void {
@@ -173,37 +203,40 @@ export function createUploader(deps: UploaderDeps): Uploader {
   }
 
   async function deliver(batch: UploadBatch): Promise<void> {
-    let tookNone = true;
+    let pauseMs: number | null = null;
     try {
+      failedPauseMs = null;
       const outcome = await sendBatch(batchDeps(deps.send), batch);
-      tookNone = !report(outcome);
-      // a failed send has used its retries: the next cycle follows at once
-      if (outcome.kind === 'failed') tookNone = false;
-      resumeAfter = outcome.kind === 'acknowledged' && outcome.progress ? null : batch.key;
-    } finally {
       // an answer that took nothing comes back at once; without a pause the same photos
       // would go out again and again as fast as the server answers
-      if (tookNone && running && !draining)
+      if (!report(outcome)) pauseMs = deps.noProgressPauseMs ?? NO_PROGRESS_PAUSE_MS;
+      // a server that does not answer is asked less and less often
+      if (outcome.kind === 'failed') pauseMs = failedPauseMs;
+      resumeAfter = outcome.kind === 'acknowledged' && outcome.progress ? null : batch.key;
+    } finally {
+      if (pauseMs !== null && running)
         pause = setTimeout(() => {
           pause = null;
-          endSend();
-        }, deps.noProgressPauseMs ?? NO_PROGRESS_PAUSE_MS);
-      else endSend();
+          free();
+        }, pauseMs);
+      else free();
     }
   }
 
+  /** Ends a pause; the lane it held is free again. */
   function endPause(): void {
     if (!pause) return;
     clearTimeout(pause);
     pause = null;
-    inFlight = false;
+    free();
   }
 
   async function drain(options: DrainOptions): Promise<DrainOutcome> {
-    if (running || draining || inFlight) return { kind: 'busy' };
+    if (running || draining) return { kind: 'busy' };
     draining = true;
     drainHalted = false;
-    inFlight = true;
+    // the batch under way (of the uploader that yielded, or a manual send) finishes first
+    await acquire();
     let batches = 0;
     let marked = 0;
     const stuck = new Set<string>();
@@ -224,15 +257,23 @@ export function createUploader(deps: UploaderDeps): Uploader {
       }
     } finally {
       draining = false;
-      inFlight = false;
-      evaluate();
+      free();
     }
+  }
+
+  function stop(): void {
+    running = false;
+    endPause();
+    for (const end of unsubscribe) end();
+    unsubscribe = [];
   }
 
   return {
     start() {
       if (running) return;
       running = true;
+      // the network may have changed while the uploader was away: its state comes with the watch
+      connected = null;
       unsubscribe = [
         store.subscribe((state, previous) => {
           // a new session after an ended one: what waited goes out at once
@@ -251,25 +292,44 @@ export function createUploader(deps: UploaderDeps): Uploader {
         }),
         deps.subscribeConnectivity((next) => {
           if (next === connected) return;
+          const first = connected === null;
           connected = next;
+          // a new network may reach the server: the waits start over
+          if (!first) {
+            backoff.reset();
+            if (failedPauseMs !== null) endPause();
+          }
           evaluate();
         }),
       ];
       evaluate();
     },
-    stop() {
-      running = false;
+    stop,
+    end() {
+      stop();
       // a run of its own ends too, after the batch under way
       drainHalted = draining;
-      endPause();
-      for (const end of unsubscribe) end();
-      unsubscribe = [];
     },
     nudge() {
       if (!running) return;
-      endPause();
+      backoff.reset();
       resumeAfter = null;
+      endPause();
       evaluate();
+    },
+    async exclusive(work) {
+      backoff.reset();
+      resumeAfter = null;
+      // a pause holds the lane with nothing in flight: it passes to this send at once
+      if (pause) {
+        clearTimeout(pause);
+        pause = null;
+      } else await acquire();
+      try {
+        return await work();
+      } finally {
+        free();
+      }
     },
     isRunning: () => running,
     isInFlight: () => inFlight,

@@ -10,6 +10,8 @@ export type Fault =
   | { kind: 'answer'; status: number; body: string; contentType?: string }
   /** accept the request and never answer */
   | { kind: 'silent' }
+  /** close the connection at once, as a server that is down does to the app */
+  | { kind: 'hang-up' }
   /** pass on, then acknowledge only the first `count` records the server took */
   | { kind: 'ack-first'; count: number }
   /** pass on, then answer what `rewrite` makes of the server's acknowledgement */
@@ -37,6 +39,9 @@ export interface Front {
   release(): void;
   /** requests that met a fault */
   faulted(): number;
+  /** the most uploads that were under way at once (arrived, not yet answered) since the last reset */
+  mostUploadsAtOnce(): number;
+  resetUploadsAtOnce(): void;
   close(): Promise<void>;
 }
 
@@ -92,8 +97,15 @@ export async function startFront(port: number, targetURL: string): Promise<Front
   // a request is counted on arrival; those that came before the last release() are not held
   let arrived = 0;
   let releasedBefore = 0;
+  let uploadsNow = 0;
+  let uploadsMost = 0;
 
   const server = http.createServer((request, response) => {
+    if (request.url === '/api/suara-masuk') {
+      uploadsNow += 1;
+      uploadsMost = Math.max(uploadsMost, uploadsNow);
+      response.once('close', () => (uploadsNow -= 1));
+    }
     void (async () => {
       const raw = await readBody(request);
       const entry: SeenRequest = {
@@ -113,6 +125,10 @@ export async function startFront(port: number, targetURL: string): Promise<Front
         if (fault.left <= 0) fault = null;
       }
       if (active?.kind === 'silent') return;
+      if (active?.kind === 'hang-up') {
+        request.socket.destroy();
+        return;
+      }
       let answer: Answer;
       if (active?.kind === 'answer') {
         answer = {
@@ -158,6 +174,10 @@ export async function startFront(port: number, targetURL: string): Promise<Front
     },
     release,
     faulted: () => faulted,
+    mostUploadsAtOnce: () => uploadsMost,
+    resetUploadsAtOnce: () => {
+      uploadsMost = uploadsNow;
+    },
     close: () => {
       release();
       server.closeAllConnections();

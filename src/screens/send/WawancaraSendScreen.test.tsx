@@ -12,7 +12,7 @@ import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { SessionStore } from '@/store/SessionStore';
 import { PopupStore } from '@/store/PopupStore';
-import { useSendBgDataWawancara } from '@/sync/useSendBgDataWawancara';
+import { useSendBgDataWawancara } from '@/app/useSendBgDataWawancara';
 import { listsDrawn, renderInStack } from '@/testing/renderInStack';
 import { stationKey } from '@/utils/stationKeys';
 

@@ -686,27 +686,32 @@ describe('one bad value costs only that value', () => {
 });
 
 describe('a failing secure store costs client_id only', () => {
-  test('unreadable at start: signed out, the log restores and later changes are written', async () => {
+  test('unreadable at start (a locked phone): shown without client_id, nothing written over it', async () => {
     const engine = createMemoryEngine();
-    const first = await open(engine);
+    const secrets = createMemorySecretStore();
+    const first = await open(engine, secrets);
     first.store.getState().setUser(aSession());
     first.store.getState().addLogWawancara(aRecord({ transaksi_id: 'kept' }));
     await first.persister.whenIdle();
+    first.persister.stop();
+    const stored = new Map(engine.data);
 
-    const secrets = createMemorySecretStore();
-    secrets.get = async () => {
-      throw new Error('keystore locked');
-    };
-    const { store, persister } = await open(engine, secrets);
-    expect(persister.status()).toBe('ready');
+    const locked = { ...secrets, get: () => Promise.reject(new Error('keystore locked')) };
+    const { store, persister } = await open(engine, locked);
+    expect(persister.status()).toBe('read-only');
     expect(store.getState().user.client_id).toBeUndefined();
     expect(store.getState().user.relawan_id).toBe(12);
     expect(store.getState().logWawancara['5'][0].transaksi_id).toBe('kept');
     expect(debugLines.some(([, value]) => String(value).includes('keystore locked'))).toBe(true);
     store.getState().addLogWawancara(aRecord({ transaksi_id: 'later' }));
     await persister.whenIdle();
-    expect(entryKeys(engine, 'record:later')).toHaveLength(1);
-    expect(dangling(engine)).toEqual([]);
+    expect(engine.data).toEqual(stored);
+    persister.stop();
+
+    // unlocked again: the session is whole
+    const next = await open(engine, secrets);
+    expect(next.persister.status()).toBe('ready');
+    expect(next.store.getState().user.client_id).toBe(aSession().client_id);
   });
 
   test('failing on write: the rest of the state is still written', async () => {

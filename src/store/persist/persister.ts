@@ -242,8 +242,12 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     for (const { owner, pages, drafts } of outcome.groupPages) {
       encoder.adoptGroupPages(owner, drafts, pages);
     }
-    started = settleStart(outcome);
-    setStatus('ready');
+    // a locked keychain: what was read is shown, nothing is written over the stored session
+    if (outcome.secretUnreadable) refuseWrites('the secure store cannot be read now');
+    else {
+      started = settleStart(outcome);
+      setStatus('ready');
+    }
     const data = outcome.data;
     if (Object.keys(data).length === 0) {
       // nothing stored: what the volunteer did meanwhile is the state to keep

@@ -80,6 +80,11 @@ export type RestoreOutcome =
       mainText: string | null;
       /** client_id as the secure store holds it, when the text named it there */
       secretClientId: string | undefined;
+      /**
+       * the text names client_id in the secure store and the secure store could not be read
+       * (a locked phone): the session is there, only not readable now
+       */
+      secretUnreadable: boolean;
       problems: string[];
       /**
        * Lists the engine's keys (once) and finishes what needs them. Rejects when the engine
@@ -214,6 +219,7 @@ export async function restoreState(
     members: [],
     mainText: text,
     secretClientId: undefined,
+    secretUnreadable: false,
     problems: reading.problems,
     settle,
   };
@@ -242,6 +248,7 @@ export async function restoreState(
         const user = await resolveUser(large, secrets, reading.problems);
         outcome.data.user = user.user;
         outcome.secretClientId = user.secretClientId;
+        outcome.secretUnreadable = user.unreadable;
       } else (outcome.data as Record<string, unknown>)[field] = large;
     }
     clean = reading.problems.length === 0;
@@ -650,14 +657,18 @@ async function resolveLargeMembers(
   return resolved;
 }
 
-/** A secure store that cannot be read costs client_id only: the session starts signed out. */
+/**
+ * A secure store that cannot be read holds client_id back for now: the rest of the session is
+ * restored, and `unreadable` tells that the stored session must not be written over.
+ */
 async function resolveUser(
   user: Json,
   secrets: SecretStore | null,
   problems: string[],
-): Promise<{ user: AppData['user']; secretClientId: string | undefined }> {
+): Promise<{ user: AppData['user']; secretClientId: string | undefined; unreadable: boolean }> {
   const stub = v.safeParse(secretStubSchema, user.client_id);
-  if (!stub.success) return { user: user as AppData['user'], secretClientId: undefined };
+  if (!stub.success)
+    return { user: user as AppData['user'], secretClientId: undefined, unreadable: false };
   const { client_id: _stub, ...rest } = user;
   let clientId: string | null = null;
   // in its place among the members, so that the session is written again as it was read
@@ -668,15 +679,15 @@ async function resolveUser(
   try {
     clientId = secrets ? await secrets.get(stub.output.$secret) : null;
   } catch (error) {
-    problems.push(`the secure store cannot be read (${String(error)}): signed out`);
-    return { user: rest as AppData['user'], secretClientId: undefined };
+    problems.push(`the secure store cannot be read now (${String(error)})`);
+    return { user: rest as AppData['user'], secretClientId: undefined, unreadable: true };
   }
   if (!clientId) {
     if (secrets)
       problems.push('the stored session names a client_id that the secure store does not hold');
-    return { user: rest as AppData['user'], secretClientId: undefined };
+    return { user: rest as AppData['user'], secretClientId: undefined, unreadable: false };
   }
-  return { user: withClientId(clientId), secretClientId: clientId };
+  return { user: withClientId(clientId), secretClientId: clientId, unreadable: false };
 }
 
 /** The record of an unnamed entry, when it is one that this layout wrote. */

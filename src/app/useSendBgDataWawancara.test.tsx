@@ -12,6 +12,7 @@ import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecord, demoRecords } from '@/api/testing/demoRecords';
 import { signedInDemo } from '@/api/testing/signedInDemo';
 import { appCore } from '@/core/appCore';
+import { setAppState } from '@/platform/testing/fakeAppState';
 import { setConnectivity } from '@/platform/testing/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { totalPending } from '@/store/logWawancara';
@@ -30,6 +31,7 @@ const clients: QueryClient[] = [];
 
 beforeEach(() => {
   setConnectivity(true);
+  setAppState('active');
   AppStore.getState().clearStorage();
   AppStore.getState().setUser(demo.session);
   demo.front.setFault(null);
@@ -47,6 +49,7 @@ afterEach(async () => {
   debug.restore();
   demo.front.release();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 // The hook renders nothing; its re-renders are the mutation's bookkeeping and come at any time.
@@ -222,26 +225,36 @@ describe('failures', () => {
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
     });
 
-  async function afterRetryDelay(expected: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(2999);
-    expect(attempts()).toBe(expected - 1);
+  const failures = () =>
+    debug.lines.filter((l) => l.marker === '=====sendDataWawancara error=====').length;
+  /** Every attempt so far has failed in the app: its wait has begun. */
+  const allFailed = () =>
+    until(() => failures() === attempts() && appCore.queryClient.isMutating() === 0, 'the failure');
+
+  /** Moves the clock to just before `ms` has passed, then to it: the next attempt comes then. */
+  async function nextAttemptAfter(ms: number): Promise<void> {
+    await allFailed();
+    const before = attempts();
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(attempts()).toBe(before);
     await jest.advanceTimersByTimeAsync(1);
-    await until(() => attempts() === expected, `attempt ${expected}`);
+    await until(() => attempts() === before + 1, `the attempt after ${ms} ms`);
   }
 
-  test('a failing server is tried 4 times in a cycle; the records stay pending; the next cycle follows', async () => {
+  test('a failing server is asked again after growing waits; the records stay pending', async () => {
     useRetryClock();
+    // the waits at the top of their range
+    jest.spyOn(Math, 'random').mockReturnValue(0);
     save(demoRecords(3));
     demo.front.setFault(refusal, UPLOAD);
     mountUploader();
 
     await until(() => attempts() === 1, 'attempt 1');
-    for (const attempt of [2, 3, 4]) await afterRetryDelay(attempt);
-    // the fourth failure ends the cycle; the next one starts at once, without any wait
-    await until(() => attempts() === 5, 'the next cycle');
+    for (const wait of [3000, 6000, 12000, 24000, 48000, 60000, 60000])
+      await nextAttemptAfter(wait);
 
     const errors = debug.lines.filter((l) => l.marker === '=====sendDataWawancara error=====');
-    expect(errors).toHaveLength(1);
+    expect(errors).toHaveLength(8);
     expect(errors[0].value).toMatchObject({
       kind: 'server',
       status: 500,
@@ -249,11 +262,48 @@ describe('failures', () => {
     });
     expect(pending()).toBe(3);
 
-    // once the server mends, the next retry delivers them
+    // once the server mends, the next attempt delivers them
     demo.front.setFault(null);
-    await jest.advanceTimersByTimeAsync(3000);
+    await jest.advanceTimersByTimeAsync(60000);
     await until(() => pending() === 0, 'all sent');
   });
+
+  test.each([
+    {
+      back: 'the network changes',
+      wake: () => setConnectivity(true),
+      before: () => setConnectivity(false),
+    },
+    {
+      back: 'the app returns to the front',
+      wake: () => setAppState('active'),
+      before: () => setAppState('background'),
+    },
+  ])(
+    'a server down for 5 minutes is asked at most 12 times; once up, $back and it is asked within 3 s',
+    async ({ wake, before }) => {
+      useRetryClock();
+      save(demoRecords(3));
+      demo.front.setFault({ kind: 'hang-up' }, UPLOAD);
+      mountUploader();
+      await until(() => attempts() === 1, 'attempt 1');
+      for (let second = 0; second < 300; second += 1) {
+        await allFailed();
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      await allFailed();
+      expect(attempts()).toBeLessThanOrEqual(12);
+      expect(attempts()).toBeGreaterThanOrEqual(6);
+
+      demo.front.setFault(null);
+      const down = attempts();
+      before();
+      wake();
+      await jest.advanceTimersByTimeAsync(3000);
+      await until(() => pending() === 0, 'all sent');
+      expect(attempts()).toBe(down + 1);
+    },
+  );
 
   test('a retry that falls due offline waits for the connection', async () => {
     useRetryClock();

@@ -27,7 +27,7 @@ import { anAnswer } from '@/testing/factories';
 import { DEMO_EVENT_ID, DEMO_USERS, startServer, storageOf } from '../../server/index';
 import { signIn as signInElsewhere } from '../../server/fixtures';
 import { seedDemo } from '../../server/seed';
-import { UploadStatusStore } from './uploadStatus';
+import { UploadStatusStore } from '@/sync/uploadStatus';
 import { useSendBgDataWawancara } from './useSendBgDataWawancara';
 
 const UPLOAD = '/api/suara-masuk';
