@@ -22,6 +22,7 @@ import { BACKGROUND_UPLOAD_TASK, BACKGROUND_UPLOAD_INTERVAL_MINUTES } from './ba
 
 type Fake = typeof import('@/platform/testing/fakeBackgroundTask');
 type Network = typeof import('@/platform/testing/fakeNetwork');
+type AppStateFake = typeof import('@/platform/testing/fakeAppState');
 
 // one phone's storage, kept across the module loads below (a mock's factory may reach only
 // globals)
@@ -47,6 +48,9 @@ interface AppProcess {
   core: AppCore;
   task: Fake;
   network: Network;
+  appState: AppStateFake;
+  /** what the app's screens start when they mount: the in-app uploader, following the app's state */
+  mountScreens(): () => void;
   startBackgroundDelivery: typeof import('@/app/backgroundDelivery').startBackgroundDelivery;
 }
 
@@ -62,9 +66,13 @@ function startProcess(): AppProcess {
     );
     const delivery =
       require('@/app/backgroundDelivery') as typeof import('@/app/backgroundDelivery');
+    const core = (require('@/core/appCore') as typeof import('@/core/appCore')).appCore;
+    const { followAppState } = require('./foreground') as typeof import('./foreground');
     loaded = {
       startBackgroundDelivery: delivery.startBackgroundDelivery,
-      core: (require('@/core/appCore') as typeof import('@/core/appCore')).appCore,
+      core,
+      appState: require('@/platform/testing/fakeAppState') as AppStateFake,
+      mountScreens: () => followAppState(core.uploader),
       task: require('@/platform/testing/fakeBackgroundTask') as Fake,
       network: require('@/platform/testing/fakeNetwork') as Network,
     };
@@ -141,6 +149,8 @@ async function until(
 }
 
 beforeEach(() => {
+  (globalThis as { fakeAppState?: string }).fakeAppState = 'active';
+  demo.front.resetUploadsAtOnce();
   demo.front.setFault(null);
   demo.front.seen.length = 0;
   shared.mockPhoneEngine?.data.clear();
@@ -172,7 +182,7 @@ describe('the background task', () => {
 
     const app = started();
     const began = performance.now();
-    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
+    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('new-data');
     const ms = performance.now() - began;
 
     const uploads = demo.front.uploads();
@@ -191,7 +201,7 @@ describe('the background task', () => {
     expect(pendingOf(next)).toBe(0);
   });
 
-  test("does nothing while the app's own uploader runs over the store", async () => {
+  test("sends nothing while the app's own uploader runs in front", async () => {
     const records = await dayOffline(3);
     const app = started();
     app.network.setConnectivity(true);
@@ -200,7 +210,7 @@ describe('the background task', () => {
     app.core.uploader.start();
     await heldAfterStoring(records);
 
-    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
+    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('failed');
     expect(demo.front.uploads()).toHaveLength(1);
 
     await releaseUntil(until(() => pendingOf(app) === 0, "the app's delivery"));
@@ -212,7 +222,7 @@ describe('the background task', () => {
     await dayOffline(5);
     const app = started();
     app.task.setTimeAllowed(BACKGROUND_WRITE_RESERVE_MS + BACKGROUND_MIN_SEND_MS - 1);
-    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
+    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('failed');
     expect(demo.front.uploads()).toEqual([]);
     expect(pendingOf(app)).toBe(5);
   });
@@ -225,11 +235,11 @@ describe('the background task', () => {
       UPLOAD,
       1,
     );
-    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(false);
+    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('failed');
     expect(demo.front.uploads()).toHaveLength(1);
     expect(pendingOf(app)).toBe(40);
 
-    await expect(started().task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
+    await expect(started().task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('new-data');
     await expectDeliveredOnce(records);
   });
 
@@ -243,13 +253,14 @@ describe('the background task', () => {
       UPLOAD,
       1,
     );
-    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(false);
+    // what went out counts: the system hears of new data
+    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('new-data');
     // the refused station once, then the other one, and no second try at the first in the run
     expect(demo.front.uploads().map((body) => body.data[0].tps_id)).toEqual([7101, 7102]);
     expect(pendingOf(app)).toBe(10);
     await expectDeliveredOnce(other);
 
-    await expect(started().task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
+    await expect(started().task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('new-data');
     await expectDeliveredOnce([...refused, ...other]);
   });
 });
@@ -281,12 +292,115 @@ describe('a task cut short midway loses nothing; the next run finishes', () => {
     const second = started();
     await second.core.persister.restored;
     expect(pendingOf(second)).toBe(pendingAfter);
-    await expect(second.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe(true);
+    await expect(second.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('new-data');
     expect(pendingOf(second)).toBe(0);
     await expectDeliveredOnce(records);
 
     const third = started();
     await third.core.persister.restored;
     expect(pendingOf(third)).toBe(0);
+  });
+});
+
+describe('one sender at a time, whoever it is', () => {
+  /** The system starts the app for a run: no screen in front. */
+  function launchedInBackground(): AppProcess {
+    (globalThis as { fakeAppState?: string }).fakeAppState = 'background';
+    return started();
+  }
+
+  test('the app leaves the front with its uploader sending: the task finishes the delivery, each batch once', async () => {
+    const records = await dayOffline(100);
+    const app = started();
+    const unmount = app.mountScreens();
+    demo.front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    await heldAfterStoring(records.slice(0, 30));
+
+    app.appState.setAppState('background');
+    expect(app.core.uploader.isRunning()).toBe(false);
+    const run = app.task.runTask(BACKGROUND_UPLOAD_TASK);
+    await releaseUntil(run);
+    await expect(run).resolves.toBe('new-data');
+
+    expect(demo.front.uploads().map((body) => body.data.length)).toEqual([30, 30, 30, 10]);
+    expect(demo.front.mostUploadsAtOnce()).toBe(1);
+    await expectDeliveredOnce(records);
+    const next = started();
+    await next.core.persister.restored;
+    expect(pendingOf(next)).toBe(0);
+    unmount();
+  });
+
+  test('a launch for a run starts no in-app uploader; the run delivers', async () => {
+    const records = await dayOffline(40);
+    const app = launchedInBackground();
+    const unmount = app.mountScreens();
+    await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('new-data');
+    expect(app.core.uploader.isRunning()).toBe(false);
+    expect(pendingOf(app)).toBe(0);
+    await expectDeliveredOnce(records);
+    unmount();
+  });
+
+  test('the app comes to the front mid-run: its uploader takes over after the batch under way', async () => {
+    const records = await dayOffline(100);
+    const app = launchedInBackground();
+    const unmount = app.mountScreens();
+    demo.front.setFault({ kind: 'hold' }, UPLOAD, 1);
+    const run = app.task.runTask(BACKGROUND_UPLOAD_TASK);
+    await heldAfterStoring(records.slice(0, 30));
+
+    app.appState.setAppState('active');
+    expect(app.core.uploader.isRunning()).toBe(true);
+    await releaseUntil(run);
+    await expect(run).resolves.toBe('new-data');
+    await until(() => pendingOf(app) === 0 && !app.core.uploader.isInFlight(), 'the uploader');
+
+    expect(demo.front.uploads()).toHaveLength(4);
+    expect(demo.front.mostUploadsAtOnce()).toBe(1);
+    await expectDeliveredOnce(records);
+    unmount();
+  });
+
+  test('a keychain that cannot be read now: nothing sent, nothing written, the session kept', async () => {
+    await dayOffline(3);
+    const engine = shared.mockPhoneEngine!;
+    const secrets = shared.mockPhoneSecrets!;
+    const stored = new Map(engine.data);
+    const kept = new Map(secrets.data);
+    const { get } = secrets;
+    secrets.get = () => Promise.reject(new Error('User interaction is not allowed.'));
+    try {
+      const app = launchedInBackground();
+      app.mountScreens();
+      await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('failed');
+      expect(demo.front.seen).toEqual([]);
+      expect(engine.data).toEqual(stored);
+      expect(secrets.data).toEqual(kept);
+    } finally {
+      secrets.get = get;
+    }
+
+    const unlocked = started();
+    await unlocked.core.persister.restored;
+    expect(unlocked.core.store.getState().user.client_id).toBe(demo.session.client_id);
+    expect(pendingOf(unlocked)).toBe(3);
+  });
+
+  test('a run with no screen writes its markings with the clock standing still', async () => {
+    await dayOffline(5);
+    const app = launchedInBackground();
+    // a wait for a first screen that never draws would never end here
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    });
+    try {
+      await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('new-data');
+    } finally {
+      jest.useRealTimers();
+    }
+    const next = started();
+    await next.core.persister.restored;
+    expect(pendingOf(next)).toBe(0);
   });
 });

@@ -252,6 +252,7 @@ describe('failures', () => {
     await until(() => attempts() === 1, 'attempt 1');
     for (const wait of [3000, 6000, 12000, 24000, 48000, 60000, 60000])
       await nextAttemptAfter(wait);
+    await allFailed();
 
     const errors = debug.lines.filter((l) => l.marker === '=====sendDataWawancara error=====');
     expect(errors).toHaveLength(8);

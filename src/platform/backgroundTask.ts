@@ -6,10 +6,11 @@ import type { BackgroundTaskFacility } from './contracts';
 
 export const backgroundTask = {
   define(name, run) {
+    // the task API has two results: delivered or nothing to deliver is a success
     TaskManager.defineTask(name, async () =>
-      (await run())
-        ? BackgroundTask.BackgroundTaskResult.Success
-        : BackgroundTask.BackgroundTaskResult.Failed,
+      (await run()) === 'failed'
+        ? BackgroundTask.BackgroundTaskResult.Failed
+        : BackgroundTask.BackgroundTaskResult.Success,
     );
   },
   async register(name, minimumIntervalMinutes) {

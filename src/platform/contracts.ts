@@ -126,9 +126,15 @@ export interface PhotoFilesFacility {
 }
 
 /** Work that the system runs now and then while the app is in the background or closed. */
+/**
+ * What a background run tells the system: it delivered something, it had nothing to deliver, or
+ * something was left that it could not deliver (the system may then try again sooner).
+ */
+export type BackgroundRunResult = 'new-data' | 'no-data' | 'failed';
+
 export interface BackgroundTaskFacility {
   /** defines what the task does; call at the top level, so a run without the app finds it */
-  define(name: string, run: () => Promise<boolean>): void;
+  define(name: string, run: () => Promise<BackgroundRunResult>): void;
   /** asks the system to run the task every so often; false where background tasks are not allowed */
   register(name: string, minimumIntervalMinutes: number): Promise<boolean>;
   /** the system is about to end the running task; returns the unsubscribe */

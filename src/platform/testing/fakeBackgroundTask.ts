@@ -1,8 +1,8 @@
 // The task manager's boundary: what the app defines and registers, run when the test says, as
 // the system would. Everything behind it (store, persister, uploader, server) is real.
-import type { BackgroundTaskFacility } from '../contracts';
+import type { BackgroundRunResult, BackgroundTaskFacility } from '../contracts';
 
-const tasks = new Map<string, () => Promise<boolean>>();
+const tasks = new Map<string, () => Promise<BackgroundRunResult>>();
 const registered = new Map<string, number>();
 const expirationListeners = new Set<() => void>();
 let allowedMs = 9 * 60_000;
@@ -24,8 +24,8 @@ export const backgroundTask = {
   },
 } satisfies BackgroundTaskFacility;
 
-/** Runs a defined task as the system would; resolves with its success. */
-export function runTask(name: string): Promise<boolean> {
+/** Runs a defined task as the system would; resolves with what it told the system. */
+export function runTask(name: string): Promise<BackgroundRunResult> {
   const run = tasks.get(name);
   if (!run) throw new Error(`task ${name} is not defined`);
   return run();

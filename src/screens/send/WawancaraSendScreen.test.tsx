@@ -256,35 +256,41 @@ describe('the manual send of a batch', () => {
 });
 
 describe('sends that overlap', () => {
-  test('while a send is under way its button is a spinner; several batches send at once', async () => {
+  test('while a send is under way its button is a spinner; a second batch waits for the first', async () => {
     save(demoRecords(45, SUKALUYU));
     showSend();
     demo.front.setFault({ kind: 'hold' }, UPLOAD);
+    demo.front.resetUploadsAtOnce();
 
     fireEvent.press(sendButtons()[1]);
     fireEvent.press(sendButtons()[0]);
-    await until(() => demo.front.uploads().length === 2, 'both sends');
+    await until(() => demo.front.uploads().length === 1, 'the first send');
     expect(sendButtons()).toHaveLength(0);
     expect(screen.getAllByTestId('send-batch-busy')).toHaveLength(2);
 
     await releaseUntil(() => pendingAt(SUKALUYU) === 0, 'both marked');
+    expect(demo.front.uploads()).toHaveLength(2);
+    expect(demo.front.mostUploadsAtOnce()).toBe(1);
   });
 
-  test('a tap while the background uploader sends the same batch: each record stored once', async () => {
+  test('a tap while the background uploader sends the same batch waits for it: each record stored once', async () => {
     const records = demoRecords(4, SUKALUYU);
     save(records);
     demo.front.setFault({ kind: 'hold' }, UPLOAD, 1);
     showSend(true);
     await until(() => demo.front.uploads().length === 1, 'the background send');
 
+    demo.front.resetUploadsAtOnce();
     fireEvent.press(sendButtons()[0]);
-    await until(() => pendingAt(SUKALUYU) === 0, 'the manual send marks');
-    await releaseUntil(() => rendered?.queryClient.isMutating() === 0, 'the background send ends');
+    await releaseUntil(() => demo.front.uploads().length === 2, 'the manual send, after it');
+    await until(() => popup().isOpen, 'the notice');
 
     expect(demo.front.uploads().map((body) => ids(body.data))).toEqual([
       ids(records),
       ids(records),
     ]);
+    expect(demo.front.mostUploadsAtOnce()).toBe(1);
+    expect(pendingAt(SUKALUYU)).toBe(0);
     await expectServerHoldsOnce(records);
   });
 
