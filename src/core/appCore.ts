@@ -13,6 +13,8 @@ import { publishUploadStatus } from '@/sync/uploadStatus';
 import { createAppCore } from './createAppCore';
 import { deliveryDeferred } from './deliveryDeferred';
 
+const sessionFlag = sessionFlagOf(SessionStore);
+
 export const appCore = createAppCore({
   engine: keyValueStore,
   secrets: secureStore,
@@ -22,6 +24,14 @@ export const appCore = createAppCore({
   queryClient: createQueryClient(),
   subscribeConnectivity,
   onUploadFailed: deliveryDeferred,
-  session: sessionFlagOf(SessionStore),
+  session: sessionFlag,
   onUploadStatus: publishUploadStatus,
+});
+
+// whoever heard the refusal (the uploader, Home's refresh, the manual send), the ended state is
+// stored with the session, so a restart or a background run knows it without asking
+SessionStore.subscribe(({ endedClientId }) => {
+  const { user, sessionEnded, setSessionEnded } = appCore.store.getState();
+  if (!sessionEnded && endedClientId !== null && user.client_id === endedClientId)
+    setSessionEnded(true);
 });

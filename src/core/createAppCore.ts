@@ -101,6 +101,12 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     ownership: deps.ownership,
     firstScreen: deps.firstScreen && Promise.race([deps.firstScreen, noScreen]),
   });
+  // the ended state stored with the session is known at once: nothing asks the server again
+  const restored = persister.restored.then(() => {
+    const { user, sessionEnded } = store.getState();
+    if (sessionEnded && typeof user.client_id === 'string' && user.client_id !== '')
+      deps.session?.markEnded(user.client_id);
+  });
   const loadPhotos = createPhotoLoader(deps.engine);
   const fetchApi = createFetchApi({
     baseURL: deps.apiURL,
@@ -138,7 +144,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     const sendUntil = now() + options.timeAllowedMs - BACKGROUND_WRITE_RESERVE_MS;
     const left = () => sendUntil - now();
     runStarted();
-    await persister.restored;
+    await restored;
     // what was not read is not sent on, nor written over: a later run or start reads it
     if (persister.status() === 'read-only') return { kind: 'unreadable' };
     const outcome = await uploader.drain({

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { type Connectivity, subscribeConnectivity } from './network';
+import { type Connectivity, currentConnectivity, subscribeConnectivity } from './network';
 
-/** The device's network state, followed while the component is shown; null until reported. */
+/** The device's network state, followed while the component is shown; null until known. */
 export function useConnectivity(): Connectivity {
-  const [connected, setConnected] = useState<Connectivity>(null);
+  const [connected, setConnected] = useState<Connectivity>(currentConnectivity);
   useEffect(() => subscribeConnectivity(setConnected), []);
   return connected;
 }

@@ -105,12 +105,21 @@ export function createAppStore() {
 
     return {
       ...deepFreeze(initialAppData()),
-      setUser: (user) => commit({ user }),
+      setUser: (user) =>
+        set(
+          (state) => ({
+            ...state,
+            user: deepFreeze(user),
+            sessionEnded: state.sessionEnded && user.client_id === state.user.client_id,
+          }),
+          true,
+        ),
       setWawancara: (wawancara) => commit({ wawancara }),
       setUpdatedata: (updatedata) => commit({ updatedata }),
       setSelected: (selected) => commit({ selected }),
       setLocation: (location) => commit({ location }),
       setLastUserName: (lastUserName) => commit({ lastUserName }),
+      setSessionEnded: (sessionEnded) => commit({ sessionEnded }),
       setLogWawancara: (log) => commit(withCounts(readableLog(log))),
       addLogWawancara: (record = EMPTY_RECORD) =>
         set(

@@ -140,6 +140,8 @@ export interface AppOperations {
   setSelected(station: AppData['selected']): void;
   setLocation(value: LocationState): void;
   setLastUserName(name: string): void;
+  /** the server has ended the stored session; a new session (another client_id) clears it */
+  setSessionEnded(ended: boolean): void;
   setLogWawancara(log: LogWawancaraInput): void;
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;

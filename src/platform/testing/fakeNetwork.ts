@@ -14,6 +14,10 @@ export function subscribeConnectivity(listener: (connected: Connectivity) => voi
   return () => listeners.delete(listener);
 }
 
+export function currentConnectivity(): Connectivity {
+  return connected;
+}
+
 /** Test control: change the state and tell every subscriber. */
 export function setConnectivity(next: Connectivity): void {
   connected = next;

@@ -83,6 +83,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           dataInfo={user}
           {...counters}
           uploadStatus={uploadStatus}
+          onUploadStatusPress={
+            sessionEnded ? () => navigation.navigate('Login', { again: true }) : undefined
+          }
           startReason={startReasonLine(block)}
         />
         <LocationInfo selected={selected} />

@@ -22,6 +22,7 @@ function state(over: Partial<AppData> = {}): AppData {
     location: {},
     lastUserName: '',
     lastSentAt: 0,
+    sessionEnded: false,
     ...over,
   };
 }

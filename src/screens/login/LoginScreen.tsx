@@ -6,7 +6,7 @@ import { failureText } from '@/api/failure';
 import type { ScreenProps } from '@/navigation/routes';
 import { AppStore } from '@/core/AppStore';
 import { fontRobotoB, primaryColor, shadow } from '@/components/theme';
-import { HeaderWrap, Loading, TextErr, VersionLine } from '@/components';
+import { HeaderBack, HeaderWrap, Loading, TextErr, VersionLine } from '@/components';
 import { ValidationfieldCheck, ValidationkodeEvent } from '@/utils/validation';
 
 import { BtnLogin } from './BtnLogin';
@@ -35,6 +35,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [kode, setKode] = useState(fixed?.kode ?? '');
   const [errorText, setErrorText] = useState('');
+  // signing in again may wait (no network, a forgotten password): the way back stays open
+  const [backStep] = useState(() => again && navigation.canGoBack());
   const { height } = useWindowDimensions();
   // one sign-in at a time, also for presses that land before the overlay is drawn
   const underWay = useRef(false);
@@ -74,7 +76,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
 
   return (
     <View style={styles.screen}>
-      <HeaderWrap bg={primaryColor} />
+      {backStep ? <HeaderBack label="Sign In" /> : <HeaderWrap bg={primaryColor} />}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.main, { minHeight: Math.max(350, height / 2) }]}>
           <Text style={styles.title}>Sign In</Text>

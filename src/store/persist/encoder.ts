@@ -591,6 +591,7 @@ export class LayoutEncoder {
         text: String(Number.isFinite(state.lastSentAt) ? state.lastSentAt : 0),
         entries: [],
       }),
+      sessionEnded: () => ({ text: String(state.sessionEnded === true), entries: [] }),
     } satisfies Record<WrittenField, () => Encoded>;
     const parts: string[] = [];
     const entries: EntryMap[] = [];

@@ -145,6 +145,8 @@ export const STORED_FIELDS = {
     schema: v.pipe(v.number(), v.finite()),
     initial: () => 0,
   }),
+  // the stored session is one the server has ended: a restart does not ask it again
+  sessionEnded: field({ storage: 'main', schema: v.boolean(), initial: () => false }),
 };
 
 type Fields = typeof STORED_FIELDS;

@@ -3,6 +3,7 @@
 // eslint-disable-next-line no-restricted-imports -- the one module that takes parts of valibot
 export {
   array,
+  boolean,
   custom,
   finite,
   integer,

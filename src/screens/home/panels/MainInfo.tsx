@@ -23,6 +23,8 @@ export interface MainInfoProps {
   totalPending: number;
   /** what the upload is doing; "" shows no line */
   uploadStatus?: string;
+  /** given: the upload line is a button (it leads on, as to signing in again) */
+  onUploadStatusPress?: () => void;
   /** why the start is disabled; "" shows no line */
   startReason?: string;
 }
@@ -35,6 +37,7 @@ export function MainInfo({
   totalWawancaraToday,
   totalPending,
   uploadStatus = '',
+  onUploadStatusPress,
   startReason = '',
 }: MainInfoProps) {
   const dailyLimit = shown(dataInfo.data_sesi?.wawancara_per_hari);
@@ -57,10 +60,21 @@ export function MainInfo({
               {` ${totalWawancaraToday}/${dailyLimit}`}
             </Text>
           </View>
-          {uploadStatus !== '' && (
+          {uploadStatus !== '' && onUploadStatusPress === undefined && (
             <Text style={styles.line} numberOfLines={2} testID="home-upload-status">
               {uploadStatus}
             </Text>
+          )}
+          {uploadStatus !== '' && onUploadStatusPress !== undefined && (
+            <Pressable accessibilityRole="button" onPress={onUploadStatusPress}>
+              <Text
+                style={[styles.line, styles.action]}
+                numberOfLines={2}
+                testID="home-upload-status"
+              >
+                {uploadStatus}
+              </Text>
+            </Pressable>
           )}
           {startReason !== '' && (
             <Text style={[styles.line, styles.reason]} numberOfLines={1} testID="home-start-reason">
@@ -115,6 +129,7 @@ const styles = StyleSheet.create({
   todayRow: { flexDirection: 'row', alignItems: 'center' },
   today: { ...fontPoppinsB(12), color: primaryColor },
   line: { ...fontPoppinsR(12), color: darkColor, marginTop: 2 },
+  action: { color: primaryColor, textDecorationLine: 'underline' },
   reason: { color: dangerColor },
   received: { ...fontPoppinsB(24), color: primaryColor },
   selector: {
