@@ -8,6 +8,7 @@ import '@/api/testing/realNetwork';
 import { performance } from 'node:perf_hooks';
 
 import type { WawancaraRecord } from '@/model/records';
+import { SESSION_ENDED_TEXT } from '@/api/failure';
 import { demoRecords } from '@/api/testing/demoRecords';
 import { signedInDemo } from '@/api/testing/signedInDemo';
 import {
@@ -403,4 +404,21 @@ describe('one sender at a time, whoever it is', () => {
     await next.core.persister.restored;
     expect(pendingOf(next)).toBe(0);
   });
+});
+
+test('an ended session is stored with it: the next run does not ask the server again', async () => {
+  await dayOffline(3);
+  demo.front.setFault(
+    { kind: 'answer', status: 401, body: JSON.stringify({ response_message: SESSION_ENDED_TEXT }) },
+    UPLOAD,
+  );
+  const first = started();
+  await expect(first.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('failed');
+  expect(demo.front.uploads()).toHaveLength(1);
+  first.core.stop();
+
+  const next = started();
+  await expect(next.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('failed');
+  expect(demo.front.uploads()).toHaveLength(1);
+  expect(pendingOf(next)).toBe(3);
 });

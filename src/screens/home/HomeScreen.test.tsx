@@ -21,6 +21,7 @@ import { renderInStack } from '@/testing/renderInStack';
 import { DEMO_RELAWAN_IDS } from '../../../server/index';
 import { DEMO_STATIONS } from '../../../server/seed';
 import { HomeScreen } from './HomeScreen';
+import { LoginScreen } from '@/screens/login/LoginScreen';
 import { LOW_STORAGE_TEXT } from './useStartInterview';
 
 const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;
@@ -69,7 +70,7 @@ const refreshes = () => demo.front.seen.filter((r) => r.path === REFRESH_PATH).l
 
 /** Home drawn, with the connection's first report (it comes just after the first render) taken in. */
 async function showHome() {
-  const utils = renderInStack('Home', { Home: HomeScreen });
+  const utils = renderInStack('Home', { Home: HomeScreen, Login: LoginScreen });
   await act(async () => undefined);
   return utils;
 }
@@ -163,10 +164,16 @@ describe('a session the server has ended', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Login kembali' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
     expect(currentRoute()?.params).toEqual({ again: true });
-    // back without signing in: this Home leaves its dialog closed, so the log stays reachable
-    act(() => navigationRef.goBack());
+    // back without signing in (its own arrow): this Home leaves its dialog closed, so the log
+    // stays reachable, and its line leads to the sign-in again
+    fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     expect(screen.queryByText('Sesi berakhir')).toBeNull();
+    expect(AppStore.getState().sessionEnded).toBe(true);
+    fireEvent.press(screen.getByText('Sesi sudah berakhir'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(currentRoute()?.params).toEqual({ again: true });
+    expect(navigationRef.canGoBack()).toBe(true);
   });
 
   test('another refusal (a missing ClientID) is no ended session', async () => {
