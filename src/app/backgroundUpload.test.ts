@@ -24,6 +24,7 @@ import { BACKGROUND_UPLOAD_TASK, BACKGROUND_UPLOAD_INTERVAL_MINUTES } from './ba
 type Fake = typeof import('@/platform/testing/fakeBackgroundTask');
 type Network = typeof import('@/platform/testing/fakeNetwork');
 type AppStateFake = typeof import('@/platform/testing/fakeAppState');
+type Restarts = typeof import('@/platform/testing/fakeAppRestart');
 
 // one phone's storage, kept across the module loads below (a mock's factory may reach only
 // globals)
@@ -50,6 +51,7 @@ interface AppProcess {
   task: Fake;
   network: Network;
   appState: AppStateFake;
+  restarts: Restarts['appRestarts'];
   /** what the app's screens start when they mount: the in-app uploader, following the app's state */
   mountScreens(): () => void;
   startBackgroundDelivery: typeof import('@/app/backgroundDelivery').startBackgroundDelivery;
@@ -68,12 +70,13 @@ function startProcess(): AppProcess {
     const delivery =
       require('@/app/backgroundDelivery') as typeof import('@/app/backgroundDelivery');
     const core = (require('@/core/appCore') as typeof import('@/core/appCore')).appCore;
-    const { followAppState } = require('./foreground') as typeof import('./foreground');
+    const { startInAppDelivery } = require('./foreground') as typeof import('./foreground');
     loaded = {
       startBackgroundDelivery: delivery.startBackgroundDelivery,
       core,
       appState: require('@/platform/testing/fakeAppState') as AppStateFake,
-      mountScreens: () => followAppState(core.uploader),
+      restarts: (require('@/platform/testing/fakeAppRestart') as Restarts).appRestarts,
+      mountScreens: () => startInAppDelivery(core),
       task: require('@/platform/testing/fakeBackgroundTask') as Fake,
       network: require('@/platform/testing/fakeNetwork') as Network,
     };
@@ -378,6 +381,9 @@ describe('one sender at a time, whoever it is', () => {
       expect(demo.front.seen).toEqual([]);
       expect(engine.data).toEqual(stored);
       expect(secrets.data).toEqual(kept);
+      // opened later, that process starts afresh rather than go on with what it could not read
+      app.appState.setAppState('active');
+      expect(app.restarts.count).toBe(1);
     } finally {
       secrets.get = get;
     }

@@ -6,7 +6,10 @@ import {
   handsOverInBackground,
   subscribeAppState,
 } from '@/platform/appState';
+import type { AppCore } from '@/core/createAppCore';
+import { restartApp } from '@/platform/appRestart';
 import type { Uploader } from '@/sync/uploader';
+import { debugLog } from '@/utils/debugLog';
 
 /**
  * The in-app uploader runs while the app is in front: it starts there (a launch by the system
@@ -35,4 +38,17 @@ export function followAppState(
     unsubscribe();
     uploader.stop();
   };
+}
+
+/**
+ * The app's delivery in front, for the app's screens. A launch for a background run that could
+ * not read the stored state (a locked keychain) may write nothing: when the volunteer opens it,
+ * it starts afresh and reads again. Returns the end of the watch.
+ */
+export function startInAppDelivery(core: Pick<AppCore, 'uploader' | 'persister'>): () => void {
+  const launchedAway = handsOverInBackground && currentAppState() !== 'active';
+  return followAppState(core.uploader, () => {
+    if (!launchedAway || core.persister.status() !== 'read-only') return;
+    restartApp().catch((error: unknown) => debugLog('=====restart failed=====', error));
+  });
 }

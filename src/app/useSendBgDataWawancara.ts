@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { appCore } from '@/core/appCore';
 
-import { followAppState } from './foreground';
+import { startInAppDelivery } from './foreground';
 
 /**
  * Sends pending interviews while the app is in front, for as long as it is mounted: the app
@@ -11,5 +11,5 @@ import { followAppState } from './foreground';
 export function useSendBgDataWawancara(): void {
   // the one engine of the app: a remount (strict mode) resumes it, so an unfinished send is
   // not doubled
-  useEffect(() => followAppState(appCore.uploader), []);
+  useEffect(() => startInAppDelivery(appCore), []);
 }
