@@ -107,6 +107,35 @@ export async function readStorage(page: Page, key: string): Promise<string | nul
 }
 
 /**
+ * Waits until some stored entry (its key or its text) matches `pattern`: a reload, kill or close
+ * that depends on a write follows it, never a fixed wait.
+ */
+export async function storedMatches(page: Page, pattern: RegExp, timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const entries = (await page.evaluate(`new Promise((resolve, reject) => {
+      const request = indexedDB.open('relawan');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const store = db.transaction('keyval', 'readonly').objectStore('keyval');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          db.close();
+          resolve(keys.result.map((key, i) => String(key) + '\\n' + String(values.result[i])));
+        };
+        values.onerror = () => reject(values.error);
+      };
+    })`)) as string[];
+    if (entries.some((entry) => pattern.test(entry))) return;
+    if (Date.now() > deadline)
+      throw new Error(`nothing stored matches ${pattern} after ${timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
  * Starts the page as a browser that has no network: \`navigator.onLine\` false and no connection
  * object, until \`goOnline\` says otherwise and fires the "online" event as a browser would.
  */

@@ -1,3 +1,4 @@
+import { storedMatches } from './browser';
 import { signedInVolunteer } from './interviewSteps';
 import { ui } from './pager';
 import { openApp, type AppUnderTest } from './harness';
@@ -47,7 +48,9 @@ test('a demo interview: every kind of question, a jump both ways, a reload in th
   await q.next('7. Dari mana Bapak/Ibu');
   await q.radio('Media sosial').click();
 
-  // a reload in the middle starts at the splash; the draft survives and resumes at 1
+  // a reload in the middle starts at the splash; the draft survives and resumes at 1 (once
+  // the last answer is stored: every write carries the whole state)
+  await storedMatches(page, /"pilihan_jawaban_id":"?72072\b/);
   await page.reload();
   await page.getByTestId('splash').waitFor(TIMEOUT);
   await q.startFromHome();

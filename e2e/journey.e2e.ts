@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { DB_FILE } from '../server/storage/sqlite';
 import { DEMO_STATIONS, DEMO_USERS } from '../server/seed';
 
-import { readStorage } from './browser';
+import { readStorage, storedMatches } from './browser';
 import { takePhoto } from './interviewSteps';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { ui } from './pager';
@@ -166,6 +166,7 @@ test("a new volunteer's first day: profile, three interviews, each on the server
   await firstQuestions(q, '29');
   await q.radio('Mungkin').click();
   await q.next('5. Jika pemungutan suara');
+  await storedMatches(page, /"pilihan_jawaban_id":"?72042\b/);
   await page.reload();
   await routeBecomes(page, 'Home');
   await q.startFromHome();
