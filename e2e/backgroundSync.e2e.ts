@@ -3,6 +3,7 @@
 // from the app's own modules, delivers it when the sync fires and writes the marking.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { storedMatches } from './browser';
 import { routeBecomes, openApp, type AppUnderTest, waitUntil } from './harness';
 import { interviewUpToSelesai, signedInVolunteer, takePhoto } from './interviewSteps';
 import { ui } from './pager';
@@ -57,7 +58,8 @@ test('saved offline, every page closed: the sync delivers it once and the next s
   );
   expect(await server.received()).toHaveLength(0);
 
-  // every page of the app closed: nothing of it holds the store any more
+  // every page of the app closed once the interview is stored: nothing of it holds the store any more
+  await storedMatches(page, /^async-storage:record:/);
   await page.close();
   await context.setOffline(false);
   const blank = await context.newPage();

@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { aRecord, signIn } from '../server/fixtures';
 import type { LoginResponse } from '../server/records';
 
-import { goOnline, seedStorageOnce, startOffline } from './browser';
+import { goOnline, seedStorageOnce, startOffline, storedMatches } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { UPLOAD_TIMEOUT } from './settings';
 
@@ -111,6 +111,7 @@ test('the upload line: waiting offline, sending, failing and retrying, sent at, 
       body: JSON.stringify({ response_message: ENDED_TEXT }),
     }),
   );
+  await storedMatches(page, /"lastSentAt":[1-9]/);
   await page.reload();
   await routeBecomes(page, 'Home');
   // the time of the last send is stored: a restart still shows it
