@@ -66,7 +66,11 @@ export function MainInfo({
             </Text>
           )}
           {uploadStatus !== '' && onUploadStatusPress !== undefined && (
-            <Pressable accessibilityRole="button" onPress={onUploadStatusPress}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onUploadStatusPress}
+              style={styles.lineButton}
+            >
               <Text
                 style={[styles.line, styles.action]}
                 numberOfLines={2}
@@ -130,6 +134,8 @@ const styles = StyleSheet.create({
   today: { ...fontPoppinsB(12), color: primaryColor },
   line: { ...fontPoppinsR(12), color: darkColor, marginTop: 2 },
   action: { color: primaryColor, textDecorationLine: 'underline' },
+  // a touch area a thumb finds, also where the line is one row of small text
+  lineButton: { minHeight: 44, justifyContent: 'center' },
   reason: { color: dangerColor },
   received: { ...fontPoppinsB(24), color: primaryColor },
   selector: {
