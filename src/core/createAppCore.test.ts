@@ -18,6 +18,8 @@ let core: AppCore | null = null;
 
 afterEach(() => {
   core?.stop();
+  // settled sends stay cached for minutes otherwise
+  core?.queryClient.clear();
   demo.front.setFault(null);
 });
 
