@@ -634,19 +634,26 @@ async function resolveLargeMembers(
   const keys = named.map((member) => (value[member] as EntryStub).$entry);
   const found = await readJson(reading, keys);
   const resolved: Json = { ...value };
-  named.forEach((member, index) => {
+  for (const [index, member] of named.entries()) {
     const memberValue = found.get(keys[index]);
     if (memberValue === undefined) {
       delete resolved[member];
-      return;
+      continue;
+    }
+    // a large member is a list: one that parses as something else is damage, kept aside
+    if (!Array.isArray(memberValue)) {
+      reading.problems.push(`entry ${keys[index]} is not a list and was kept aside`);
+      reading.stored.delete(keys[index]);
+      reading.keep.add(keys[index]);
+      await keepAside(reading, keys[index], JSON.stringify(memberValue), false);
+      delete resolved[member];
+      continue;
     }
     resolved[member] = memberValue;
     // a migrated member is written anew under a key of its own
     const stored = !reading.migration.virtual.has(keys[index]);
-    if (stored && typeof memberValue === 'object' && memberValue !== null) {
-      outcome.members.push([memberValue, keys[index]]);
-    }
-  });
+    if (stored) outcome.members.push([memberValue, keys[index]]);
+  }
   return resolved;
 }
 
