@@ -263,6 +263,15 @@ const LOAD_MARKS = `new Promise((resolve, reject) => {
   look();
 })`;
 
+/** Resolves once the window after Home has passed. */
+const AFTER_HOME = `new Promise((resolve) => {
+  const look = () => {
+    if (performance.now() >= window.__homeDrawnAt + ${AFTER_HOME_MS}) resolve(true);
+    else setTimeout(look, 50);
+  };
+  look();
+})`;
+
 interface LoadMarks {
   restored: number;
   routed: number;
@@ -367,11 +376,7 @@ async function tracedLoad(
   let marks: LoadMarks;
   try {
     marks = await load(page);
-    await page.waitForFunction(
-      `performance.now() >= window.__homeDrawnAt + ${AFTER_HOME_MS}`,
-      undefined,
-      { polling: 100, timeout: AFTER_HOME_MS * 4 },
-    );
+    await page.evaluate(AFTER_HOME);
   } catch (error) {
     await browser.stopTracing();
     throw error;

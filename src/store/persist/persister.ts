@@ -22,6 +22,7 @@ import type { KeyValueEngine, SecretStore } from './engine';
 import { LayoutEncoder } from './encoder';
 import { ENTRY_PREFIX } from './layout';
 import { restoreState, type RestoreOutcome } from './restore';
+import { inSlices } from './slices';
 import { createWriter, type Writer } from './writer';
 
 /** Who may write the store: on the web, only one tab at a time. */
@@ -268,12 +269,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     keep: ReadonlySet<string>;
   }): Promise<void> {
     try {
-      for (const key of outcome.engineKeys) {
-        if (!key.startsWith(ENTRY_PREFIX) || outcome.stored.has(key) || outcome.keep.has(key)) {
-          continue;
+      const orphans: string[] = [];
+      await inSlices(outcome.engineKeys, (key) => {
+        if (key.startsWith(ENTRY_PREFIX) && !outcome.stored.has(key) && !outcome.keep.has(key)) {
+          orphans.push(key);
         }
-        await engine.removeItem(key);
-      }
+      });
+      for (const key of orphans) await engine.removeItem(key);
     } catch (error) {
       debugLog('=====persist clean-up skipped=====', error);
     }

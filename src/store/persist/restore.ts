@@ -37,6 +37,7 @@ import {
   STORED_FIELDS,
 } from './layout';
 import { createMigrationContext, migrate, type MigrationContext } from './migrate';
+import { inSlices, nextTask } from './slices';
 import {
   type EntryStub,
   isDraftPair,
@@ -146,21 +147,23 @@ interface Reading {
 /** The listing, once; then the named entries it lacks are damage, and backups are protected. */
 async function listKeys(reading: Reading): Promise<string[]> {
   const keys = await reading.engine.getAllKeys();
+  await nextTask();
   const listed = new Set(keys);
   reading.engineKeys = listed;
   const expect = (key: string) => {
     if (listed.has(key)) reading.stored.add(key);
     else reading.problems.push(`entry ${key} is missing`);
   };
-  for (const key of reading.expected) expect(key);
-  for (const stub of reading.held) {
+  await inSlices(reading.expected, expect);
+  await inSlices(reading.held, (stub) => {
     expect(stub.$entry);
     if ('photos' in stub) for (const key of photoKeysOf(stub.photos)) expect(key);
-  }
-  await protectBackups(
-    reading,
-    keys.filter((key) => !reading.madeBackups.has(key)),
-  );
+  });
+  const backups: string[] = [];
+  await inSlices(keys, (key) => {
+    if (key.startsWith(BACKUP_PREFIX) && !reading.madeBackups.has(key)) backups.push(key);
+  });
+  await protectBackups(reading, backups);
   return keys;
 }
 
