@@ -8,7 +8,7 @@ import type { StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
-import { deepFreeze } from '../freeze';
+import { deepFreeze, freezeAboveRecords, freezeRecords } from '../freeze';
 import { calculatePendingLogWawancara, isPending } from '../logWawancara';
 import {
   isStub,
@@ -22,8 +22,11 @@ import type { KeyValueEngine, SecretStore } from './engine';
 import { LayoutEncoder } from './encoder';
 import { ENTRY_PREFIX } from './layout';
 import { restoreState, type RestoreOutcome } from './restore';
-import { inSlices } from './slices';
+import { inSlices, nextTask } from './slices';
 import { createWriter, type Writer } from './writer';
+
+/** restored records whose answers are frozen per task after the first screen: a few ms each */
+const FREEZE_SLICE = 250;
 
 /** Who may write the store: on the web, only one tab at a time. */
 export type StoreOwnership = StoreOwnershipFacility;
@@ -251,15 +254,26 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       if (changedWhileRestoring) schedule(store.getState());
       return;
     }
+    // the records' answers are frozen after the first screen, in slices
+    const records = freezeAboveRecords(data);
     store.setState((state) => {
       const log = data.logWawancara ?? state.logWawancara;
       return {
         ...state,
-        ...deepFreeze(data),
+        ...data,
         // derived from the log, never taken on trust
         countPendingLogWawancara: deepFreeze(calculatePendingLogWawancara(log)),
       };
     });
+    const settling = started;
+    started = settling.then(() => freezeInSlices(records));
+  }
+
+  async function freezeInSlices(records: readonly object[]): Promise<void> {
+    for (let at = 0; at < records.length; at += FREEZE_SLICE) {
+      freezeRecords(records.slice(at, at + FREEZE_SLICE));
+      await nextTask();
+    }
   }
 
   /** Entries left by a write that was cut short before its main text. */
