@@ -1,14 +1,15 @@
 // The app in Chromium at phone size against the reference server, with saved logs of 0, 1000
-// and 5000 interviews (N - 30 acknowledged and 30 pending over 4 stations and 10 days, photos of
-// 6-40 KB of random bytes, a 100-question questionnaire): page load until the store's restore has
-// finished, the longest main-thread task until Home is drawn, the JS heap with Home drawn, the
-// restore with the CPU slowed 4x, the route to Home until drawn; then, at 1000, a keystroke in a
-// typed answer until its write has completed in IndexedDB and "NEXT" until the next question is
-// drawn. The store is written by the app's own persister (in Node, on a memory engine), so the
+// and 5000 interviews of a phone's day (bench/phoneDay.ts: two real 325 px JPEGs each, a typed
+// answer, today and nine earlier days, over 4 stations, a 100-question questionnaire), in the mix
+// of a phone that is mostly online (all but 30 acknowledged) and, at 5000, of one offline all day
+// (all pending). Per load: from navigation until Home could draw (the store restored, plus the
+// route to Home until drawn, so the splash's fixed wait hides no cost), the longest main-thread
+// task until Home is drawn and over the 6 s after it, the JS heap with Home drawn; the same loads
+// with the CPU slowed 4x; then, at 1000, a keystroke in a typed answer until its write has
+// completed in IndexedDB and "NEXT" until the next question is drawn. The store is written by the app's own persister (in Node, on a memory engine), so the
 // browser starts from exactly the entries the app itself would have left. Loads run offline, so
 // the pending records stay pending from one load to the next.
 
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -19,8 +20,7 @@ import { RESTORED_MARK, ROUTED_MARK } from '@/store/marks';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemoryEngine } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
-import type { LogWawancaraInput, UserSession } from '@/store/types';
-import { aRecord, anAnswer } from '@/testing/factories';
+import type { UserSession } from '@/store/types';
 
 import { launchBrowser, newAppContext, seedStorage, startOffline } from '../e2e/browser';
 import { E2E_API_URL, E2E_PORT } from '../e2e/settings';
@@ -28,25 +28,42 @@ import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, startServer, storageOf } from '../server/index';
 import { demoRows } from '../server/seed';
 import type { SeedRows } from '../server/storage/types';
-import { jpegAround } from '../server/testing/fakeJpeg';
 import { quantile } from './measure';
+import { type Mix, type Question, savedInterviews } from './phoneDay';
 
-const SIZES = [0, 1000, 5000] as const;
-const QUICK_SIZES = [0, 1000] as const;
+/** a saved log: how many interviews, in which mix */
+interface Log {
+  n: number;
+  mix: Mix;
+}
+const LOGS: readonly Log[] = [
+  { n: 0, mix: 'acknowledged' },
+  { n: 1000, mix: 'acknowledged' },
+  { n: 5000, mix: 'acknowledged' },
+  { n: 5000, mix: 'pending' },
+];
+const QUICK_LOGS: readonly Log[] = [
+  { n: 0, mix: 'acknowledged' },
+  { n: 1000, mix: 'acknowledged' },
+  { n: 1000, mix: 'pending' },
+];
 const TYPING_SIZE = 1000;
-const PENDING = 30;
-const DAYS = 10;
 const QUESTIONS = 100;
+/** the window after Home is drawn whose tasks count as well */
+const AFTER_HOME_MS = 6_000;
+const HOME_DRAWN_MARK = 'bench-home-drawn';
+/** high enough that no count of saved interviews blocks a new one */
+const NO_LIMIT = 1_000_000;
 const EXTRA_STATION = 7104;
 /** characters per seeding call: a few MB, so no single message to the page grows too large */
 const SEED_CHARS = 4_000_000;
 /** a load that has not drawn Home by then is stuck, not slow */
 const LOAD_LIMIT_MS = 120_000;
 const TARGETS = {
-  restore5000: 1.5,
-  restore1000: 1.2,
+  restore5000: 1.2,
+  restore1000: 1.1,
   longestTask: 1.5,
-  heap: 2,
+  heap: 1.5,
   homeRender: 1.2,
   keystroke: 2,
   next: 1.5,
@@ -65,9 +82,6 @@ const FULL: Settings = { loads: 7, traced: 3, throttled: 3, keystrokes: 40, next
 const QUICK: Settings = { loads: 3, traced: 1, throttled: 1, keystrokes: 10, nexts: 8 };
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
-
-/** A JPEG's first and last bytes around 6-40 KB of random ones, as Base64. */
-const photo = () => jpegAround(randomBytes(6_000 + Math.floor(Math.random() * 34_000)));
 
 /** The demo event with a questionnaire of 100 (a typed question first, then plain choices), and a fourth station for the volunteer. */
 function eventRows(): SeedRows {
@@ -92,47 +106,51 @@ function eventRows(): SeedRows {
     })),
   );
   const volunteer = DEMO_RELAWAN_IDS.complete;
+  // a day's interviews at today's date never reach a limit
   const stations = [
     ...rows.stations,
     { ...rows.stations[0], tps_id: EXTRA_STATION, tps_name: 'TPS 021 Cigadung', tps: '021' },
-  ];
+  ].map((station) => ({ ...station, target: NO_LIMIT }));
+  const volunteers = rows.volunteers.map((row) =>
+    row.id === volunteer ? { ...row, daily_limit: NO_LIMIT } : row,
+  );
   const assigned = rows.volunteer_stations.filter((s) => s.volunteer_id === volunteer).length;
   const volunteerStations = [
     ...rows.volunteer_stations,
     { volunteer_id: volunteer, tps_id: EXTRA_STATION, position: assigned },
   ];
-  return { ...rows, stations, volunteer_stations: volunteerStations, questions, options };
+  return {
+    ...rows,
+    stations,
+    volunteers,
+    volunteer_stations: volunteerStations,
+    questions,
+    options,
+  };
 }
 
-function answersOf(user: UserSession) {
-  return (user.data_kuesioner ?? []).map((q) =>
-    anAnswer({ kuesioner_id: q.kuesioner_id, pilihan_jawaban_id: q.pilihan_jawaban[0].option_id }),
-  );
+function questionsOf(user: UserSession): Question[] {
+  return (user.data_kuesioner ?? []).map((q) => ({
+    kuesioner_id: q.kuesioner_id,
+    option_id: q.pilihan_jawaban[0].option_id,
+    typed: q.pilihan_jawaban[0].pilihan_tipe === '2',
+  }));
 }
 
-/** `interviews` saved ones over the volunteer's stations and ten past days, the last 30 pending. */
-function logOf(user: UserSession, interviews: number): LogWawancaraInput {
-  const stations = user.data_wilayah ?? [];
+function logOf(user: UserSession, { n, mix }: Log): Record<string, WawancaraRecord[]> {
   const log: Record<string, WawancaraRecord[]> = {};
-  for (let at = 0; at < interviews; at += 1) {
-    const station = stations[at % stations.length];
-    const day = String(1 + (at % DAYS)).padStart(2, '0');
-    const record = aRecord({
-      tps_id: station.tps_id,
-      kelurahan_id: station.kelurahan_id,
-      created_date: `2024-02-${day} 10:00:00`,
-      foto_1: photo(),
-      foto_2: at % 3 === 0 ? '' : photo(),
-      kuesioner: answersOf(user),
-      ...(at < interviews - PENDING ? { is_send: true } : {}),
-    });
-    (log[String(station.tps_id)] ??= []).push(record);
-  }
+  const records = savedInterviews({
+    count: n,
+    mix,
+    stations: user.data_wilayah ?? [],
+    questions: questionsOf(user),
+  });
+  for (const record of records) (log[String(record.tps_id)] ??= []).push(record);
   return log;
 }
 
-/** What the app's persister leaves in storage for a volunteer with `interviews` saved ones. */
-async function storedEntries(user: UserSession, interviews: number): Promise<Map<string, string>> {
+/** What the app's persister leaves in storage for a volunteer with this log. */
+async function storedEntries(user: UserSession, saved: Log): Promise<Map<string, string>> {
   const engine = createMemoryEngine();
   const store = createAppStore();
   // as on the web, where client_id stays in the stored text
@@ -142,18 +160,18 @@ async function storedEntries(user: UserSession, interviews: number): Promise<Map
   const stations = user.data_wilayah ?? [];
   s.setUser(user);
   s.setSelected(stations[0] ?? {});
-  s.setUpdatedata({ akun_suspended: false, trigger_send_data: false, count_log: interviews });
-  s.setLogWawancara(logOf(user, interviews));
+  s.setUpdatedata({ akun_suspended: false, trigger_send_data: false, count_log: saved.n });
+  const log = logOf(user, saved);
+  s.setLogWawancara(log);
   // every saved interview leaves its filled draft in its station's group, as the preview does
-  const log = store.getState().logWawancara;
   s.setWawancara(
     stations.map((w) => ({
       tps_id: w.tps_id,
       tps: w.tps,
-      data_wawancara: (log[String(w.tps_id)] ?? []).map(() => ({
+      data_wawancara: (log[String(w.tps_id)] ?? []).map((record) => ({
         kelurahan_id: w.kelurahan_id,
         tps_id: w.tps_id,
-        data: answersOf(user),
+        data: record.kuesioner,
         skiptask: [],
         kuesioner_terisi: true,
       })),
@@ -208,7 +226,10 @@ const PROBES = `(() => {
   const watch = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="home"]')) return;
     watch.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__homeDrawnAt = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__homeDrawnAt = performance.now();
+      performance.mark(${JSON.stringify(HOME_DRAWN_MARK)});
+    }, 0));
   });
   document.addEventListener('DOMContentLoaded', () =>
     watch.observe(document.body, { childList: true, subtree: true }));
@@ -242,6 +263,15 @@ const LOAD_MARKS = `new Promise((resolve, reject) => {
   look();
 })`;
 
+/** Resolves once the window after Home has passed. */
+const AFTER_HOME = `new Promise((resolve) => {
+  const look = () => {
+    if (performance.now() >= window.__homeDrawnAt + ${AFTER_HOME_MS}) resolve(true);
+    else setTimeout(look, 50);
+  };
+  look();
+})`;
+
 interface LoadMarks {
   restored: number;
   routed: number;
@@ -249,22 +279,35 @@ interface LoadMarks {
 }
 
 interface Sample {
-  restore: number[];
+  /** from navigation until Home could draw: restored, plus the route to Home until drawn */
+  ready: number[];
+  restored: number[];
   homeRender: number[];
   heap: number[];
   longestTask: number[];
-  throttled: number[];
+  longestAfterHome: number[];
+  throttledReady: number[];
+  throttledTask: number[];
+  throttledAfterHome: number[];
   cold: number;
 }
 
+type Figure = Exclude<keyof Sample, 'cold'>;
+
 const emptySample = (): Sample => ({
-  restore: [],
+  ready: [],
+  restored: [],
   homeRender: [],
   heap: [],
   longestTask: [],
-  throttled: [],
+  longestAfterHome: [],
+  throttledReady: [],
+  throttledTask: [],
+  throttledAfterHome: [],
   cold: Number.NaN,
 });
+
+const readyOf = (marks: LoadMarks) => marks.restored + (marks.drawn - marks.routed);
 
 async function load(page: Page): Promise<LoadMarks> {
   await page.goto('/');
@@ -293,8 +336,15 @@ interface TraceEvent {
 // the main thread's unit of work, by the names Chromium's versions give it
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
-/** The longest task of the page's main thread in a trace, in ms. */
-function longestTask(trace: Buffer): number {
+interface Tasks {
+  /** the longest main-thread task that began before Home was drawn, in ms */
+  before: number;
+  /** the longest one that began in the window after it, in ms */
+  after: number;
+}
+
+/** The longest tasks of the page's main thread in a trace, before and after Home was drawn. */
+function longestTasks(trace: Buffer): Tasks {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = parsed.traceEvents;
   const mainThreads = new Set(
@@ -302,25 +352,36 @@ function longestTask(trace: Buffer): number {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
+  const drawnAt = events.find((e) => e.name === HOME_DRAWN_MARK)?.ts;
+  if (drawnAt === undefined) throw new Error('the trace holds no mark of Home drawn');
+  const tasks = { before: 0, after: 0 };
   for (const e of events) {
     if (!TASK_EVENTS.has(e.name) || e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    const ms = (e.dur ?? 0) / 1000;
+    if (e.ts < drawnAt) tasks.before = Math.max(tasks.before, ms);
+    else if (e.ts < drawnAt + AFTER_HOME_MS * 1000) tasks.after = Math.max(tasks.after, ms);
   }
-  return longest;
+  return tasks;
 }
 
-/** A load under a trace, from navigation until Home is drawn. */
-async function tracedLoad(browser: Browser, page: Page): Promise<number> {
-  // RunTask, the main thread's unit of work, is in the toplevel category
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+/** A load under a trace, from navigation until the window after Home has passed. */
+async function tracedLoad(
+  browser: Browser,
+  page: Page,
+): Promise<{ marks: LoadMarks; tasks: Tasks }> {
+  // RunTask, the main thread's unit of work, is in the toplevel category; marks in user_timing
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
+  });
+  let marks: LoadMarks;
   try {
-    await load(page);
+    marks = await load(page);
+    await page.evaluate(AFTER_HOME);
   } catch (error) {
     await browser.stopTracing();
     throw error;
   }
-  return longestTask(await browser.stopTracing());
+  return { marks, tasks: longestTasks(await browser.stopTracing()) };
 }
 
 const quiet = (page: Page, ms: number) => page.waitForTimeout(ms);
@@ -393,46 +454,55 @@ interface Opened {
   cdp: CDPSession;
 }
 
-/** Every size's loads, the order of sizes turned round from one round to the next. */
+const labelOf = ({ n, mix }: Log) => (mix === 'pending' ? `${n}_pending` : `${n}`);
+
+/** Every log's loads, the order of logs turned round from one round to the next. */
 async function measureLoads(
   browser: Browser,
-  opened: Map<number, Opened>,
-  sizes: readonly number[],
+  opened: Map<string, Opened>,
+  labels: readonly string[],
   settings: Settings,
-): Promise<Map<number, Sample>> {
-  const samples = new Map(sizes.map((n) => [n, emptySample()]));
-  const inTurn = (round: number) => (round % 2 === 0 ? sizes : [...sizes].reverse());
+): Promise<Map<string, Sample>> {
+  const samples = new Map(labels.map((label) => [label, emptySample()]));
+  const inTurn = (round: number) => (round % 2 === 0 ? labels : [...labels].reverse());
   // the first load of a context installs the worker and fills the caches: the cold one
-  for (const n of sizes) {
-    const { page } = opened.get(n)!;
-    samples.get(n)!.cold = (await load(page)).restored;
+  for (const label of labels) {
+    const { page } = opened.get(label)!;
+    samples.get(label)!.cold = readyOf(await load(page));
     await page.goto('about:blank');
   }
   for (let round = 0; round < settings.loads; round += 1) {
-    for (const n of inTurn(round)) {
-      const { page, cdp } = opened.get(n)!;
-      const sample = samples.get(n)!;
+    for (const label of inTurn(round)) {
+      const { page, cdp } = opened.get(label)!;
+      const sample = samples.get(label)!;
       const marks = await load(page);
-      sample.restore.push(marks.restored);
+      sample.ready.push(readyOf(marks));
+      sample.restored.push(marks.restored);
       sample.homeRender.push(marks.drawn - marks.routed);
       if (round < 3) sample.heap.push(await heapAfterCollection(cdp));
-      // the page of another size stays idle while this one is measured
+      // the page of another log stays idle while this one is measured
       await page.goto('about:blank');
     }
   }
   for (let round = 0; round < settings.traced; round += 1) {
-    for (const n of inTurn(round)) {
-      const { page } = opened.get(n)!;
-      samples.get(n)!.longestTask.push(await tracedLoad(browser, page));
+    for (const label of inTurn(round)) {
+      const { page } = opened.get(label)!;
+      const { tasks } = await tracedLoad(browser, page);
+      samples.get(label)!.longestTask.push(tasks.before);
+      samples.get(label)!.longestAfterHome.push(tasks.after);
       await page.goto('about:blank');
     }
   }
-  const largest = sizes[sizes.length - 1];
-  for (const n of [0, largest]) {
-    const { page, cdp } = opened.get(n)!;
+  const throttledLabels = labels.filter((label) => label === '0' || label.startsWith('5000'));
+  for (const label of throttledLabels.length > 1 ? throttledLabels : labels) {
+    const { page, cdp } = opened.get(label)!;
+    const sample = samples.get(label)!;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let round = 0; round < settings.throttled; round += 1) {
-      samples.get(n)!.throttled.push((await load(page)).restored);
+      const { marks, tasks } = await tracedLoad(browser, page);
+      sample.throttledReady.push(readyOf(marks));
+      sample.throttledTask.push(tasks.before);
+      sample.throttledAfterHome.push(tasks.after);
       await page.goto('about:blank');
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -453,9 +523,10 @@ const round3 = (value: number) => Number(value.toFixed(3));
 
 export async function run(
   quick: boolean,
-): Promise<{ table: string; figures: Record<string, number> }> {
+): Promise<{ table: string; figures: Record<string, number>; missed: string[] }> {
   const settings = quick ? QUICK : FULL;
-  const sizes: readonly number[] = quick ? QUICK_SIZES : SIZES;
+  const logs = quick ? QUICK_LOGS : LOGS;
+  const labels = logs.map(labelOf);
   const dist = path.resolve(ROOT, 'dist-bench');
   const reason = staleReason(E2E_API_URL, ROOT, dist);
   if (reason) {
@@ -464,61 +535,88 @@ export async function run(
   }
   const server = await startServer({ port: E2E_PORT, webRoot: dist, seed: false });
   const browser = await launchBrowser();
-  const opened = new Map<number, Opened>();
+  const opened = new Map<string, Opened>();
   try {
     await storageOf(server.app).replaceAll(eventRows());
     const user = await signInDemo(server.apiURL);
-    for (const n of sizes)
-      opened.set(n, await contextWith(browser, server, await storedEntries(user, n)));
-    const samples = await measureLoads(browser, opened, sizes, settings);
-    const typingEmpty = await typingIn(opened.get(0)!.page, settings);
-    const typingFull = await typingIn(opened.get(TYPING_SIZE)!.page, settings);
+    for (const log of logs)
+      opened.set(labelOf(log), await contextWith(browser, server, await storedEntries(user, log)));
+    const samples = await measureLoads(browser, opened, labels, settings);
+    const typingEmpty = await typingIn(opened.get('0')!.page, settings);
+    const typingFull = await typingIn(opened.get(String(TYPING_SIZE))!.page, settings);
 
-    const largest = sizes[sizes.length - 1];
-    const at = (n: number, key: Exclude<keyof Sample, 'cold'>) => median(samples.get(n)![key]);
-    const over0 = (n: number, key: Exclude<keyof Sample, 'cold'>) => at(n, key) / at(0, key);
+    const at = (label: string, key: Figure) => median(samples.get(label)![key]);
+    const over0 = (label: string, key: Figure) => at(label, key) / at('0', key);
     const typingRatio = (key: keyof Typing) => median(typingFull[key]) / median(typingEmpty[key]);
     const keyP95 = quantile(typingFull.keystroke, 0.95);
+    const measured = labels.filter((label) => label !== '0');
+    const throttled = labels.filter((label) => samples.get(label)!.throttledReady.length);
+
+    // the ratios with a target, by figure key
+    const targeted: [key: string, ratio: number, target: number][] = [];
+    for (const label of measured) {
+      const n = Number.parseInt(label, 10);
+      const restoreTarget = n <= 1000 ? TARGETS.restore1000 : TARGETS.restore5000;
+      targeted.push(
+        [`browser_restore_${label}_over_0`, over0(label, 'ready'), restoreTarget],
+        [`browser_heap_${label}_over_0`, over0(label, 'heap'), TARGETS.heap],
+        [`browser_longest_task_${label}_over_0`, over0(label, 'longestTask'), TARGETS.longestTask],
+        [
+          `browser_longest_task_after_home_${label}_over_0`,
+          over0(label, 'longestAfterHome'),
+          TARGETS.longestTask,
+        ],
+        [`home_render_${label}_over_0`, over0(label, 'homeRender'), TARGETS.homeRender],
+      );
+    }
+    targeted.push(
+      [`browser_keystroke_${TYPING_SIZE}_over_0`, typingRatio('keystroke'), TARGETS.keystroke],
+      [`browser_next_${TYPING_SIZE}_over_0`, typingRatio('next'), TARGETS.next],
+    );
+    const row = (title: string, key: Figure, show: (value: number) => string) =>
+      `  ${title.padEnd(34)}${labels.map((label) => show(at(label, key))).join(' / ')}`;
     const lines = [
-      `Browser (Chromium at phone size, web build, offline loads), saved interviews ${sizes.join(' / ')}`,
-      `  restore (load until restored)   ${sizes.map((n) => ms(at(n, 'restore'))).join(' / ')}  ${sizes
-        .slice(1)
-        .map(
-          (n) =>
-            `${n}: ${verdict(over0(n, 'restore'), n === 1000 ? TARGETS.restore1000 : TARGETS.restore5000)}`,
-        )
-        .join('; ')}`,
-      `  cold load until restored        ${sizes.map((n) => ms(samples.get(n)!.cold)).join(' / ')}`,
-      `  longest task until Home drawn   ${sizes.map((n) => ms(at(n, 'longestTask'))).join(' / ')}  ${verdict(over0(largest, 'longestTask'), TARGETS.longestTask)}`,
-      `  JS heap with Home drawn         ${sizes.map((n) => mb(at(n, 'heap'))).join(' / ')}  ${verdict(over0(largest, 'heap'), TARGETS.heap)}`,
-      `  route to Home drawn             ${sizes.map((n) => ms(at(n, 'homeRender'))).join(' / ')}  ${verdict(over0(largest, 'homeRender'), TARGETS.homeRender)}`,
-      `  restore with the CPU 4x slower  ${ms(at(0, 'throttled'))} / ${ms(at(largest, 'throttled'))} at 0 / ${largest}`,
-      `  keystroke to stored             median ${ms(median(typingEmpty.keystroke))} / ${ms(median(typingFull.keystroke))}, p95 with ${TYPING_SIZE} ${ms(keyP95)}  ${verdict(typingRatio('keystroke'), TARGETS.keystroke)}`,
-      `  "NEXT" to drawn                 median ${ms(median(typingEmpty.next))} / ${ms(median(typingFull.next))}  ${verdict(typingRatio('next'), TARGETS.next)}`,
+      `Browser (Chromium at phone size, web build, offline loads), saved interviews ${labels.join(' / ')} (_pending: all pending; else all but 30 acknowledged)`,
+      row('until Home could draw', 'ready', ms),
+      row('  of which the store restored', 'restored', ms),
+      row('  and the route to Home drawn', 'homeRender', ms),
+      `  ${'cold load until Home could draw'.padEnd(34)}${labels.map((label) => ms(samples.get(label)!.cold)).join(' / ')}`,
+      row('longest task until Home drawn', 'longestTask', ms),
+      row(`longest task ${AFTER_HOME_MS / 1000} s after Home`, 'longestAfterHome', ms),
+      row('JS heap with Home drawn', 'heap', mb),
+      `  CPU 4x slower (${throttled.join(' / ')}): until Home could draw ${throttled.map((l) => ms(at(l, 'throttledReady'))).join(' / ')}; longest task before Home ${throttled.map((l) => ms(at(l, 'throttledTask'))).join(' / ')}, after ${throttled.map((l) => ms(at(l, 'throttledAfterHome'))).join(' / ')}`,
+      `  keystroke to stored               median ${ms(median(typingEmpty.keystroke))} / ${ms(median(typingFull.keystroke))}, p95 with ${TYPING_SIZE} ${ms(keyP95)}`,
+      `  "NEXT" to drawn                   median ${ms(median(typingEmpty.next))} / ${ms(median(typingFull.next))}`,
+      ...targeted.map(([key, ratio, target]) => `  ${key.padEnd(48)} ${verdict(ratio, target)}`),
     ];
     const figures: Record<string, number> = {
-      [`browser_longest_task_${largest}_over_0`]: round3(over0(largest, 'longestTask')),
-      [`browser_heap_${largest}_over_0`]: round3(over0(largest, 'heap')),
-      [`browser_restore_${largest}_throttled_ms`]: round3(at(largest, 'throttled')),
-      browser_restore_0_throttled_ms: round3(at(0, 'throttled')),
-      [`home_render_${largest}_over_0`]: round3(over0(largest, 'homeRender')),
-      browser_keystroke_1000_over_0: round3(typingRatio('keystroke')),
       browser_keystroke_median_ms_0: round3(median(typingEmpty.keystroke)),
       browser_keystroke_median_ms_1000: round3(median(typingFull.keystroke)),
       browser_keystroke_p95_ms_1000: round3(keyP95),
-      browser_next_1000_over_0: round3(typingRatio('next')),
       browser_next_median_ms: round3(median(typingFull.next)),
       browser_next_median_ms_0: round3(median(typingEmpty.next)),
     };
-    for (const n of sizes) {
-      if (n > 0) figures[`browser_restore_${n}_over_0`] = round3(over0(n, 'restore'));
-      figures[`browser_restore_median_ms_${n}`] = round3(at(n, 'restore'));
-      figures[`browser_restore_cold_ms_${n}`] = round3(samples.get(n)!.cold);
-      figures[`browser_longest_task_ms_${n}`] = round3(at(n, 'longestTask'));
-      figures[`browser_heap_mb_${n}`] = round3(at(n, 'heap') / 1024 / 1024);
-      figures[`home_render_ms_${n}`] = round3(at(n, 'homeRender'));
+    for (const [key, ratio] of targeted) figures[key] = round3(ratio);
+    for (const label of labels) {
+      figures[`browser_restore_median_ms_${label}`] = round3(at(label, 'ready'));
+      figures[`browser_store_restored_ms_${label}`] = round3(at(label, 'restored'));
+      figures[`browser_restore_cold_ms_${label}`] = round3(samples.get(label)!.cold);
+      figures[`browser_longest_task_ms_${label}`] = round3(at(label, 'longestTask'));
+      figures[`browser_longest_task_after_home_ms_${label}`] = round3(
+        at(label, 'longestAfterHome'),
+      );
+      figures[`browser_heap_mb_${label}`] = round3(at(label, 'heap') / 1024 / 1024);
+      figures[`home_render_ms_${label}`] = round3(at(label, 'homeRender'));
     }
-    return { table: lines.join('\n'), figures };
+    for (const label of throttled) {
+      figures[`browser_restore_${label}_throttled_ms`] = round3(at(label, 'throttledReady'));
+      figures[`browser_longest_task_${label}_throttled_ms`] = round3(at(label, 'throttledTask'));
+      figures[`browser_longest_task_after_home_${label}_throttled_ms`] = round3(
+        at(label, 'throttledAfterHome'),
+      );
+    }
+    const missed = targeted.filter(([, ratio, target]) => !(ratio <= target)).map(([key]) => key);
+    return { table: lines.join('\n'), figures, missed };
   } finally {
     for (const { context } of opened.values()) await context.close();
     await browser.close();

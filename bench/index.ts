@@ -1,18 +1,22 @@
 // The one entry point for benchmarks: runs every module, prints its table, and ends with one JSON
 // line that merges all figures. `--quick` (or BENCH_QUICK=1) runs the short mode for CI;
 // `--only=browser,keystroke` runs just those modules.
-// Exits non-zero only when a module crashes; a missed target is a note in its table.
+// Exits non-zero when a module crashes or misses a target it declares (`missed`, the figure keys
+// beyond their targets); the other targets are notes in their tables.
 
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 interface BenchModule {
-  run(quick: boolean): Promise<{ table: string; figures: Record<string, number> }>;
+  run(
+    quick: boolean,
+  ): Promise<{ table: string; figures: Record<string, number>; missed?: string[] }>;
 }
 
 const MODULES = [
   'persist',
   'keystroke',
+  'storeOps',
   'upload',
   'loginFlood',
   'uploadEngines',
@@ -35,6 +39,7 @@ async function main(): Promise<void> {
   if (unknown.length) throw new Error(`no such benchmark: ${unknown.join(', ')}`);
   const figures: Record<string, number> = {};
   let crashed = false;
+  const missed: string[] = [];
   for (const name of chosen) {
     const file = join(__dirname, `${name}.ts`);
     const started = performance.now();
@@ -46,13 +51,15 @@ async function main(): Promise<void> {
         `${result.table}\n(${name}: ${((performance.now() - started) / 1000).toFixed(1)} s)\n`,
       );
       Object.assign(figures, result.figures);
+      missed.push(...(result.missed ?? []));
     } catch (error) {
       crashed = true;
       console.error(`${name}: crashed`, error);
     }
   }
   console.log(JSON.stringify(figures));
-  if (crashed) process.exitCode = 1;
+  if (missed.length) console.error(`targets missed: ${missed.join(', ')}`);
+  if (crashed || missed.length) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

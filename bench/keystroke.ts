@@ -1,11 +1,9 @@
 // What one answer keystroke costs in a phone-like session, with an in-memory engine (outside the JS heap) so that
-// only our own work counts: a 100-question questionnaire in the session, photos of 6-40 KB of
-// random bytes, and at N saved interviews N - 30 acknowledged and 30 pending over 4 stations
-// and 10 days. Both sessions are open at once and typed into in turns, block by block, in both
+// only our own work counts: a 100-question questionnaire in the session, and at N saved
+// interviews of a phone's day (bench/phoneDay.ts: two real 325 px JPEGs each, a typed answer,
+// today and earlier days) N - 30 acknowledged and 30 pending over 4 stations. Both sessions are open at once and typed into in turns, block by block, in both
 // measuring orders (0 first, 5000 first); CPU time of the keystroke until its write has
 // completed, and the bytes it writes against the unfinished draft's own text.
-
-import { randomBytes } from 'node:crypto';
 
 import { produce } from 'immer';
 
@@ -16,10 +14,11 @@ import { attachPersister } from '@/store/persist/persister';
 import type { LogWawancaraInput, WawancaraDraft, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aQuestion, aRecord, aSession, aStation } from '@/testing/factories';
 
+import { answersFor, offHeapEngine, photosOf, savedAt } from './phoneDay';
+
 const QUESTIONS = 100;
 const PENDING = 30;
 const STATIONS = [5, 6, 7, 8];
-const DAYS = 10;
 // keystrokes before the measured ones: the first measured order must not pay for the JIT
 const WARMUP = 400;
 
@@ -32,51 +31,29 @@ const emptyDraft = (tps_id: number) =>
     ),
   });
 
-function photo(): string {
-  return randomBytes(6_000 + Math.floor(Math.random() * 34_000)).toString('base64');
-}
-
 function logOf(n: number): LogWawancaraInput {
   const log: LogWawancaraInput = {};
   for (let at = 0; at < n; at += 1) {
     const tps_id = STATIONS[at % STATIONS.length];
-    const day = String(1 + (at % DAYS)).padStart(2, '0');
+    const created_date = savedAt(at, n);
     const record: WawancaraRecord = aRecord({
       tps_id,
-      created_date: `2024-02-${day} 10:00:00`,
-      foto_1: photo(),
-      foto_2: at % 3 === 0 ? '' : photo(),
-      kuesioner: questionnaire.map((q) =>
-        anAnswer({
+      created_date,
+      ...photosOf(at),
+      kuesioner: answersFor(
+        questionnaire.map((q, index) => ({
           kuesioner_id: q.kuesioner_id,
-          pilihan_jawaban_id: Number(q.kuesioner_id) * 10 + 1,
-        }),
+          option_id: Number(q.kuesioner_id) * 10 + 1,
+          typed: index === 0,
+        })),
+        at,
+        created_date,
       ),
       ...(at < n - PENDING ? { is_send: true } : {}),
     });
     (log[String(tps_id)] ??= []).push(record);
   }
   return log;
-}
-
-/**
- * An engine that stores in memory outside the JS heap, as a phone's storage does: held as JS
- * strings, thousands of photos would make every garbage collection of the session pay for them.
- */
-function offHeapEngine(): KeyValueEngine {
-  const data = new Map<string, Buffer>();
-  const read = (key: string) => data.get(key)?.toString('utf8') ?? null;
-  return {
-    getItem: async (key) => read(key),
-    getMany: async (keys) => keys.map(read),
-    setItem: async (key, value) => {
-      data.set(key, Buffer.from(value, 'utf8'));
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    getAllKeys: async () => [...data.keys()],
-  };
 }
 
 /** An engine that counts the characters it is given to write. */
@@ -162,10 +139,12 @@ const round = (value: number, places = 2) => Math.round(value * 10 ** places) / 
 
 /** Keystrokes per block: both sessions are typed into in turns, so neither meets the other's warm-up or noise alone. */
 const BLOCK = 50;
+const CPU_TARGET = 1.3;
+const BYTES_TARGET = 1.2;
 
 export async function run(
   quick: boolean,
-): Promise<{ table: string; figures: Record<string, number> }> {
+): Promise<{ table: string; figures: Record<string, number>; missed: string[] }> {
   const runs = quick ? 200 : 1000;
   const big = quick ? 1000 : 5000;
   const sizes = [0, big];
@@ -205,8 +184,12 @@ export async function run(
     `keystroke (in-memory engine outside the JS heap, ${QUESTIONS}-question questionnaire, ${runs} keystrokes per size, in blocks of ${BLOCK} taken in turns)`,
     `  CPU per keystroke: ${figures.keystroke_cpu_ms_0} ms at 0, ${figures[`keystroke_cpu_ms_${big}`]} ms at ${big}; ratio by order ${ratios.map((r) => round(r)).join(' / ')}`,
     `  bytes per keystroke at ${big}: ${figures[`keystroke_bytes_${big}`]} (the unfinished draft's text: ${draftBytes})`,
-    `keystroke_cpu_${big}_over_0 = ${round(worst)} (target <= 1.3): ${worst <= 1.3 ? 'met' : 'target missed'}`,
-    `keystroke_bytes_over_draft_${big} = ${round(bytes)} (target <= 1.5): ${bytes <= 1.5 ? 'met' : 'target missed'}`,
+    `keystroke_cpu_${big}_over_0 = ${round(worst)} (target <= ${CPU_TARGET}): ${worst <= CPU_TARGET ? 'met' : 'target missed'}`,
+    `keystroke_bytes_over_draft_${big} = ${round(bytes)} (target <= ${BYTES_TARGET}): ${bytes <= BYTES_TARGET ? 'met' : 'target missed'}`,
   ];
-  return { table: lines.join('\n'), figures };
+  const missed = [
+    ...(worst <= CPU_TARGET ? [] : [`keystroke_cpu_${big}_over_0`]),
+    ...(bytes <= BYTES_TARGET ? [] : [`keystroke_bytes_over_draft_${big}`]),
+  ];
+  return { table: lines.join('\n'), figures, missed };
 }

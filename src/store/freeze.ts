@@ -30,3 +30,37 @@ export function deepFreeze<T>(value: T): T {
   freezeMembers(value);
   return value;
 }
+
+/**
+ * Restored data, frozen at once down to each record of the log; the records' own members (a
+ * hundred answers each, thousands of records) are left to `freezeRecords`, off the start's path.
+ * Nothing changes a record in place meanwhile: a change makes a new one.
+ */
+export function freezeAboveRecords(data: object): object[] {
+  const records: object[] = [];
+  for (const [field, value] of Object.entries(data)) {
+    if (field !== 'logWawancara' || typeof value !== 'object' || value === null) {
+      deepFreeze(value);
+      continue;
+    }
+    Object.freeze(value);
+    for (const list of Object.values(value as Record<string, unknown>)) {
+      if (!Array.isArray(list)) {
+        deepFreeze(list);
+        continue;
+      }
+      Object.freeze(list);
+      for (const record of list) {
+        if (typeof record !== 'object' || record === null || Object.isFrozen(record)) continue;
+        Object.freeze(record);
+        records.push(record as object);
+      }
+    }
+  }
+  return records;
+}
+
+/** What `freezeAboveRecords` left: each record's members, all the way down. */
+export function freezeRecords(records: readonly object[]): void {
+  for (const record of records) freezeMembers(record);
+}

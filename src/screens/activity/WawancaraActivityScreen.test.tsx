@@ -13,6 +13,12 @@ import { PopupStore } from '@/store/PopupStore';
 import { aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 
+import { RECORD_PREFIX } from '@/store/persist/layout';
+import { createPhotoLoader } from '@/store/photoLoader';
+import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
+import { openRestored } from '@/testing/restoredStore';
+
+import { leftOutText, shareFileHandler } from './shareFileHandler';
 import { WawancaraActivityScreen } from './WawancaraActivityScreen';
 
 const station = aStation({ tps_id: 5, kel_name: 'Menteng' });
@@ -130,6 +136,46 @@ describe('the export of a batch', () => {
     expect(popup().isOpen).toBe(false);
     // the export marks nothing and changes nothing
     expect(AppStore.getState().logWawancara).toBe(before);
+  });
+
+  test('a body that cannot be read costs only its record: the others are exported and it is named', async () => {
+    const engine = createMemoryEngine();
+    const secrets = createMemorySecretStore();
+    const saving = await openRestored(engine, secrets);
+    const three = [sent, pending, aRecord({ created_date: '2024-02-14 12:00:00' })];
+    for (const record of three) saving.store.getState().addLogWawancara(record);
+    saving.store.getState().setLogWawancaraHasBeenSent(
+      three.map((record) => record.transaksi_id),
+      5,
+    );
+    await saving.persister.whenIdle();
+    saving.persister.stop();
+    const damaged = [...engine.data.keys()].find((key) =>
+      key.startsWith(`${RECORD_PREFIX}${pending.transaksi_id}`),
+    );
+    engine.data.set(damaged ?? '', '{"cut');
+    const { store, persister } = await openRestored(engine, secrets);
+    persister.stop();
+
+    const batch = store.getState().logWawancara['5'];
+    const outcome = await shareFileHandler(batch, createPhotoLoader(engine));
+    expect(outcome).toBe('shared');
+    const [file] = [...storedFiles.values()];
+    const exported = (JSON.parse(file) as { data: { transaksi_id: string }[] }).data;
+    expect(exported.map((record) => record.transaksi_id)).toEqual([
+      sent.transaksi_id,
+      three[2].transaksi_id,
+    ]);
+    expect(offeredFiles).toHaveLength(1);
+    expect(popup()).toEqual({
+      isOpen: true,
+      isError: true,
+      message: leftOutText([pending.transaksi_id]),
+    });
+    // nothing readable: nothing written, and the notice says so
+    resetFiles();
+    expect(await shareFileHandler([batch[1]], createPhotoLoader(engine))).toBe('failed');
+    expect(storedFiles.size).toBe(0);
   });
 
   test('exporting twice rewrites the same file and offers it again', async () => {

@@ -22,7 +22,7 @@ export function StationBatchList({ stations, renderBatch }: StationBatchListProp
       initialNumToRender={6}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
-        <BoxWrap title={item.station.kel_name}>
+        <BoxWrap title={item.title}>
           {item.batches.map((batch) => renderBatch(batch, batchKey(batch)))}
         </BoxWrap>
       )}

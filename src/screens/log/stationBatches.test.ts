@@ -17,7 +17,7 @@ function shape(
   stations = [menteng, cikini],
 ) {
   return stationBatches(aSession({ data_wilayah: stations }), log, shownRecords).map((box) => [
-    box.station.kel_name,
+    box.title,
     box.batches.map((batch) => batch.length),
   ]);
 }
@@ -89,9 +89,19 @@ describe('the batches of the log screens', () => {
       ],
     ],
     [
-      'a station no longer assigned is not shown',
-      { '9': records(4, 9) },
+      'a station no longer assigned is shown after the assigned ones, titled by its id',
+      { '9': records(4, 9), '5': records(1, 5) },
       'all',
+      [
+        ['Menteng', [1]],
+        ['Cikini', []],
+        ['9', [4]],
+      ],
+    ],
+    [
+      'one not assigned with nothing to send gets no box',
+      { '9': records(4, 9, true) },
+      'pending',
       [
         ['Menteng', []],
         ['Cikini', []],
@@ -109,18 +119,25 @@ describe('the batches of the log screens', () => {
       log,
       'pending',
     );
-    expect(boxes.map((box) => [box.station.kel_name, box.batches.map((b) => b[0].tps_id)])).toEqual(
-      [
-        ['Menteng', [7]],
-        ['Cikini', []],
-        ['Menteng', [5]],
-      ],
-    );
+    expect(boxes.map((box) => [box.title, box.batches.map((b) => b[0].tps_id)])).toEqual([
+      ['Menteng', [7]],
+      ['Cikini', []],
+      ['Menteng', [5]],
+    ]);
     expect(new Set(boxes.map((box) => box.key)).size).toBe(3);
   });
 
-  test('without a session or its stations there are no boxes', () => {
-    expect(stationBatches({}, { '5': records(1, 5) }, 'all')).toEqual([]);
-    expect(stationBatches(aSession({ data_wilayah: undefined }), {}, 'all')).toEqual([]);
+  test.each<[string, unknown]>([
+    ['no session', undefined],
+    ['no station list', null],
+    ['a station list that is no list', 42],
+    ['a list of things that are no stations', [7, null]],
+  ])('%s: every station with records still has its box', (_, stations) => {
+    const user = stations === undefined ? {} : aSession({ data_wilayah: stations as never });
+    const log = { '31': records(2, 31), A2: records(31, 0) };
+    expect(stationBatches(user, log, 'all').map((box) => [box.title, box.batches.length])).toEqual([
+      ['31', 1],
+      ['A2', 2],
+    ]);
   });
 });

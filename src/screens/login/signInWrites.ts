@@ -30,9 +30,21 @@ export function signInWrites(R: LoginResponse, U: RefreshResponse, kode: string)
       tps: station.tps,
       data_wawancara: [],
     })),
-    // the code exactly as typed ("07"); the headers read it as a decimal number
-    user: { ...R, kode_event: kode },
+    user: sessionOf(R, kode),
   };
+}
+
+/**
+ * The answer kept whole, with the code exactly as typed ("07"; the headers read it as a decimal
+ * number). A station list or questionnaire that is no list is left out: nothing can read it, and
+ * the stored session leaves it out too.
+ */
+function sessionOf(R: LoginResponse, kode: string): UserSession {
+  const user: UserSession = { ...R, kode_event: kode };
+  for (const member of ['data_wilayah', 'data_kuesioner'] as const) {
+    if (member in user && !Array.isArray(user[member])) delete user[member];
+  }
+  return user;
 }
 
 /** Whether the login answer is the stored volunteer's own, signing in again. */

@@ -13,7 +13,7 @@ import {
   type KeyValueEngine,
 } from '@/testing/memoryEngine';
 import { openRestored } from '@/testing/restoredStore';
-import { BACKUP_PREFIX, ENTRY_PREFIX } from './layout';
+import { BACKUP_PREFIX, ENTRY_PREFIX, MAIN_KEY, MEMBER_PREFIX } from './layout';
 
 const secrets = createMemorySecretStore();
 
@@ -97,6 +97,61 @@ describe('a damaged log page costs no interview', () => {
     await second.persister.whenIdle();
     expect(engine.data.has(stray)).toBe(true);
     expect(engine.data.has(`${ENTRY_PREFIX}draft:5`)).toBe(true);
+  });
+});
+
+describe('a session member that parses but is no list', () => {
+  const backupsHolding = (engine: ReturnType<typeof createMemoryEngine>, text: string) =>
+    [...engine.data].filter(([key, kept]) => key.startsWith(BACKUP_PREFIX) && kept.includes(text));
+
+  test.each([
+    ['data_wilayah', '42'],
+    ['data_kuesioner', '{"broken":true}'],
+  ])(
+    '%s stored as %s: left out of the state, its text kept across clean starts',
+    async (member, text) => {
+      const engine = createMemoryEngine();
+      const saving = await open(engine);
+      saving.store.getState().setUser(aSession());
+      saving.store.getState().addLogWawancara(aRecord());
+      await saving.persister.whenIdle();
+      saving.persister.stop();
+      const key = [...engine.data.keys()].find((k) =>
+        k.startsWith(`${MEMBER_PREFIX}user.${member}`),
+      );
+      engine.data.set(key ?? '', text);
+
+      for (let start = 0; start < 2; start += 1) {
+        const { store, persister } = await open(engine);
+        const { user } = store.getState();
+        expect(member in user).toBe(false);
+        expect(user.client_id).toBe(aSession().client_id);
+        expect(idsAt(store, '5')).toHaveLength(1);
+        // a change writes the session again, without the member
+        store.getState().setUpdatedata({ count_log: start });
+        await persister.whenIdle();
+        persister.stop();
+        expect(engine.data.get(key ?? '')).toBe(text);
+        expect(backupsHolding(engine, text)).toHaveLength(1);
+      }
+    },
+  );
+
+  test('held in a one-text store: left out, and the text kept aside whole', async () => {
+    const text = JSON.stringify({
+      user: { ...aSession(), data_wilayah: 42 },
+      logWawancara: { '5': [aRecord()] },
+    });
+    const engine = createMemoryEngine([[MAIN_KEY, text]]);
+    for (let start = 0; start < 2; start += 1) {
+      const { store, persister } = await open(engine);
+      expect('data_wilayah' in store.getState().user).toBe(false);
+      expect(idsAt(store, '5')).toHaveLength(1);
+      store.getState().setUpdatedata({ count_log: start });
+      await persister.whenIdle();
+      persister.stop();
+      expect(backupsHolding(engine, text)).toHaveLength(1);
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { aDraft, aRecord, aSession } from '@/testing/factories';
 
 import { createAppStore } from '../createAppStore';
 import { createPhotoLoader } from '../photoLoader';
-import { isDraftStub, isStub } from '../types';
+import { isDraftStub, isStub, type LoggedRecord } from '../types';
 import {
   createMemoryEngine,
   createMemorySecretStore,
@@ -218,4 +218,15 @@ describe('the key listing and the clean-up wait for the first screen', () => {
     await persister.whenIdle();
     expect(engine.data.has(orphan)).toBe(true);
   });
+});
+
+test('restored records are frozen at once, and all the way down once the start has settled', async () => {
+  const { engine } = await savedDay();
+  const { store, persister } = await open(engine);
+  const pending = store.getState().logWawancara['6'][0] as LoggedRecord;
+  expect(Object.isFrozen(pending)).toBe(true);
+  await persister.whenIdle();
+  expect(Object.isFrozen(pending.kuesioner[0])).toBe(true);
+  expect(Object.isFrozen(pending.photos)).toBe(true);
+  expect(Object.isFrozen(store.getState().logWawancara['5'][0])).toBe(true);
 });

@@ -8,7 +8,7 @@ import type { StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
-import { deepFreeze } from '../freeze';
+import { deepFreeze, freezeAboveRecords, freezeRecords } from '../freeze';
 import { calculatePendingLogWawancara, isPending } from '../logWawancara';
 import {
   isStub,
@@ -22,7 +22,11 @@ import type { KeyValueEngine, SecretStore } from './engine';
 import { LayoutEncoder } from './encoder';
 import { ENTRY_PREFIX } from './layout';
 import { restoreState, type RestoreOutcome } from './restore';
+import { inSlices, nextTask } from './slices';
 import { createWriter, type Writer } from './writer';
+
+/** restored records whose answers are frozen per task after the first screen: a few ms each */
+const FREEZE_SLICE = 250;
 
 /** Who may write the store: on the web, only one tab at a time. */
 export type StoreOwnership = StoreOwnershipFacility;
@@ -254,15 +258,26 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       if (changedWhileRestoring) schedule(store.getState());
       return;
     }
+    // the records' answers are frozen after the first screen, in slices
+    const records = freezeAboveRecords(data);
     store.setState((state) => {
       const log = data.logWawancara ?? state.logWawancara;
       return {
         ...state,
-        ...deepFreeze(data),
+        ...data,
         // derived from the log, never taken on trust
         countPendingLogWawancara: deepFreeze(calculatePendingLogWawancara(log)),
       };
     });
+    const settling = started;
+    started = settling.then(() => freezeInSlices(records));
+  }
+
+  async function freezeInSlices(records: readonly object[]): Promise<void> {
+    for (let at = 0; at < records.length; at += FREEZE_SLICE) {
+      freezeRecords(records.slice(at, at + FREEZE_SLICE));
+      await nextTask();
+    }
   }
 
   /** Entries left by a write that was cut short before its main text. */
@@ -272,12 +287,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     keep: ReadonlySet<string>;
   }): Promise<void> {
     try {
-      for (const key of outcome.engineKeys) {
-        if (!key.startsWith(ENTRY_PREFIX) || outcome.stored.has(key) || outcome.keep.has(key)) {
-          continue;
+      const orphans: string[] = [];
+      await inSlices(outcome.engineKeys, (key) => {
+        if (key.startsWith(ENTRY_PREFIX) && !outcome.stored.has(key) && !outcome.keep.has(key)) {
+          orphans.push(key);
         }
-        await engine.removeItem(key);
-      }
+      });
+      for (const key of orphans) await engine.removeItem(key);
     } catch (error) {
       debugLog('=====persist clean-up skipped=====', error);
     }

@@ -37,6 +37,7 @@ import {
   STORED_FIELDS,
 } from './layout';
 import { createMigrationContext, migrate, type MigrationContext } from './migrate';
+import { inSlices, nextTask } from './slices';
 import {
   type EntryStub,
   isDraftPair,
@@ -151,21 +152,23 @@ interface Reading {
 /** The listing, once; then the named entries it lacks are damage, and backups are protected. */
 async function listKeys(reading: Reading): Promise<string[]> {
   const keys = await reading.engine.getAllKeys();
+  await nextTask();
   const listed = new Set(keys);
   reading.engineKeys = listed;
   const expect = (key: string) => {
     if (listed.has(key)) reading.stored.add(key);
     else reading.problems.push(`entry ${key} is missing`);
   };
-  for (const key of reading.expected) expect(key);
-  for (const stub of reading.held) {
+  await inSlices(reading.expected, expect);
+  await inSlices(reading.held, (stub) => {
     expect(stub.$entry);
     if ('photos' in stub) for (const key of photoKeysOf(stub.photos)) expect(key);
-  }
-  await protectBackups(
-    reading,
-    keys.filter((key) => !reading.madeBackups.has(key)),
-  );
+  });
+  const backups: string[] = [];
+  await inSlices(keys, (key) => {
+    if (key.startsWith(BACKUP_PREFIX) && !reading.madeBackups.has(key)) backups.push(key);
+  });
+  await protectBackups(reading, backups);
   return keys;
 }
 
@@ -641,19 +644,26 @@ async function resolveLargeMembers(
   const keys = named.map((member) => (value[member] as EntryStub).$entry);
   const found = await readJson(reading, keys);
   const resolved: Json = { ...value };
-  named.forEach((member, index) => {
+  for (const [index, member] of named.entries()) {
     const memberValue = found.get(keys[index]);
     if (memberValue === undefined) {
       delete resolved[member];
-      return;
+      continue;
+    }
+    // a large member is a list: one that parses as something else is damage, kept aside
+    if (!Array.isArray(memberValue)) {
+      reading.problems.push(`entry ${keys[index]} is not a list and was kept aside`);
+      reading.stored.delete(keys[index]);
+      reading.keep.add(keys[index]);
+      await keepAside(reading, keys[index], JSON.stringify(memberValue), false);
+      delete resolved[member];
+      continue;
     }
     resolved[member] = memberValue;
     // a migrated member is written anew under a key of its own
     const stored = !reading.migration.virtual.has(keys[index]);
-    if (stored && typeof memberValue === 'object' && memberValue !== null) {
-      outcome.members.push([memberValue, keys[index]]);
-    }
-  });
+    if (stored) outcome.members.push([memberValue, keys[index]]);
+  }
   return resolved;
 }
 

@@ -6,7 +6,7 @@ import * as v from './v';
 
 import { isJsonObject } from '@/utils/objects';
 
-import { FIELD_NAMES, isFieldValue, MAIN_FIELDS, type MainField } from './layout';
+import { FIELD_NAMES, isFieldValue, MAIN_FIELDS, type MainField, STORED_FIELDS } from './layout';
 
 export type Json = Record<string, unknown>;
 
@@ -119,6 +119,24 @@ function readGroups(value: unknown, problems: string[]): StoredGroup[] | undefin
 }
 
 /**
+ * A field's large members are lists, held inline or named by their entry: a member of another
+ * shape is left out (reported, so the text is kept aside), never taken into the state.
+ */
+function listsOrStubs(field: MainField, value: Json, problems: string[]): Json {
+  const declared: { large?: readonly string[] } = STORED_FIELDS[field];
+  const wrong = (declared.large ?? []).filter(
+    (member) => member in value && !Array.isArray(value[member]) && !isEntryStub(value[member]),
+  );
+  if (!wrong.length) return value;
+  const kept = { ...value };
+  for (const member of wrong) {
+    problems.push(`${field}.${member} is not a list and was left out`);
+    delete kept[member];
+  }
+  return kept;
+}
+
+/**
  * The fields of a migrated main text, each checked element by element. Derived fields are
  * never read.
  */
@@ -127,7 +145,7 @@ export function readStoredFields(state: Json, problems: string[]): StoredFields 
   for (const field of MAIN_FIELDS) {
     if (!(field in state)) continue;
     const value = state[field];
-    if (isFieldValue(field, value)) fields[field] = value as Json;
+    if (isFieldValue(field, value)) fields[field] = listsOrStubs(field, value as Json, problems);
     else problems.push(`${field} is not what the field holds and was left out`);
   }
   if ('wawancara' in state) fields.wawancara = readGroups(state.wawancara, problems);
