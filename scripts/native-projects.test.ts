@@ -33,7 +33,7 @@ beforeAll(async () => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'native-projects-'));
   dir = path.join(scratch, 'release');
   fs.mkdirSync(dir);
-  // the certificate as the README's command makes it
+  // a certificate of this test's own, made as the README's command makes it
   execFileSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo-updates'),
     [
@@ -45,7 +45,9 @@ beforeAll(async () => {
     { cwd: dir, stdio: 'ignore' },
   );
   certificate = read(path.join(dir, 'certs', 'certificate.pem'));
-  await generateNativeProjects(dir, { ...process.env, EXPO_UPDATES_URL: UPDATES_URL });
+  await generateNativeProjects(dir, { ...process.env, EXPO_UPDATES_URL: UPDATES_URL }, ROOT, [
+    'certs',
+  ]);
   files = nativeProjectFiles(dir);
   manifest = read(files.manifest);
   infoPlist = read(files.infoPlist);
@@ -80,8 +82,11 @@ test('an update address with the certificate turns signed updates on in both pro
 
 test('an update address without the certificate stops the build and says why', async () => {
   const bare = path.join(scratch, 'no-certificate');
+  // without the checkout's own certificate, should it have one
   await expect(
-    generateNativeProjects(bare, { ...process.env, EXPO_UPDATES_URL: UPDATES_URL }),
+    generateNativeProjects(bare, { ...process.env, EXPO_UPDATES_URL: UPDATES_URL }, ROOT, [
+      'certs',
+    ]),
   ).rejects.toThrow(/prebuild/);
   expect(fs.existsSync(path.join(bare, 'android'))).toBe(false);
 

@@ -75,9 +75,10 @@ export async function generateNativeProjects(
   dir: string,
   env: Env = process.env,
   root = ROOT,
+  leaveOut: string[] = [],
 ): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
-  for (const entry of PROJECT_FILES) {
+  for (const entry of PROJECT_FILES.filter((file) => !leaveOut.includes(file))) {
     const from = path.join(root, entry);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, entry), { recursive: true });
   }
