@@ -32,11 +32,23 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const CRASH_REPORTS = path.join(__dirname, 'src', 'platform', 'crashReports.ts');
 const CRASH_REPORTS_OFF = path.join(__dirname, 'src', 'platform', 'crashReportsOff.ts');
 const withReporter = crashReportsDSN() !== '';
+// With it, the reporter's phone code gets the few browser-layer parts it runs, not that package's
+// entry (which brings session replay and the feedback form along).
+const SENTRY_BROWSER_ENTRIES = new Set(['@sentry/browser', '@sentry/react']);
+const SENTRY_BROWSER_PARTS = path.join(__dirname, 'src', 'platform', 'sentryBrowserParts.js');
+const SENTRY_PHONE_CODE = path.join('node_modules', '@sentry', 'react-native', path.sep);
 
 // expo-camera's web scanner pulls a 47 KB barcode decoder into its own chunk; we never scan codes
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'barcode-detector') return { type: 'empty' };
+  if (
+    withReporter &&
+    platform !== 'web' &&
+    SENTRY_BROWSER_ENTRIES.has(moduleName) &&
+    context.originModulePath.includes(SENTRY_PHONE_CODE)
+  )
+    return { type: 'sourceFile', filePath: SENTRY_BROWSER_PARTS };
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (!withReporter && resolution.type === 'sourceFile' && resolution.filePath === CRASH_REPORTS)
     return { type: 'sourceFile', filePath: CRASH_REPORTS_OFF };

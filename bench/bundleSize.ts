@@ -1,6 +1,7 @@
 // What a phone or a browser must carry: the gzip-9 size of every script the web app loads before
 // Home is drawn (read in Chromium, with a stored session), the sum of what sw.js precaches, and the
-// Hermes bytecode of the Android export. Both builds are production builds of this checkout.
+// Hermes bytecode of the Android export, without crash reports and with them (a build with a DSN
+// carries the reporter's SDK). All are production builds of this checkout.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,7 +16,15 @@ import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
 import { bundleFiles, exportBundles } from '../scripts/export';
 import { startServer } from '../server/index';
 
-const TARGETS = { web_main_js_gzip_kb: 300, web_precache_kb: 2000, android_bytecode_kb: 3000 };
+const TARGETS = {
+  web_main_js_gzip_kb: 300,
+  web_precache_kb: 2000,
+  android_bytecode_kb: 3000,
+  android_bytecode_dsn_kb: 3500,
+};
+
+// a well-formed address of no real service: only its presence changes what is bundled
+const BENCH_DSN = 'https://0123456789abcdef0123456789abcdef@reports.invalid/42';
 
 const kb = (bytes: number) => Math.round(bytes / 1024);
 const gzip9 = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -63,6 +72,24 @@ async function scriptsBeforeHome(dist: string): Promise<string[]> {
   }
 }
 
+/** The bytes of Hermes bytecode in an Android export, with the crash-report address or without. */
+async function androidBytecode(outputDir: string, dsn: string | undefined): Promise<number> {
+  const android = path.resolve(ROOT, outputDir);
+  fs.rmSync(android, { recursive: true, force: true });
+  const env = { ...process.env };
+  if (dsn === undefined) delete env.EXPO_PUBLIC_SENTRY_DSN;
+  else env.EXPO_PUBLIC_SENTRY_DSN = dsn;
+  await exportBundles({
+    platforms: ['android'],
+    outputDir: android,
+    apiURL: DEVELOPMENT_API_URL,
+    env,
+  });
+  const bytecode = bundleFiles(android, 'android').filter((file) => file.endsWith('.hbc'));
+  if (bytecode.length === 0) throw new Error('the Android export holds no Hermes bytecode');
+  return bytecode.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+}
+
 export async function run(): Promise<{ table: string; figures: Record<string, number> }> {
   const dist = path.resolve(ROOT, 'dist-size');
   if (staleReason(E2E_API_URL, ROOT, dist)) await buildWeb(E2E_API_URL, ROOT, dist);
@@ -78,21 +105,18 @@ export async function run(): Promise<{ table: string; figures: Record<string, nu
     0,
   );
 
-  const android = path.resolve(ROOT, 'dist-size-android');
-  fs.rmSync(android, { recursive: true, force: true });
-  await exportBundles({ platforms: ['android'], outputDir: android, apiURL: DEVELOPMENT_API_URL });
-  const bytecode = bundleFiles(android, 'android').filter((file) => file.endsWith('.hbc'));
-  if (bytecode.length === 0) throw new Error('the Android export holds no Hermes bytecode');
-  const bytecodeBytes = bytecode.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+  const bytecodeBytes = await androidBytecode('dist-size-android', undefined);
+  const bytecodeDSNBytes = await androidBytecode('dist-size-android-dsn', BENCH_DSN);
 
   const figures = {
     web_main_js_gzip_kb: kb(mainBytes),
     web_precache_kb: kb(precacheBytes),
     android_bytecode_kb: kb(bytecodeBytes),
+    android_bytecode_dsn_kb: kb(bytecodeDSNBytes),
   };
   const rows = Object.entries(figures).map(([key, value]) => {
     const target = TARGETS[key as keyof typeof TARGETS];
-    return `${key.padEnd(22)} ${String(value).padStart(6)} KB  (target at most ${target})${value > target ? '  MISSED' : ''}`;
+    return `${key.padEnd(24)} ${String(value).padStart(6)} KB  (target at most ${target})${value > target ? '  MISSED' : ''}`;
   });
   const table = [
     'bundle sizes',

@@ -4,7 +4,12 @@
 const crypto = require('node:crypto');
 const path = require('node:path');
 
+const fs = require('node:fs');
+
 const PLACEHOLDER = 'REPLACE-WITH';
+
+/** Where `expo-updates codesigning:generate --certificate-output-directory certs` writes the certificate. */
+const UPDATES_CERTIFICATE = './certs/certificate.pem';
 const RELEASE_PROFILES = new Set(['preview', 'production']);
 
 /** A release build: APP_BUILD=release, or an EAS build of the preview or production profile. */
@@ -48,10 +53,31 @@ function apiURLProblem(env = process.env) {
   } catch {
     return `EXPO_PUBLIC_API_URL is not a valid address: "${raw}".`;
   }
-  const loopback = url.hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+  // on a phone a loopback address is the phone itself
+  if (url.protocol !== 'https:')
     return `EXPO_PUBLIC_API_URL must be an https:// address for a release build (got "${raw}").`;
   return undefined;
 }
 
-module.exports = { apiURLProblem, bundlerCacheDir, crashReportsDSN, isReleaseBuild, publicEnvKey };
+/**
+ * What stops a build that names an update address: expo-updates would switch itself off without
+ * the certificate, and the phones would then never hear of an update.
+ */
+function updatesProblem(projectRoot, env = process.env) {
+  const url = env.EXPO_UPDATES_URL?.trim() ?? '';
+  if (url === '' || fs.existsSync(path.join(projectRoot, UPDATES_CERTIFICATE))) return undefined;
+  return (
+    `EXPO_UPDATES_URL is set but ${UPDATES_CERTIFICATE} does not exist: updates would be switched off. ` +
+    'Generate it with the command in the README ("Releasing"), or unset EXPO_UPDATES_URL.'
+  );
+}
+
+module.exports = {
+  UPDATES_CERTIFICATE,
+  apiURLProblem,
+  bundlerCacheDir,
+  crashReportsDSN,
+  isReleaseBuild,
+  publicEnvKey,
+  updatesProblem,
+};

@@ -24,6 +24,10 @@ describe('a release build refuses to build without a usable address', () => {
       { APP_BUILD: 'release', EXPO_PUBLIC_API_URL: 'http://event.example/api' },
     ],
     [
+      'a release for loopback, which on a phone is the phone itself',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_URL: 'http://localhost:8080/api' },
+    ],
+    [
       "a release that would take the address from the page's origin",
       { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'page-origin:/api' },
     ],

@@ -12,6 +12,7 @@ import { DEVELOPMENT_API_URL } from '../src/api/developmentApiURL';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings = require('./bundle-settings') as {
   apiURLProblem(env?: Env): string | undefined;
+  crashReportsDSN(env?: Env): string;
   isReleaseBuild(env?: Env): boolean;
 };
 
@@ -68,7 +69,7 @@ export function bundleNames(outputDir: string, platform: BundlePlatform, apiURL:
 }
 
 /** Expo's tree shaking of production bundles, which needs its graph optimisation. */
-export const WEB_ONLY_ENV: Env = {
+export const TREE_SHAKING_ENV: Env = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
@@ -87,9 +88,14 @@ export interface ExportOptions {
 export async function exportBundles(options: ExportOptions): Promise<void> {
   const root = options.root ?? ROOT;
   const env = bundlerEnv(options.apiURL, options.env ?? process.env);
-  // A web build leaves out the exports no module asks for (valibot alone is 100 KB whole). The
-  // phone bundles stay as Metro makes them: this mode is proven here only in the browser.
-  if (options.platforms.every((platform) => platform === 'web')) Object.assign(env, WEB_ONLY_ENV);
+  // A web build leaves out the exports no module asks for (valibot alone is 100 KB whole). So does
+  // a phone build with crash reports: the reporter's SDK reaches its code through entries that name
+  // far more than it runs (about 950 KB of bytecode). Other phone bundles stay as Metro makes them.
+  if (
+    options.platforms.every((platform) => platform === 'web') ||
+    settings.crashReportsDSN(env) !== ''
+  )
+    Object.assign(env, TREE_SHAKING_ENV);
   const problem = settings.apiURLProblem(env);
   if (problem !== undefined) throw new Error(problem);
   const platformArgs = options.platforms.flatMap((p) => ['--platform', p]);

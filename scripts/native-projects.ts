@@ -1,9 +1,11 @@
 /**
  * Generates the Android and iOS projects into a scratch folder (`expo prebuild --no-install --clean`,
- * offline) and reads back what a phone will ask for: the manifest's permissions, the backup setting
- * and the iOS usage texts. The tables below are the whole allowance; a library that adds more fails
- * the check until it is listed here with its reason, or blocked in app.json.
+ * offline) and reads back what a phone will ask for and carry: the permissions of the app's manifest
+ * merged with those of every linked library, the backup rules, the iOS usage texts and the release
+ * settings. The tables below are the whole allowance; a library that adds more fails the check until
+ * it is listed here with its reason, or blocked in app.json.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -33,13 +35,18 @@ export const ANDROID_PERMISSIONS: AllowedPermission[] = [
   { name: 'FOREGROUND_SERVICE', required: false, why: 'background upload task (WorkManager)' },
 ];
 
-/** Asked today by a template or a library's defaults, and removed from the merged manifest. */
+/**
+ * Asked today by a template or a library's defaults, and removed from the merged manifest.
+ * ACCESS_WIFI_STATE is NetInfo's, for the Wi-Fi details the app never reads (NetInfo asks whether
+ * it was granted before it reads them).
+ */
 export const ANDROID_BLOCKED = [
   'RECORD_AUDIO',
   'SYSTEM_ALERT_WINDOW',
   'VIBRATE',
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
+  'ACCESS_WIFI_STATE',
 ];
 
 /** The only usage texts, in Indonesian. */
@@ -63,14 +70,15 @@ const PROJECT_FILES = [
   'certs',
 ];
 
-/** The native projects of this checkout as a release build makes them, in `dir`. */
+/** The native projects of this checkout as a release build makes them, in `dir` (any files already there stay). */
 export async function generateNativeProjects(
   dir: string,
   env: Env = process.env,
   root = ROOT,
+  leaveOut: string[] = [],
 ): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
-  for (const entry of PROJECT_FILES) {
+  for (const entry of PROJECT_FILES.filter((file) => !leaveOut.includes(file))) {
     const from = path.join(root, entry);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, entry), { recursive: true });
   }
@@ -80,6 +88,45 @@ export async function generateNativeProjects(
     ...bundlerEnv(env.EXPO_PUBLIC_API_URL ?? 'https://event.invalid/api', env),
     APP_BUILD: 'release',
   });
+}
+
+interface AutolinkedProjects {
+  modules?: { projects?: { sourceDir?: string }[] }[];
+  dependencies?: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+}
+
+/**
+ * The AndroidManifest.xml of every library the Android build links: Expo's modules and React
+ * Native's, as the build's own autolinking finds them. Their permissions end up in the app's
+ * merged manifest unless app.json blocks them.
+ */
+export function libraryManifests(root = ROOT): string[] {
+  const resolve = (command: string): AutolinkedProjects =>
+    JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+        {
+          cwd: root,
+          encoding: 'utf8',
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      ),
+    ) as AutolinkedProjects;
+  const expoModules = resolve('resolve').modules ?? [];
+  const reactNative = Object.values(resolve('react-native-config').dependencies ?? {});
+  const sourceDirs = new Set([
+    ...expoModules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir)),
+    ...reactNative.map((d) => d.platforms?.android?.sourceDir),
+  ]);
+  if (sourceDirs.size === 0) throw new Error('autolinking found no Android library');
+  return [...sourceDirs]
+    .filter((dir): dir is string => dir !== undefined)
+    .flatMap((dir) => [
+      path.join(dir, 'src', 'main', 'AndroidManifest.xml'),
+      path.join(dir, 'AndroidManifest.xml'),
+    ])
+    .filter((file) => fs.existsSync(file));
 }
 
 interface ManifestPermission {
@@ -98,12 +145,19 @@ export function manifestPermissions(manifest: string): ManifestPermission[] {
   }));
 }
 
-/** Every way the generated Android manifest strays from the tables; empty when it holds. */
-export function checkAndroidManifest(manifest: string): string[] {
+/**
+ * Every way the generated Android manifest, merged with the libraries' manifests, strays from the
+ * tables; empty when it holds. A library's permission counts unless the app's manifest removes it.
+ */
+export function checkAndroidManifest(manifest: string, libraries: string[] = []): string[] {
   const problems: string[] = [];
   const permissions = manifestPermissions(manifest);
-  const asked = new Set(permissions.filter((p) => !p.removed).map((p) => p.name));
   const removed = new Set(permissions.filter((p) => p.removed).map((p) => p.name));
+  const asked = new Set(
+    [...permissions, ...libraries.flatMap(manifestPermissions)]
+      .filter((p) => !p.removed && !removed.has(p.name))
+      .map((p) => p.name),
+  );
   const allowed = new Map(ANDROID_PERMISSIONS.map((p) => [p.name, p]));
   for (const name of asked)
     if (!allowed.has(name)) problems.push(`Android asks for ${name}, which the app does not use`);
@@ -114,6 +168,37 @@ export function checkAndroidManifest(manifest: string): string[] {
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   if (attribute(application, 'android:allowBackup') !== 'false')
     problems.push('android:allowBackup is not false: the log would go to a cloud backup');
+  for (const [setting, rules] of Object.entries(BACKUP_RULE_FILES))
+    if (attribute(application, `android:${setting}`) !== `@xml/${rules}`)
+      problems.push(`android:${setting} does not name @xml/${rules}`);
+  if (/android:scheme="exp\+/.test(manifest))
+    problems.push("the development client's URL scheme is registered");
+  return problems;
+}
+
+/** The manifest's backup settings and the rules file each names (under res/xml). */
+export const BACKUP_RULE_FILES = {
+  dataExtractionRules: 'data_extraction_rules',
+  fullBackupContent: 'full_backup_content',
+} as const;
+
+/** What the log lives in: every one must be kept out of a backup and a device transfer. */
+export const BACKUP_EXCLUDED_DOMAINS = ['database', 'file', 'sharedpref'];
+
+/** Every section of a backup rules file that would carry one of the app's domains along. */
+export function checkBackupRules(rules: string, sections: string[]): string[] {
+  const problems: string[] = [];
+  for (const section of sections) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+    if (body === undefined) {
+      problems.push(`the rules have no <${section}>`);
+      continue;
+    }
+    if (/<include\b/.test(body)) problems.push(`<${section}> includes something`);
+    for (const domain of BACKUP_EXCLUDED_DOMAINS)
+      if (!new RegExp(`<exclude domain="${domain}" path="\\."`).test(body))
+        problems.push(`<${section}> does not exclude the ${domain} domain`);
+  }
   return problems;
 }
 
@@ -129,25 +214,84 @@ export function checkInfoPlist(text: string): string[] {
       problems.push(`iOS ${key} is ${JSON.stringify(info[key])}, not "${text}"`);
   if (info.CFBundleDevelopmentRegion !== IOS_DEVELOPMENT_REGION)
     problems.push(`CFBundleDevelopmentRegion is ${JSON.stringify(info.CFBundleDevelopmentRegion)}`);
+  const schemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap(
+    (type) => type.CFBundleURLSchemes ?? [],
+  );
+  if (schemes.some((scheme) => scheme.startsWith('exp+')))
+    problems.push("iOS registers the development client's URL scheme");
+  const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+  if (ats.NSAllowsLocalNetworking === true || ats.NSAllowsArbitraryLoads === true)
+    problems.push('iOS allows clear-text connections (NSAppTransportSecurity)');
+  for (const mode of (info.UIBackgroundModes ?? []) as string[])
+    if (!IOS_BACKGROUND_MODES.includes(mode))
+      problems.push(`iOS declares the background mode ${mode}`);
+  const orientations = (info.UISupportedInterfaceOrientations ?? []) as string[];
+  if (orientations.join() !== 'UIInterfaceOrientationPortrait')
+    problems.push(`iOS allows the orientations ${orientations.join(', ')}`);
+  if (info.ITSAppUsesNonExemptEncryption !== false)
+    problems.push('ITSAppUsesNonExemptEncryption is not false');
   return problems;
 }
 
-export function nativeProjectFiles(dir: string): { manifest: string; infoPlist: string } {
+/** The upload runs as a processing task (BGTaskScheduler); nothing else runs in the background. */
+export const IOS_BACKGROUND_MODES = ['processing'];
+
+export interface NativeProjectFiles {
+  manifest: string;
+  infoPlist: string;
+  expoPlist: string;
+  /** res/xml, where the backup rules are */
+  androidXml: string;
+  gradleProperties: string;
+  podfileProperties: string;
+}
+
+export function nativeProjectFiles(dir: string): NativeProjectFiles {
   const ios = path.join(dir, 'ios');
   const target = fs
     .readdirSync(ios)
     .find((name) => fs.existsSync(path.join(ios, name, 'Info.plist')));
   if (target === undefined) throw new Error(`no Info.plist under ${ios}`);
+  const main = path.join(dir, 'android', 'app', 'src', 'main');
   return {
-    manifest: path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    manifest: path.join(main, 'AndroidManifest.xml'),
     infoPlist: path.join(ios, target, 'Info.plist'),
+    expoPlist: path.join(ios, target, 'Supporting', 'Expo.plist'),
+    androidXml: path.join(main, 'res', 'xml'),
+    gradleProperties: path.join(dir, 'android', 'gradle.properties'),
+    podfileProperties: path.join(ios, 'Podfile.properties.json'),
   };
 }
 
-export function checkNativeProjects(dir: string): string[] {
+/** The development client's network inspector, on unless a build turns it off. */
+export function checkNetworkInspector(
+  gradleProperties: string,
+  podfileProperties: string,
+): string[] {
+  const problems: string[] = [];
+  if (!/^EX_DEV_CLIENT_NETWORK_INSPECTOR=false$/m.test(gradleProperties))
+    problems.push("Android keeps the development client's network inspector");
+  const pods = JSON.parse(podfileProperties) as Record<string, string>;
+  if (pods.EX_DEV_CLIENT_NETWORK_INSPECTOR !== 'false')
+    problems.push("iOS keeps the development client's network inspector");
+  return problems;
+}
+
+export function checkNativeProjects(dir: string, libraries: string[] = []): string[] {
   const files = nativeProjectFiles(dir);
+  const read = (file: string) => fs.readFileSync(file, 'utf8');
+  const rules = (name: string) => {
+    const file = path.join(files.androidXml, `${name}.xml`);
+    return fs.existsSync(file) ? read(file) : '';
+  };
   return [
-    ...checkAndroidManifest(fs.readFileSync(files.manifest, 'utf8')),
-    ...checkInfoPlist(fs.readFileSync(files.infoPlist, 'utf8')),
+    ...checkAndroidManifest(read(files.manifest), libraries.map(read)),
+    ...checkBackupRules(rules(BACKUP_RULE_FILES.dataExtractionRules), [
+      'cloud-backup',
+      'device-transfer',
+    ]),
+    ...checkBackupRules(rules(BACKUP_RULE_FILES.fullBackupContent), ['full-backup-content']),
+    ...checkInfoPlist(read(files.infoPlist)),
+    ...checkNetworkInspector(read(files.gradleProperties), read(files.podfileProperties)),
   ];
 }

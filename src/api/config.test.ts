@@ -10,8 +10,6 @@ describe('base URL setting', () => {
       'https://event.example.id/api',
     ],
     ['release over https', 'https://event.example.id/api', false, 'https://event.example.id/api'],
-    ['release on loopback', 'http://127.0.0.1:8080/api', false, 'http://127.0.0.1:8080/api'],
-    ['release on localhost', 'http://localhost:8080/api', false, 'http://localhost:8080/api'],
     [
       'development may use plain http on the LAN',
       'http://192.168.1.5:8080/api',
@@ -20,6 +18,12 @@ describe('base URL setting', () => {
     ],
   ])('%s', (_name, configured, development, expected) => {
     expect(resolveApiURL(configured, development)).toBe(expected);
+  });
+
+  test('the demo page on this machine may reach its server on loopback', () => {
+    expect(resolveApiURL('http://127.0.0.1:8080/api', false, 'http://127.0.0.1:8080')).toBe(
+      'http://127.0.0.1:8080/api',
+    );
   });
 
   describe("the API under the page's own origin", () => {
@@ -41,6 +45,9 @@ describe('base URL setting', () => {
 
   test.each([
     ['release over plain http', 'http://192.168.1.5:8080/api', /https:\/\//],
+    // on a phone that is the phone itself
+    ['release on loopback, on a phone', 'http://127.0.0.1:8080/api', /https:\/\//],
+    ['release on localhost, on a phone', 'http://localhost:8080/api', /https:\/\//],
     [
       'release with a host that only looks like loopback',
       'http://127.0.0.1.example.id/api',

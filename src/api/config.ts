@@ -1,5 +1,6 @@
-// The server's base URL. A release build refuses a clear-text address (loopback excepted) at
-// start-up, because the sign-in sends the password in the body.
+// The server's base URL. A release build refuses a clear-text address at start-up, because the
+// sign-in sends the password in the body; on a phone a loopback address is the phone itself. Only
+// a web page (the demo, the browser tests' build) may speak to a loopback server in the clear.
 
 import { pageOrigin } from '@/platform/pageOrigin';
 
@@ -35,6 +36,7 @@ export function resolveApiURL(
 ): string {
   const setting = configured?.trim() || (development ? DEVELOPMENT_API_URL : '');
   const raw = setting.startsWith(PAGE_ORIGIN) ? onPageOrigin(setting, origin) : setting;
+  const onPage = origin !== undefined && origin !== 'null';
   if (raw === '') {
     throw new Error(
       'EXPO_PUBLIC_API_URL is not set: a release build needs the https:// address of the event server.',
@@ -49,7 +51,7 @@ export function resolveApiURL(
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new Error(`EXPO_PUBLIC_API_URL must use https:// (got "${raw}").`);
   }
-  if (!development && url.protocol === 'http:' && !isLoopback(url.hostname)) {
+  if (!development && url.protocol === 'http:' && !(onPage && isLoopback(url.hostname))) {
     throw new Error(
       `EXPO_PUBLIC_API_URL must use https:// in a release build; "${raw}" would send passwords in the clear.`,
     );

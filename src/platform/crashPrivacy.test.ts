@@ -1,9 +1,9 @@
-import { createTransport } from '@sentry/core';
-import * as Sentry from '@sentry/react-native';
+import * as Sentry from '@sentry/core';
 
 import { aDraft, anAnswer, aRecord, aSession } from '@/testing/factories';
 
 import { crashReportOptions, scrubText, scrubUrl } from './crashPrivacy';
+import { init } from './crashReporterSdk';
 
 // Values that must never leave the phone, each one distinctive enough to be searched for.
 const SECRET = {
@@ -44,18 +44,18 @@ function aStateWithAnswers() {
 
 const DSN = 'https://publickey@reports.example.invalid/1';
 
-/** Starts the reporter with the app's own options; what it would send is collected as text. */
+/** Starts the reporter as the app does, with its options; what it would send is collected as text. */
 function startCapturing(): string[] {
   const sent: string[] = [];
   // silenced before the reporter wraps the console, so its breadcrumbs still see every line
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  Sentry.init({
+  init({
     ...crashReportOptions(DSN),
     enableNative: false,
     autoInitializeNativeSdk: false,
     transport: (options) =>
-      createTransport(options, async (request) => {
+      Sentry.createTransport(options, async (request) => {
         sent.push(
           typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body),
         );
@@ -127,6 +127,12 @@ describe('a crash report', () => {
     expect(event.contexts.device).toEqual({ model: 'Pixel 8' });
     expect(event.user).toBeUndefined();
     expect(event.extra).toBeUndefined();
+    // the reporter's own hooks on the global errors, and nothing that records screens or bodies
+    expect(event.sdk.integrations).toEqual(
+      expect.arrayContaining(['Breadcrumbs', 'Dedupe', 'RewriteFrames', 'Release']),
+    );
+    for (const name of ['ReactNativeErrorHandlers', 'HttpClient', 'Screenshot', 'MobileReplay'])
+      expect(event.sdk.integrations).not.toContain(name);
   });
 });
 

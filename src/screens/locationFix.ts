@@ -9,8 +9,14 @@ export const LOCATION_TIMEOUT_MS = 10_000;
 
 export type PositionWithAddress = Required<LocationState>;
 
+/** Said when a position came but its address could not be read (no network for the look-up). */
+export const POSITION_WITHOUT_ADDRESS =
+  'Lokasi sudah tersimpan, tetapi alamatnya belum bisa dibaca tanpa internet. Tekan lagi untuk melanjutkan.';
+
 export type LocationFixOutcome =
   | { kind: 'fix'; fix: PositionWithAddress }
+  /** the position is stored, with no address: the look-up needs the network */
+  | { kind: 'no-address'; fix: PositionWithAddress; error: unknown }
   | { kind: 'refused' }
   | { kind: 'timeout' }
   | { kind: 'failed'; error: unknown };
@@ -24,6 +30,8 @@ export interface LocationFixOptions {
 /**
  * A fresh position and its address within the limit. The fix is not stopped when it loses: if it
  * arrives later it is still stored as the last known position, so the next try has one at once.
+ * A position whose address cannot be read (offline, the look-up is a network service) is stored
+ * all the same, without an address.
  */
 export function takeLocationFix(
   store: AppStoreApi,
@@ -32,7 +40,14 @@ export function takeLocationFix(
   const work = (async (): Promise<LocationFixOutcome> => {
     if (askPermission && !(await requestPermission()).granted) return { kind: 'refused' };
     const location = await currentPosition();
-    const address = await reverseGeocode(location.coords);
+    let address;
+    try {
+      address = await reverseGeocode(location.coords);
+    } catch (error) {
+      const fix = { location, address: [] };
+      store.getState().setLocation(fix);
+      return { kind: 'no-address', fix, error };
+    }
     const fix = { location, address };
     store.getState().setLocation(fix);
     return { kind: 'fix', fix };

@@ -29,7 +29,6 @@ import { startReasonLine } from './statusLines';
 import { useFreeSpace } from './useFreeSpace';
 import { useHomeRefresh } from './useHomeRefresh';
 import { useLogout } from './useLogout';
-import { LOCATION_NOT_FOUND } from './startFlow';
 import { useStartInterview } from './useStartInterview';
 import { useUploadStatusLine } from './useUploadStatusLine';
 
@@ -57,8 +56,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const start = useStartInterview({
     setLocationGranted,
     setLocating,
-    locationNotFound: () =>
-      PopupStore.getState().openPopup({ isError: true, message: LOCATION_NOT_FOUND }),
+    locationNotFound: (message) => PopupStore.getState().openPopup({ isError: true, message }),
     openPermissionDialog: () => setPermissionOpen(true),
     openInterview: (position) => navigation.navigate('Wawancara', position),
   });

@@ -8,7 +8,7 @@ import {
 import { createAppStore } from '@/store/createAppStore';
 import { aDraft, aSession, aStation } from '@/testing/factories';
 
-import { LOCATION_TIMEOUT_MS } from '@/screens/locationFix';
+import { LOCATION_TIMEOUT_MS, POSITION_WITHOUT_ADDRESS } from '@/screens/locationFix';
 
 import {
   APPSTORE_TESTER,
@@ -33,14 +33,14 @@ function setup({ os = 'android', nama = 'Sri Wahyuni', withFix = false } = {}) {
   const opened: InterviewPosition[] = [];
   const granted: boolean[] = [];
   const locating: boolean[] = [];
-  let notFound = 0;
+  const notices: string[] = [];
   let dialogs = 0;
   const ctx: StartFlowContext = {
     store,
     os,
     setLocationGranted: (value) => granted.push(value),
     setLocating: (value) => locating.push(value),
-    locationNotFound: () => (notFound += 1),
+    locationNotFound: (message) => notices.push(message),
     openPermissionDialog: () => (dialogs += 1),
     openInterview: (position) => opened.push(position),
   };
@@ -50,7 +50,8 @@ function setup({ os = 'android', nama = 'Sri Wahyuni', withFix = false } = {}) {
     opened,
     granted,
     locating,
-    notFound: () => notFound,
+    notFound: () => notices.length,
+    notices,
     dialogs: () => dialogs,
   };
 }
@@ -124,22 +125,29 @@ describe('start flow', () => {
     },
   );
 
-  test.each([
-    ['the position', { position: new Error('no fix') }],
-    ['the address', { address: new Error('no geocoder') }],
-  ])(
-    'a failure reading %s ends the flow with the notice and stores nothing',
-    async (_, failure) => {
-      setFakeLocation({ answers: [GRANTED], ...failure });
-      const { ctx, store, opened, locating, notFound } = setup();
-      await startInterview(ctx);
-      expect(opened).toEqual([]);
-      expect(notFound()).toBe(1);
-      expect(locating).toEqual([true, false]);
-      expect(store.getState().location).toEqual({});
-      expect(store.getState().wawancara[0].data_wawancara).toEqual([]);
-    },
-  );
+  test('a failure reading the position ends the flow with the notice and stores nothing', async () => {
+    setFakeLocation({ answers: [GRANTED], position: new Error('no fix') });
+    const { ctx, store, opened, locating, notices } = setup();
+    await startInterview(ctx);
+    expect(opened).toEqual([]);
+    expect(notices).toEqual([LOCATION_NOT_FOUND]);
+    expect(locating).toEqual([true, false]);
+    expect(store.getState().location).toEqual({});
+    expect(store.getState().wawancara[0].data_wawancara).toEqual([]);
+  });
+
+  test('offline, an address that cannot be read keeps the position, says so, and the next press starts', async () => {
+    setFakeLocation({ answers: [GRANTED], address: new Error('no network for the geocoder') });
+    const { ctx, store, opened, notices } = setup();
+    await startInterview(ctx);
+    expect(notices).toEqual([POSITION_WITHOUT_ADDRESS]);
+    expect(opened).toEqual([]);
+    expect(store.getState().location).toEqual({ location: FAKE_POSITION, address: [] });
+
+    await startInterview(ctx);
+    expect(opened).toEqual([firstDraft]);
+    expect(notices).toHaveLength(1);
+  });
 
   describe('a position that does not come', () => {
     beforeEach(() => jest.useFakeTimers());

@@ -2,7 +2,7 @@ import type { InterviewPosition } from '@/navigation/routes';
 import { requestPermission } from '@/platform/location';
 import type { AppStoreApi } from '@/store/createAppStore';
 import { debugLog } from '@/utils/debugLog';
-import { takeLocationFix } from '@/screens/locationFix';
+import { POSITION_WITHOUT_ADDRESS, takeLocationFix } from '@/screens/locationFix';
 
 import { planInterviewStart } from './interviewDraft';
 
@@ -18,8 +18,8 @@ export interface StartFlowContext {
   setLocationGranted(granted: boolean): void;
   /** true while a fresh position is being taken (the screen shows its overlay) */
   setLocating(locating: boolean): void;
-  /** no position came within the limit, or the service failed to give one */
-  locationNotFound(): void;
+  /** no position came within the limit, the service failed to give one, or its address was not read */
+  locationNotFound(message: string): void;
   openPermissionDialog(): void;
   openInterview(position: InterviewPosition): void;
 }
@@ -58,7 +58,9 @@ export async function updateLocation(ctx: StartFlowContext, followUp?: () => voi
     return;
   }
   debugLog('=====location error=====', outcome);
-  ctx.locationNotFound();
+  ctx.locationNotFound(
+    outcome.kind === 'no-address' ? POSITION_WITHOUT_ADDRESS : LOCATION_NOT_FOUND,
+  );
 }
 
 function holdsPosition(ctx: StartFlowContext): boolean {

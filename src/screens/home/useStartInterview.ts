@@ -14,7 +14,7 @@ import { startInterview } from './startFlow';
 export interface StartInterviewActions {
   setLocationGranted(granted: boolean): void;
   setLocating(locating: boolean): void;
-  locationNotFound(): void;
+  locationNotFound(message: string): void;
   openPermissionDialog(): void;
   openInterview(position: InterviewPosition): void;
 }

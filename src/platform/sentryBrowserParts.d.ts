@@ -1,0 +1,8 @@
+export {
+  breadcrumbsIntegration,
+  defaultStackParser,
+  eventFromException,
+  eventFromMessage,
+  exceptionFromError,
+  httpContextIntegration,
+} from '@sentry/browser';
