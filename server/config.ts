@@ -89,7 +89,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY } : {}),
     limits: {
-      ...(env.DB_TIMEOUT_MS ? { dbTimeoutMs: millisecondsOf('DB_TIMEOUT_MS', env.DB_TIMEOUT_MS) } : {}),
+      ...(env.DB_TIMEOUT_MS
+        ? { dbTimeoutMs: millisecondsOf('DB_TIMEOUT_MS', env.DB_TIMEOUT_MS) }
+        : {}),
       ...(env.SESSION_IDLE_MS
         ? { sessionIdleMs: millisecondsOf('SESSION_IDLE_MS', env.SESSION_IDLE_MS) }
         : {}),
@@ -100,7 +102,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 
 function millisecondsOf(name: string, text: string): number {
   const ms = Number(text);
-  if (!Number.isInteger(ms) || ms < 1) throw new Error(`${name} must be milliseconds, not "${text}".`);
+  if (!Number.isInteger(ms) || ms < 1)
+    throw new Error(`${name} must be milliseconds, not "${text}".`);
   return ms;
 }
 

@@ -26,7 +26,8 @@ export function capConnectionsPerAddress(app: FastifyInstance, max: number): voi
 }
 
 const hasBody = (request: FastifyRequest): boolean =>
-  request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+  request.headers['content-length'] !== undefined ||
+  request.headers['transfer-encoding'] !== undefined;
 
 /**
  * A body must keep coming at `minBodyBytesPerSecond` on average once `bodyGraceMs` have passed, else it is cut with

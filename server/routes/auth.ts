@@ -73,8 +73,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       });
       if (volunteer === undefined) throw new ApiError(401, MESSAGES.badCredentials);
       // a client that gave up waiting gets no session it would never learn of
-      if (request.socket.destroyed)
-        throw new ApiError(408, MESSAGES.timedOut);
+      if (request.socket.destroyed) throw new ApiError(408, MESSAGES.timedOut);
       const clientId = await openSession(storage, volunteer);
       return loginResponse(storage, volunteer, clientId, app.publicOrigin());
     },

@@ -24,7 +24,8 @@ export function catalogueOf(
     if (question === undefined) {
       question = { kuesioner_id: o.kuesioner_id, sort: o.sort, options: new Map() };
       catalogue.questions.set(key, question);
-      if (catalogue.first === undefined || o.sort < catalogue.first.sort) catalogue.first = question;
+      if (catalogue.first === undefined || o.sort < catalogue.first.sort)
+        catalogue.first = question;
     }
     if (o.option_id !== null) question.options.set(String(o.option_id), o.option_id);
   }

@@ -106,7 +106,9 @@ export function kyselyStorage(engine: Engine): Storage {
     // rather than each holding a row that the other needs (a deadlock, the same again on every retry).
     const ordered = candidates
       .filter((r) => !refusals.has(r.transaksi_id))
-      .sort((a, b) => (a.transaksi_id < b.transaksi_id ? -1 : a.transaksi_id > b.transaksi_id ? 1 : 0));
+      .sort((a, b) =>
+        a.transaksi_id < b.transaksi_id ? -1 : a.transaksi_id > b.transaksi_id ? 1 : 0,
+      );
     const receivedAt = new Date().toISOString();
     const inserted =
       ordered.length === 0
