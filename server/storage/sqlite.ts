@@ -199,7 +199,7 @@ export function openSqlite(
     migrate(database);
   }
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
-  // One process on one connection: its transactions already take turns, so there is nothing to lock.
+  // One process on one connection: its transactions already take turns.
   const engine: Engine = {
     kind: 'sqlite',
     location: file,
@@ -207,7 +207,15 @@ export function openSqlite(
     insertionOrder: 'rowid',
     migrate: async () => migrate(database),
     lockSchema: async () => undefined,
-    lockVolunteer: async () => undefined,
+    // Takes the file's write lock first, while waiting for it still helps: a transaction that has read may not
+    // wait for it later.
+    async lockVolunteer(trx, volunteerId) {
+      await trx
+        .updateTable('volunteers')
+        .set({ id: volunteerId })
+        .where('id', '=', volunteerId)
+        .execute();
+    },
     async clearAll(trx) {
       for (const table of TABLES_CHILDREN_FIRST) await trx.deleteFrom(table).execute();
     },
