@@ -59,7 +59,8 @@ async function findSession(storage: Storage, request: FastifyRequest): Promise<S
     throw new ApiError(401, MESSAGES.clientUnknown);
   }
   // one write a minute at most, however busy the phone
-  if (idle > TOUCH_EVERY_MS) await storage.touchSession(tokenHash, now);
+  if (idle > Math.min(TOUCH_EVERY_MS, request.server.limits.sessionIdleMs / 10))
+    await storage.touchSession(tokenHash, now);
   if (eventIdOf(request) !== row.event_id) throw new ApiError(403, MESSAGES.wrongEvent);
   const volunteer = await storage.volunteer(row.volunteer_id);
   // A session outliving its volunteer means the data was edited by hand; treat it as ended.
