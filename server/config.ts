@@ -74,8 +74,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
 
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (data/ in the repository), DATABASE_URL (none: SQLite), PUBLIC_URL (the
- * listening address), TRUST_PROXY (none), DB_TIMEOUT_MS (20000), SESSION_IDLE_MS (7 days) and UTC_OFFSET_MINUTES
- * (420).
+ * listening address), TRUST_PROXY (none), DB_TIMEOUT_MS (20000), SESSION_IDLE_MS (7 days), UTC_OFFSET_MINUTES
+ * (420), DAILY_MARGIN (5) and DAILY_BYTES (64 MiB).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -96,6 +96,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         ? { sessionIdleMs: millisecondsOf('SESSION_IDLE_MS', env.SESSION_IDLE_MS) }
         : {}),
       ...(env.UTC_OFFSET_MINUTES ? { utcOffsetMinutes: offsetOf(env.UTC_OFFSET_MINUTES) } : {}),
+      ...(env.DAILY_MARGIN ? { dailyMargin: countOf('DAILY_MARGIN', env.DAILY_MARGIN) } : {}),
+      ...(env.DAILY_BYTES ? { bytesPerVolunteerDay: countOf('DAILY_BYTES', env.DAILY_BYTES) } : {}),
     },
   };
 }
@@ -105,6 +107,13 @@ function millisecondsOf(name: string, text: string): number {
   if (!Number.isInteger(ms) || ms < 1)
     throw new Error(`${name} must be milliseconds, not "${text}".`);
   return ms;
+}
+
+function countOf(name: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, not "${text}".`);
+  return n;
 }
 
 function offsetOf(text: string): number {
