@@ -6,6 +6,9 @@ import { join } from 'node:path';
 
 import { startServerProcess } from '../server/testing/serverProcess';
 
+/** Benches send far more than one volunteer's day: no daily count or volume limit. */
+export const UNLIMITED_INTAKE = { DAILY_MARGIN: '1000000000', DAILY_BYTES: String(2 ** 50) };
+
 export interface ScratchServer {
   url: string;
   apiURL: string;
@@ -18,7 +21,7 @@ export async function startScratchServer(): Promise<ScratchServer> {
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   let server;
   try {
-    server = await startServerProcess({ DATA_DIR: dataDir });
+    server = await startServerProcess({ DATA_DIR: dataDir, ...UNLIMITED_INTAKE });
   } catch (error) {
     removeData();
     throw error;

@@ -15,6 +15,7 @@ import { MAX_RECORDS_PER_UPLOAD } from '../server/index';
 import { signInAt, uploadAt } from '../server/testing/overHttp';
 import { startCluster, type Cluster } from '../server/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
+import { UNLIMITED_INTAKE } from './scratchServer';
 import { treeCpuMs } from './cpu';
 import { quantile } from './measure';
 import { photo } from './upload';
@@ -98,7 +99,10 @@ async function once(setup: Setup, cluster: Cluster, count: number, round: string
     env = { DATABASE_URL: cluster.url.replace(/\/postgres$/, `/${database}`) };
     cleanup = () => onDatabase(cluster.url, `DROP DATABASE ${database} WITH (FORCE)`);
   }
-  const server = await startServerProcess(env, setup === 'pg4' ? ['--workers', '4'] : []);
+  const server = await startServerProcess(
+    { ...env, ...UNLIMITED_INTAKE },
+    setup === 'pg4' ? ['--workers', '4'] : [],
+  );
   try {
     await deliver(server, backlog(CLIENTS * 30)); // warm-up: compiled code, connections
     const records = backlog(count);

@@ -26,13 +26,16 @@ export async function seedPendingLog(
   return login;
 }
 
-/** Interviews at the first demo station saved one minute apart from the given time. */
+/**
+ * Interviews at the first demo station saved a day apart from the given time: a phone holds at most the daily limit
+ * of one station-day, and the server takes no more.
+ */
 export function interviewsFrom(start: Date, count: number): WireRecord[] {
   const pad = (n: number) => String(n).padStart(2, '0');
   const text = (d: Date) =>
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
   return Array.from({ length: count }, (_, i) =>
-    aRecord({ created_date: text(new Date(start.getTime() + i * 60_000)) }),
+    aRecord({ created_date: text(new Date(start.getTime() + i * 86_400_000)) }),
   );
 }

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     ...config,
     webRoot: DIST,
-    logger: process.env.LOG_REQUESTS === '1',
+    logger: process.env.LOG_REQUESTS === '1' ? 'requests' : 'errors',
   });
   printStartBanner(server, config.host, DIST);
   closeOnSignals(server);

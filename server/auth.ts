@@ -7,6 +7,8 @@ import { hashToken, newClientToken } from './secrets';
 /** A volunteer keeps this many sessions (devices, reinstalls); the oldest ends when a sign-in passes it. */
 export const MAX_SESSIONS_PER_VOLUNTEER = 20;
 
+const TOUCH_EVERY_MS = 60_000;
+
 /** The "EventID" header as a positive decimal integer, or undefined when it is missing or not one. */
 export function eventIdOf(request: FastifyRequest): number | undefined {
   const raw = request.headers.eventid;
@@ -50,6 +52,15 @@ async function findSession(storage: Storage, request: FastifyRequest): Promise<S
   const tokenHash = hashToken(token);
   const row = await storage.session(tokenHash);
   if (row === undefined) throw new ApiError(401, MESSAGES.clientUnknown);
+  const now = Date.now();
+  const idle = now - row.last_seen_at;
+  if (idle > request.server.limits.sessionIdleMs) {
+    await storage.endSession(tokenHash);
+    throw new ApiError(401, MESSAGES.clientUnknown);
+  }
+  // one write a minute at most, however busy the phone
+  if (idle > Math.min(TOUCH_EVERY_MS, request.server.limits.sessionIdleMs / 10))
+    await storage.touchSession(tokenHash, now);
   if (eventIdOf(request) !== row.event_id) throw new ApiError(403, MESSAGES.wrongEvent);
   const volunteer = await storage.volunteer(row.volunteer_id);
   // A session outliving its volunteer means the data was edited by hand; treat it as ended.

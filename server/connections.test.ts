@@ -17,7 +17,7 @@ beforeAll(async () => {
   server = await startServer({
     port: 0,
     ...data.target,
-    limits: { idleMs: 400, maxConnections: 4 },
+    limits: { idleMs: 400, maxConnections: 4, bodyGraceMs: 500 },
   });
 });
 afterAll(async () => {
@@ -66,13 +66,12 @@ describe('connections', () => {
     expect(answer).toContain('Silakan login kembali');
   });
 
-  test('a body that stops arriving is cut off by the idle limit', async () => {
+  test('a body that stops arriving is cut with 408 once it falls below the minimum rate', async () => {
     const { headers } = await signIn(server.app);
     const raw = await connect();
     raw.socket.write(postHead(100_000, headers) + '{');
     // the test's own time limit is the assertion: an unlimited server never closes it
-    await raw.closed;
-    expect(raw.socket.destroyed).toBe(true);
+    expect(await raw.closed).toMatch(/^HTTP\/1\.1 408/);
   });
 
   test('connections beyond the cap are closed at once', async () => {

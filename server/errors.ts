@@ -29,7 +29,6 @@ export class ApiError extends Error {
 
 export const MESSAGES = {
   eventMissing: 'Kode Event tidak valid.',
-  eventUnknown: 'Kode Event tidak ditemukan.',
   badCredentials: 'Username, password, atau Kode Event salah.',
   clientMissing: 'Sesi tidak ditemukan. Silakan login kembali.',
   clientUnknown: 'Sesi sudah berakhir. Silakan login kembali.',
@@ -106,7 +105,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ response_message: error.message } satisfies ErrorBody);
     }
     if (error instanceof StorageUnavailable) {
-      request.log.warn({ err: { message: error.message } }, 'database out of reach');
+      // the outage itself is logged once by the storage, and this answer by its line
       return reply
         .code(503)
         .header('Retry-After', '5')
@@ -131,8 +130,9 @@ export function installErrorHandler(app: FastifyInstance): void {
         .code(message ? 400 : status)
         .send({ response_message: message ?? MESSAGES.badRequest });
     }
-    // Only the error itself is logged: the request's headers and body may carry a password or a client token.
-    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    // Only the error itself is logged, with the answer's line: the request's headers and body may carry a password
+    // or a client token.
+    request.failure = { message: error.message, stack: error.stack };
     return reply.code(500).send({ response_message: MESSAGES.internal } satisfies ErrorBody);
   });
 }

@@ -185,11 +185,19 @@ export { aJpeg };
 
 export const A_PHOTO = aJpeg();
 
+let made = 0;
+
+/** Each record on a day of its own, later than the one before, so that no test meets the daily limit unasked. */
+function nextDay(): string {
+  made += 1;
+  return `${new Date(Date.UTC(2024, 1, 4 + made)).toISOString().slice(0, 10)} 18:36:16`;
+}
+
 /** A finished interview at the first demo station, answering the first two questions. */
 export function aRecord(overrides: Partial<WireRecord> = {}): WireRecord {
   const station = DEMO_STATIONS[0];
   return {
-    created_date: '2024-02-04 18:36:16',
+    created_date: nextDay(),
     kelurahan_id: station.kelurahan_id,
     tps_id: station.tps_id,
     transaksi_id: randomUUID().replace(/-/g, ''),

@@ -22,12 +22,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
 import { allowLoopbackOrigins } from './cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { loginLimit, type LoginLimit } from './loginLimit';
+import { logAnswers, loggerOptions, type LogMode } from './logging';
 import { authRoutes } from './routes/auth';
 import { relawanRoutes } from './routes/relawan';
 import { WELL_FORMED_KEYWORD } from './routes/schemas';
@@ -36,6 +37,7 @@ import { mediaRoutes, plainHeaders, webRoutes } from './routes/web';
 import { demoRows } from './seed';
 import { isPostgresUrl, openStorage, type Storage } from './storage';
 import { openSqlite } from './storage/sqlite';
+import { capConnectionsPerAddress, requireBodyRate } from './slowClients';
 import type { ReceivedInterview } from './storage/types';
 
 export {
@@ -62,7 +64,8 @@ interface CommonOptions {
    * comma-separated. Unset, the header is never believed.
    */
   trustProxy?: string;
-  logger?: boolean;
+  /** `errors` (what `npm run server` uses), `requests` (LOG_REQUESTS=1), or off; `true` is `requests`. */
+  logger?: LogMode | boolean;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
   /** Seed the demo event when the database has none. Default true. */
@@ -95,29 +98,16 @@ export interface RunningServer {
 
 /** How often requests are checked against the request limit, and so how late a cut may come. */
 const CHECK_INTERVAL_MS = 1000;
-const HEADERS_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database of this server, for every route. */
     storage: Storage;
     loginLimit: LoginLimit;
+    limits: ServerLimits;
     /** Where phones reach this server: banner addresses are completed with it. */
     publicOrigin(): string;
   }
-}
-
-// Headers and bodies carry passwords and client tokens, so a request is logged by method and path only.
-function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
-  if (!options.logger) return false;
-  return {
-    level: 'info',
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-    ...(options.logStream ? { stream: options.logStream } : {}),
-  };
 }
 
 /** The address the server listens on, as a client on this machine would write it. */
@@ -140,30 +130,52 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   if (options.databaseUrl === undefined && options.dataDir === undefined)
     throw new Error('buildServer needs a dataDir or a databaseUrl.');
+  const logMode: LogMode =
+    options.logger === true ? 'requests' : options.logger === undefined ? false : options.logger;
+  let log: FastifyBaseLogger | undefined;
   const storage = await openStorage(
     options.databaseUrl !== undefined
       ? { databaseUrl: options.databaseUrl }
       : { dataDir: options.dataDir as string },
-    { timeoutMs: limits.dbTimeoutMs },
+    {
+      timeoutMs: limits.dbTimeoutMs,
+      onAvailability: (reachable, detail) => {
+        if (reachable) log?.info('database reachable again');
+        else log?.error({ err: { message: detail } }, 'database out of reach');
+      },
+    },
   );
   try {
     if (options.seed ?? true) await storage.seedIfEmpty(demoRows());
+    const trustProxy = trustProxyOf(options.trustProxy);
     const app = Fastify({
-      logger: loggerOptions(options),
+      logger: loggerOptions(logMode, options.logStream),
+      // answers are logged by our own hook, one line each
+      logController: new LogController({ disableRequestLogging: true }),
       ajv: { customOptions: { coerceTypes: false, keywords: [WELL_FORMED_KEYWORD] } },
-      connectionTimeout: limits.idleMs,
+      // No idle timer on the socket: it would also run while a request is being worked on, and cut it with a bare
+      // reset. Headers, body and the pause between requests each have a limit of their own.
+      connectionTimeout: 0,
+      keepAliveTimeout: limits.idleMs,
       requestTimeout: limits.requestMs,
       // Node looks for requests past their limit every 30 s by default, which made a 90 s limit up to 120 s; and the
       // limit for the headers must not be longer than the one for the whole request.
       http: {
         connectionsCheckingInterval: CHECK_INTERVAL_MS,
-        headersTimeout: Math.min(HEADERS_MS, limits.requestMs),
+        headersTimeout: Math.min(limits.headersMs, limits.requestMs),
       },
-      trustProxy: trustProxyOf(options.trustProxy),
+      trustProxy,
       frameworkErrors,
       clientErrorHandler,
     });
+    log = app.log;
+    app.addHook('onClose', async () => app.log.info({ pid: process.pid }, 'server stopped'));
     app.server.maxConnections = limits.maxConnections;
+    // Behind a proxy every connection comes from it; the proxy caps its clients' connections itself.
+    if (trustProxy === false) capConnectionsPerAddress(app, limits.maxConnectionsPerAddress);
+    requireBodyRate(app, limits);
+    logAnswers(app, logMode);
+    app.decorate('limits', limits);
     app.decorate('storage', storage);
     app.addHook('onClose', () => storage.close());
     installErrorHandler(app);
@@ -235,6 +247,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  app.log.info({ url, pid: process.pid }, 'server started');
 
   let closing: Promise<void> | undefined;
   return {

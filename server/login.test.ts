@@ -5,6 +5,7 @@ import {
   DEMO_USERS,
   storageOf,
 } from './index';
+import { MESSAGES } from './errors';
 import { hashToken, newClientToken } from './secrets';
 import { MAX_SESSIONS_PER_VOLUNTEER } from './auth';
 import { aTestServer, signIn, type SignedIn, type TestServer } from './fixtures';
@@ -78,7 +79,7 @@ describe('login', () => {
       401,
       'Username, password',
     ],
-    ['an unknown event', { EventID: '8' }, DEMO_USERS.complete, 401, 'Kode Event tidak ditemukan'],
+    ['an unknown event', { EventID: '8' }, DEMO_USERS.complete, 401, 'Username, password'],
     ['no EventID', {}, DEMO_USERS.complete, 401, 'Kode Event tidak valid'],
     [
       'an EventID that is not a number',
@@ -200,8 +201,10 @@ describe('logging', () => {
 describe('sign-in limit', () => {
   const wrong = (user: string) => login({ EventID: '7' }, { user, password: 'salah' });
 
-  test('refuses a user name at an address after its failed attempts there with Retry-After, whatever the password', async () => {
-    const limited = await aTestServer({ limits: { loginPerUserAddress: 3, loginPerAddress: 100 } });
+  test('holds a name at an address back after its free failures, with Retry-After, and never another volunteer', async () => {
+    const limited = await aTestServer({
+      limits: { loginFreeFailures: 3, loginPauseStepMs: 60_000, loginMaxWaitMs: 0 },
+    });
     try {
       const attempt = (payload: object) =>
         limited.app.inject({
@@ -210,11 +213,12 @@ describe('sign-in limit', () => {
           headers: { EventID: '7' },
           payload,
         });
-      for (let i = 0; i < 3; i++)
+      for (let i = 0; i < 4; i++)
         expect((await attempt({ user: 'relawan1', password: 'salah' })).statusCode).toBe(401);
       const refused = await attempt(DEMO_USERS.complete);
       expect(refused.statusCode).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
       expect(refused.json<{ response_message: string }>().response_message).toMatch(
         /^Terlalu banyak percobaan login\. Silakan coba lagi dalam \d+ (detik|menit)\.$/,
       );
@@ -226,9 +230,7 @@ describe('sign-in limit', () => {
   });
 
   test('counts failures per client address across user names, and never successful sign-ins', async () => {
-    const limited = await aTestServer({
-      limits: { loginPerUserAddress: 100, loginPerAddress: 4 },
-    });
+    const limited = await aTestServer({ limits: { loginPerAddress: 4 } });
     try {
       const attempt = (payload: object) =>
         limited.app.inject({
@@ -247,14 +249,31 @@ describe('sign-in limit', () => {
     }
   });
 
+  test('answers an unknown event code as wrong credentials, and counts it', async () => {
+    const limited = await aTestServer({ limits: { loginPerAddress: 3 } });
+    try {
+      const answers = [];
+      for (let code = 8; code < 12; code++)
+        answers.push(
+          await limited.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            headers: { EventID: String(code) },
+            payload: DEMO_USERS.complete,
+          }),
+        );
+      expect(answers.map((a) => a.statusCode)).toEqual([401, 401, 401, 429]);
+      expect(answers[0].json()).toEqual({ response_message: MESSAGES.badCredentials });
+    } finally {
+      await limited.close();
+    }
+  });
+
   test.each([
     ['ignores X-Forwarded-For by default', undefined, 429],
     ['counts the forwarded address behind a trusted proxy', '127.0.0.1', 401],
   ])('%s', async (_case, trustProxy, fifth) => {
-    const limited = await aTestServer({
-      limits: { loginPerUserAddress: 100, loginPerAddress: 4 },
-      trustProxy,
-    });
+    const limited = await aTestServer({ limits: { loginPerAddress: 4 }, trustProxy });
     try {
       const attempt = (n: number) =>
         limited.app.inject({
@@ -270,49 +289,28 @@ describe('sign-in limit', () => {
     }
   });
 
-  describe('behind a proxy, from several addresses', () => {
-    let proxied: TestServer;
-    beforeEach(async () => {
-      proxied = await aTestServer({
-        trustProxy: '127.0.0.1',
-        limits: { loginSlowStepMs: 400 },
-      });
+  test('wrong passwords from one address behind a proxy do not hold the volunteer back at another', async () => {
+    const proxied = await aTestServer({
+      trustProxy: '127.0.0.1',
+      limits: { loginPauseStepMs: 60_000, loginMaxWaitMs: 0 },
     });
-    afterEach(() => proxied.close());
-    const from = (address: string, payload: object) =>
-      proxied.app.inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: { EventID: '7', 'X-Forwarded-For': address },
-        payload,
-      });
-
-    test('wrong passwords from one address do not lock the volunteer out at another', async () => {
-      for (let i = 0; i < 10; i++)
+    try {
+      const from = (address: string, payload: object) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { EventID: '7', 'X-Forwarded-For': address },
+          payload,
+        });
+      for (let i = 0; i < 4; i++)
         expect(
           (await from('203.0.113.1', { user: 'relawan1', password: 'salah' })).statusCode,
         ).toBe(401);
       expect((await from('203.0.113.1', DEMO_USERS.complete)).statusCode).toBe(429);
       expect((await from('203.0.113.2', DEMO_USERS.complete)).statusCode).toBe(200);
-    });
-
-    test('after 10 wrong attempts for a name over all addresses, each further one waits a step more', async () => {
-      for (let i = 0; i < 10; i++)
-        expect(
-          (await from(`203.0.113.${i}`, { user: 'relawan2', password: 'salah' })).statusCode,
-        ).toBe(401);
-      const waited = async (payload: object) => {
-        const started = Date.now();
-        const response = await from('198.51.100.7', payload);
-        return { status: response.statusCode, ms: Date.now() - started };
-      };
-      const eleventh = await waited({ user: 'relawan2', password: 'salah' });
-      expect(eleventh.status).toBe(401);
-      expect(eleventh.ms).toBeGreaterThanOrEqual(400);
-      const twelfth = await waited(DEMO_USERS.noProfile);
-      expect(twelfth.status).toBe(200);
-      expect(twelfth.ms).toBeGreaterThanOrEqual(800);
-    });
+    } finally {
+      await proxied.close();
+    }
   });
 
   test('lets 40 correct sign-ins at once from one address through: 10 each of four volunteers', async () => {

@@ -23,7 +23,7 @@ async function serve(config: ServerConfig): Promise<void> {
   const server = await startServer({
     ...config,
     webRoot,
-    logger: process.env.LOG_REQUESTS === '1',
+    logger: process.env.LOG_REQUESTS === '1' ? 'requests' : 'errors',
   });
   const close = closeOnSignals(server);
   if (cluster.isWorker) {

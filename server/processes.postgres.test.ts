@@ -92,11 +92,10 @@ describe('two processes on one database', () => {
         headers: { 'Content-Type': 'application/json', EventID: String(DEMO_EVENT_ID) },
         body: JSON.stringify({ user: 'relawan3', password: 'salah' }),
       });
-    for (let i = 0; i < 5; i++) {
-      expect((await wrong(a)).status).toBe(401);
-      expect((await wrong(b)).status).toBe(401);
-    }
-    const refused = await wrong(a);
+    // past the free failures each one waits a pause that doubles, counted over both processes: the eighth
+    // would wait longer than an answer may be held back
+    for (let i = 0; i < 7; i++) expect((await wrong(i % 2 === 0 ? a : b)).status).toBe(401);
+    const refused = await wrong(b);
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
 

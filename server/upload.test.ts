@@ -52,7 +52,10 @@ describe('upload', () => {
     const batch = Array.from({ length: 30 }, () => aRecord());
     batch[3] = aRecord({ address: 'Jl. Cikutra\u0000 No. 12' });
     batch[17] = aRecord({
-      kuesioner: [{ ...aRecord().kuesioner[1], pilihan_jawaban_lain: '3\u00004' }],
+      kuesioner: [
+        aRecord().kuesioner[0],
+        { ...aRecord().kuesioner[1], pilihan_jawaban_lain: '3\u00004' },
+      ],
     });
     const ack = await acknowledged(anUpload(me, batch));
     expect(ids(ack)).toEqual(batch.map((r) => r.transaksi_id));
@@ -62,9 +65,10 @@ describe('upload', () => {
       ]),
     ).toEqual([{ address: 'Jl. Cikutra No. 12' }]);
     expect(
-      await server.query('SELECT pilihan_jawaban_lain FROM answers WHERE transaksi_id = ?', [
-        batch[17].transaksi_id,
-      ]),
+      await server.query(
+        'SELECT pilihan_jawaban_lain FROM answers WHERE transaksi_id = ? AND position = 1',
+        [batch[17].transaksi_id],
+      ),
     ).toEqual([{ pilihan_jawaban_lain: '34' }]);
   });
 
@@ -198,7 +202,13 @@ describe('storage', () => {
 
     const bodies = Array.from({ length: 10 }, shuffled);
     const outcomes = await Promise.all(
-      bodies.map((body) => storage.storeInterviews(DEMO_RELAWAN_IDS.complete, DEMO_EVENT_ID, body)),
+      bodies.map((body) =>
+        storage.storeInterviews(DEMO_RELAWAN_IDS.complete, DEMO_EVENT_ID, body, {
+          perDay: null,
+          bytesPerDay: Infinity,
+          utcOffsetMinutes: 420,
+        }),
+      ),
     );
     for (const outcome of outcomes)
       expect(outcome.every((o) => o === 'stored' || o === 'held')).toBe(true);

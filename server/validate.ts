@@ -1,7 +1,15 @@
 /** What the event allows a record to name: its stations and its questions with their options. */
+export interface CatalogueQuestion {
+  kuesioner_id: number;
+  sort: number;
+  options: Map<string, number>;
+}
+
 export interface EventCatalogue {
   stations: Map<string, { tps_id: number; kelurahan_id: string }>;
-  questions: Map<string, { kuesioner_id: number; options: Map<string, number> }>;
+  questions: Map<string, CatalogueQuestion>;
+  /** The question every interview starts with (the lowest sort). */
+  first: CatalogueQuestion | undefined;
 }
 
 export interface ValidAnswer {
@@ -104,7 +112,10 @@ function coordinate(value: unknown, field: string, limit: number): number | null
 function answers(value: unknown, catalogue: EventCatalogue): ValidAnswer[] {
   if (!Array.isArray(value)) refuse('kuesioner harus berupa daftar jawaban');
   if (value.length > MAX_ANSWERS) refuse(`kuesioner berisi lebih dari ${MAX_ANSWERS} jawaban`);
+  // The app always asks the first question and walks forward (jumps only skip ahead).
+  if (value.length === 0) refuse('kuesioner kosong: pertanyaan pertama harus dijawab');
   const seen = new Set<number>();
+  let lastSort = -Infinity;
   return value.map((item: unknown, index) => {
     const where = `jawaban ke-${index + 1}`;
     if (!isRecord(item)) refuse(`${where} bukan objek jawaban`);
@@ -112,6 +123,10 @@ function answers(value: unknown, catalogue: EventCatalogue): ValidAnswer[] {
     if (question === undefined) refuse(`${where}: kuesioner_id bukan pertanyaan event ini`);
     if (seen.has(question.kuesioner_id)) refuse(`${where}: pertanyaan yang sama dijawab dua kali`);
     seen.add(question.kuesioner_id);
+    if (index === 0 && question !== catalogue.first)
+      refuse('jawaban ke-1 harus menjawab pertanyaan pertama');
+    if (question.sort <= lastSort) refuse(`${where}: jawaban tidak mengikuti urutan pertanyaan`);
+    lastSort = question.sort;
 
     let optionId: number | null = null;
     if (item.pilihan_jawaban_id !== '') {
@@ -137,8 +152,8 @@ function answers(value: unknown, catalogue: EventCatalogue): ValidAnswer[] {
 
 /**
  * Checks one interview record of an upload. A refusal names the first fault in words the volunteer can pass on.
- * Stations are checked against the event rather than the current assignment, so that interviews taken before an
- * assignment changed can still be delivered.
+ * Stations are checked here against the event only; whether this volunteer may write there is decided when the
+ * record is stored, against the assignments as they stand and as they were.
  */
 export function checkRecord(value: unknown, catalogue: EventCatalogue): RecordCheck {
   let transaksiId: string | undefined;

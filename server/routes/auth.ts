@@ -54,15 +54,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const { storage, loginLimit } = app;
   app.post<{ Body: LoginBody }>(
     '/login',
-    { schema: loginSchema, onRequest: loginLimit.byAddress },
+    { schema: loginSchema, bodyLimit: 4096, onRequest: loginLimit.byAddress },
     async (request) => {
       const eventId = eventIdOf(request);
       if (eventId === undefined) throw new ApiError(401, MESSAGES.eventMissing);
-      if (!(await storage.eventExists(eventId))) {
-        throw new ApiError(401, MESSAGES.eventUnknown);
-      }
-      const volunteer = await loginLimit.attempt(request, async () => {
-        const found = await storage.volunteerByName(eventId, request.body.user);
+      // An unknown event code is a failed sign-in like any other: counted, and answered in the same words, so
+      // that codes cannot be tried out one by one.
+      const name = `${eventId}:${request.body.user.trim().toLowerCase()}`;
+      const volunteer = await loginLimit.attempt(request, name, async () => {
+        const found = (await storage.eventExists(eventId))
+          ? await storage.volunteerByName(eventId, request.body.user)
+          : undefined;
         const matches = await verifyPassword(
           request.body.password,
           found?.password_hash ?? DUMMY_PASSWORD_HASH,
@@ -70,6 +72,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         return found !== undefined && matches ? found : undefined;
       });
       if (volunteer === undefined) throw new ApiError(401, MESSAGES.badCredentials);
+      // a client that gave up waiting gets no session it would never learn of
+      if (request.socket.destroyed) throw new ApiError(408, MESSAGES.timedOut);
       const clientId = await openSession(storage, volunteer);
       return loginResponse(storage, volunteer, clientId, app.publicOrigin());
     },

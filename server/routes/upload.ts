@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireSesi, requireSession, sessionBeforeBody } from '../auth';
+import { dailyLimitOf } from '../intake';
 import { checkRecord, type ValidRecord } from '../validate';
 import { idSchema } from './schemas';
 
@@ -78,17 +79,29 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
             alasan: check.reason,
           });
       });
+      const daily = dailyLimitOf(session.volunteer.daily_limit);
+      const { dailyMargin, bytesPerVolunteerDay, utcOffsetMinutes } = app.limits;
       const outcomes = await storage.storeInterviews(
         volunteerId,
         eventId,
         valid.map((v) => v.record),
+        {
+          perDay: daily === null ? null : daily + dailyMargin,
+          bytesPerDay: bytesPerVolunteerDay,
+          utcOffsetMinutes,
+        },
       );
 
       const acknowledged = new Set<string>();
       let again = 0;
       valid.forEach(({ urutan, record }, index) => {
         const id = record.transaksi_id;
-        if (outcomes[index] === 'foreign') {
+        const outcome = outcomes[index];
+        if (typeof outcome === 'object') {
+          refused.push({ urutan, transaksi_id: id, alasan: outcome.refused });
+          return;
+        }
+        if (outcome === 'foreign') {
           refused.push({
             urutan,
             transaksi_id: id,
@@ -96,7 +109,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           });
           return;
         }
-        if (outcomes[index] === 'held' && !acknowledged.has(id)) again++;
+        if (outcome === 'held' && !acknowledged.has(id)) again++;
         acknowledged.add(id);
       });
       refused.sort((a, b) => a.urutan - b.urutan);

@@ -55,7 +55,28 @@ export function plainHeaders(app: FastifyInstance): void {
   });
 }
 
-const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/');
+const pathOf = (url: string): string => url.split(/[?#]/, 1)[0];
+const isApi = (url: string): boolean => {
+  const at = pathOf(url);
+  return at === '/api' || at.startsWith('/api/');
+};
+
+/** A path inside the root whose real place (links resolved) is inside the root too; a missing one passes. */
+function staysInside(realRoot: string, root: string, pathName: string): boolean {
+  let name: string;
+  try {
+    name = decodeURIComponent(pathName);
+  } catch {
+    return false;
+  }
+  let real: string;
+  try {
+    real = fs.realpathSync(path.join(root, name));
+  } catch {
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep);
+}
 
 /**
  * The web build at `/`. Paths that name no file get index.html, so that a reload on any screen of the app works;
@@ -73,6 +94,7 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { webRoot, 
     if (!fs.existsSync(path.join(root, 'index.html'))) {
       throw new Error(`The web build in ${root} has no index.html.`);
     }
+    const realRoot = fs.realpathSync(root);
     const policy = contentSecurityPolicy(apiURL ?? builtApiURL(root));
     app.addHook('onSend', async (request, reply) => {
       if (!isApi(request.url)) reply.header('Content-Security-Policy', policy);
@@ -84,14 +106,19 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { webRoot, 
       cacheControl: false,
       // only the app's files: never a dotfile such as the build's own record (its API address and time)
       dotfiles: 'ignore',
-      allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
+      // and never a file that a link inside the build leads to outside it
+      allowedPath: (pathName) =>
+        !pathName.split('/').some((part) => part.startsWith('.')) &&
+        staysInside(realRoot, root, pathName),
       setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
     });
   }
   app.setNotFoundHandler((request, reply) => {
+    // a missing bundle file is missing: index.html in its place would be run as a script, or cached for good
     if (
       root !== undefined &&
       !isApi(request.url) &&
+      !HASHED.test(pathOf(request.url)) &&
       (request.method === 'GET' || request.method === 'HEAD')
     ) {
       return reply.sendFile('index.html');

@@ -33,8 +33,16 @@ export function guardStorage(
   storage: Storage,
   isUnavailable: UnavailableTest,
   timeoutMs: number,
+  onAvailability: (reachable: boolean, detail: string) => void = () => undefined,
 ): Storage {
   const guarded: Record<string, unknown> = {};
+  // said once per outage and once per recovery, not once per request
+  let reachable = true;
+  const saw = (now: boolean, detail: string): void => {
+    if (now === reachable) return;
+    reachable = now;
+    onAvailability(now, detail);
+  };
   for (const [name, value] of Object.entries(storage)) {
     if (typeof value !== 'function' || name === 'close') {
       guarded[name] = value;
@@ -43,13 +51,21 @@ export function guardStorage(
     const call = value as (...args: unknown[]) => Promise<unknown>;
     guarded[name] = async (...args: unknown[]) => {
       try {
-        return await withinTime(call.apply(storage, args), timeoutMs);
+        const result = await withinTime(call.apply(storage, args), timeoutMs);
+        saw(true, name);
+        return result;
       } catch (error) {
-        if (error instanceof StorageUnavailable || !isUnavailable(error)) throw error;
-        throw new StorageUnavailable(
+        if (error instanceof StorageUnavailable) {
+          saw(false, error.message);
+          throw error;
+        }
+        if (!isUnavailable(error)) throw error;
+        const unavailable = new StorageUnavailable(
           `database out of reach: ${String((error as { message?: unknown }).message ?? error)}`,
           error,
         );
+        saw(false, unavailable.message);
+        throw unavailable;
       }
     };
   }

@@ -16,6 +16,8 @@ export function isPostgresUrl(text: string): boolean {
 export interface StorageOptions {
   /** Every call's time limit; past it the call fails with StorageUnavailable. */
   timeoutMs?: number;
+  /** Told when the database goes out of reach and when it answers again. */
+  onAvailability?: (reachable: boolean, detail: string) => void;
 }
 
 export const DEFAULT_DB_TIMEOUT_MS = 20_000;
@@ -23,7 +25,7 @@ export const DEFAULT_DB_TIMEOUT_MS = 20_000;
 /** Opens (and creates or upgrades) the storage of a target. */
 export async function openStorage(
   target: StorageTarget,
-  { timeoutMs = DEFAULT_DB_TIMEOUT_MS }: StorageOptions = {},
+  { timeoutMs = DEFAULT_DB_TIMEOUT_MS, onAvailability }: StorageOptions = {},
 ): Promise<Storage> {
   if ('databaseUrl' in target) {
     if (!isPostgresUrl(target.databaseUrl))
@@ -32,7 +34,13 @@ export async function openStorage(
       await openPostgres(target.databaseUrl, { timeoutMs }),
       isPostgresUnavailable,
       timeoutMs,
+      onAvailability,
     );
   }
-  return guardStorage(openSqlite(target.dataDir, { timeoutMs }), isSqliteUnavailable, timeoutMs);
+  return guardStorage(
+    openSqlite(target.dataDir, { timeoutMs }),
+    isSqliteUnavailable,
+    timeoutMs,
+    onAvailability,
+  );
 }

@@ -114,7 +114,48 @@ CREATE TABLE login_counters (
 );
 `;
 
-const MIGRATIONS: readonly string[] = [SCHEMA_V1];
+// ---- who may write where, daily volume, idle sessions, progressive sign-in waits ----
+const NOW_MS = `(extract(epoch FROM clock_timestamp()) * 1000)::BIGINT`;
+const SCHEMA_V2 = `
+-- Kept by the database itself, so that a reassignment made any way never strands interviews taken before it.
+CREATE TABLE assignment_history (
+  volunteer_id INTEGER NOT NULL,
+  tps_id INTEGER NOT NULL,
+  ended_at BIGINT NOT NULL
+);
+CREATE INDEX assignment_history_by_volunteer ON assignment_history (volunteer_id, tps_id);
+CREATE FUNCTION volunteer_stations_ended() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO assignment_history (volunteer_id, tps_id, ended_at)
+  VALUES (OLD.volunteer_id, OLD.tps_id, ${NOW_MS});
+  RETURN OLD;
+END $$;
+CREATE TRIGGER volunteer_stations_ended AFTER DELETE ON volunteer_stations
+  FOR EACH ROW EXECUTE FUNCTION volunteer_stations_ended();
+
+ALTER TABLE volunteers ADD COLUMN suspended_at BIGINT;
+UPDATE volunteers SET suspended_at = ${NOW_MS} WHERE suspended;
+CREATE FUNCTION volunteers_suspended() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NEW.suspended AND (TG_OP = 'INSERT' OR NOT OLD.suspended) AND
+     (TG_OP = 'UPDATE' OR NEW.suspended_at IS NULL) THEN
+    NEW.suspended_at := ${NOW_MS};
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER volunteers_suspended BEFORE INSERT OR UPDATE OF suspended ON volunteers
+  FOR EACH ROW EXECUTE FUNCTION volunteers_suspended();
+
+ALTER TABLE interviews ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX interviews_by_volunteer_day ON interviews (volunteer_id, tps_id, created_date);
+
+ALTER TABLE sessions ADD COLUMN last_seen_at BIGINT NOT NULL DEFAULT 0;
+UPDATE sessions SET last_seen_at = ${NOW_MS};
+
+ALTER TABLE login_counters ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
+`;
+
+const MIGRATIONS: readonly string[] = [SCHEMA_V1, SCHEMA_V2];
 
 const JSON_COLUMNS = new Set(['stations.target', 'volunteers.daily_limit']);
 

@@ -121,7 +121,42 @@ CREATE TABLE login_counters (
 );
 `;
 
-const MIGRATIONS: readonly string[] = [SCHEMA_V1, SCHEMA_V2];
+// ---- who may write where, daily volume, idle sessions, progressive sign-in waits ----
+const NOW_MS = `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
+const SCHEMA_V3 = `
+-- Kept by the database itself, so that a reassignment made any way never strands interviews taken before it.
+CREATE TABLE assignment_history (
+  volunteer_id INTEGER NOT NULL,
+  tps_id INTEGER NOT NULL,
+  ended_at INTEGER NOT NULL
+);
+CREATE INDEX assignment_history_by_volunteer ON assignment_history (volunteer_id, tps_id);
+CREATE TRIGGER volunteer_stations_ended AFTER DELETE ON volunteer_stations BEGIN
+  INSERT INTO assignment_history (volunteer_id, tps_id, ended_at)
+  VALUES (OLD.volunteer_id, OLD.tps_id, ${NOW_MS});
+END;
+
+ALTER TABLE volunteers ADD COLUMN suspended_at INTEGER;
+UPDATE volunteers SET suspended_at = ${NOW_MS} WHERE suspended <> 0;
+CREATE TRIGGER volunteers_suspended AFTER UPDATE OF suspended ON volunteers
+  WHEN NEW.suspended <> 0 AND OLD.suspended = 0 BEGIN
+  UPDATE volunteers SET suspended_at = ${NOW_MS} WHERE id = NEW.id;
+END;
+CREATE TRIGGER volunteers_suspended_new AFTER INSERT ON volunteers
+  WHEN NEW.suspended <> 0 AND NEW.suspended_at IS NULL BEGIN
+  UPDATE volunteers SET suspended_at = ${NOW_MS} WHERE id = NEW.id;
+END;
+
+ALTER TABLE interviews ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX interviews_by_volunteer_day ON interviews (volunteer_id, tps_id, created_date);
+
+ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_seen_at = ${NOW_MS};
+
+ALTER TABLE login_counters ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+`;
+
+const MIGRATIONS: readonly string[] = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3];
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -164,7 +199,7 @@ export function openSqlite(
     migrate(database);
   }
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
-  // One process on one connection: its transactions already take turns, so there is nothing to lock.
+  // One process on one connection: its transactions already take turns.
   const engine: Engine = {
     kind: 'sqlite',
     location: file,
@@ -172,7 +207,15 @@ export function openSqlite(
     insertionOrder: 'rowid',
     migrate: async () => migrate(database),
     lockSchema: async () => undefined,
-    lockVolunteer: async () => undefined,
+    // Takes the file's write lock first, while waiting for it still helps: a transaction that has read may not
+    // wait for it later.
+    async lockVolunteer(trx, volunteerId) {
+      await trx
+        .updateTable('volunteers')
+        .set({ id: volunteerId })
+        .where('id', '=', volunteerId)
+        .execute();
+    },
     async clearAll(trx) {
       for (const table of TABLES_CHILDREN_FIRST) await trx.deleteFrom(table).execute();
     },

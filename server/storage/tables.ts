@@ -29,8 +29,12 @@ export interface Tables {
     daily_limit: Count | null;
     count_foto: string;
     banner_url: string | null;
+    /** epoch ms of the latest suspension, set by the database */
+    suspended_at: number | string | null;
   };
   volunteer_stations: { volunteer_id: number; tps_id: number; position: number };
+  /** a station's assignment that ended, written by the database when its row goes */
+  assignment_history: { volunteer_id: number; tps_id: number; ended_at: number | string };
   questions: { kuesioner_id: number; event_id: number; sort: number; deskripsi: string };
   options: {
     option_id: number;
@@ -42,7 +46,13 @@ export interface Tables {
     pola_loncat: string;
     jump_to: number | null;
   };
-  sessions: { token_hash: string; volunteer_id: number; event_id: number; created_at: string };
+  sessions: {
+    token_hash: string;
+    volunteer_id: number;
+    event_id: number;
+    created_at: string;
+    last_seen_at: number | string;
+  };
   interviews: {
     transaksi_id: string;
     volunteer_id: number;
@@ -56,6 +66,8 @@ export interface Tables {
     latitute: number | null;
     address: string;
     received_at: string;
+    /** what the record's texts took, for the daily volume */
+    bytes: number;
   };
   answers: {
     transaksi_id: string;
@@ -65,7 +77,12 @@ export interface Tables {
     pilihan_jawaban_lain: string;
     created_dt: string;
   };
-  login_counters: { key: string; count: number; expires_at: number | string };
+  login_counters: {
+    key: string;
+    count: number;
+    expires_at: number | string;
+    last_at: number | string;
+  };
 }
 
 /** Children first, so that rows can be deleted without breaking a reference. */
@@ -75,6 +92,7 @@ export const TABLES_CHILDREN_FIRST = [
   'sessions',
   'login_counters',
   'volunteer_stations',
+  'assignment_history',
   'options',
   'questions',
   'volunteers',

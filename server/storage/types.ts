@@ -16,6 +16,8 @@ export interface VolunteerRow {
   daily_limit: Count | null;
   count_foto: string;
   banner_url: string | null;
+  /** epoch ms of the latest suspension (null when never suspended) */
+  suspended_at: number | null;
 }
 
 export interface QuestionRow {
@@ -50,10 +52,25 @@ export interface StationRow {
 export interface SessionRow {
   volunteer_id: number;
   event_id: number;
+  /** epoch ms of the session's last use */
+  last_seen_at: number;
 }
 
-/** `stored` new, `held` already held for this volunteer, `foreign` held for another volunteer. */
-export type StoreOutcome = 'stored' | 'held' | 'foreign';
+/**
+ * `stored` new, `held` already held for this volunteer, `foreign` held for another volunteer, `refused` not this
+ * volunteer's to write (or past a limit), with the reason for the volunteer.
+ */
+export type StoreOutcome = 'stored' | 'held' | 'foreign' | { refused: string };
+
+/** What a volunteer may write, decided in the same transaction that stores the records. */
+export interface IntakeRules {
+  /** Most records per station and `created_date` day; null when the volunteer has no daily limit. */
+  perDay: number | null;
+  /** Most bytes of new records per volunteer per server (UTC) day. */
+  bytesPerDay: number;
+  /** `created_date` is the phone's local time: its offset from UTC in minutes. */
+  utcOffsetMinutes: number;
+}
 
 export interface ReceivedInterview {
   transaksi_id: string;
@@ -65,6 +82,8 @@ export interface ReceivedInterview {
 export interface CounterState {
   current: number;
   ttl: number;
+  /** epoch ms of the latest hit (0 when none) */
+  last: number;
 }
 
 /** Rows by table, in an order that satisfies the references; column names as in the schema. */
@@ -89,6 +108,8 @@ export interface Storage {
   /** Adds a session and ends the volunteer's oldest ones beyond `keep`. */
   openSession(tokenHash: string, volunteer: VolunteerRow, keep: number): Promise<void>;
   session(tokenHash: string): Promise<SessionRow | undefined>;
+  /** Records a use of the session at `at` (epoch ms). */
+  touchSession(tokenHash: string, at: number): Promise<void>;
   endSession(tokenHash: string): Promise<void>;
 
   questions(eventId: number): Promise<QuestionRow[]>;
@@ -106,6 +127,7 @@ export interface Storage {
     volunteerId: number,
     eventId: number,
     records: readonly ValidRecord[],
+    rules: IntakeRules,
   ): Promise<StoreOutcome[]>;
   countReceived(): Promise<number>;
   listReceived(): Promise<ReceivedInterview[]>;
@@ -114,6 +136,8 @@ export interface Storage {
   counter(key: string): Promise<CounterState>;
   /** Counts one hit of `key`, starting a fresh window of `windowMs` when the last one has run out. */
   hit(key: string, windowMs: number): Promise<CounterState>;
+  /** Takes one hit of `key` back (a sign-in in flight that turned out right). */
+  unhit(key: string): Promise<void>;
 
   close(): Promise<void>;
 }

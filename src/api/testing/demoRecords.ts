@@ -12,6 +12,18 @@ function kelurahanOf(tpsId: number): string {
   return station.kelurahan_id;
 }
 
+let made = 0;
+
+/**
+ * Each record on a day of its own, later than the one before: the server takes a volunteer's records up to the
+ * daily limit per station and day, and tests send many more than a day's worth.
+ */
+function nextDay(): string {
+  made += 1;
+  const day = new Date(Date.UTC(2024, 1, 4 + made));
+  return `${day.toISOString().slice(0, 10)} 18:36:16`;
+}
+
 export function demoRecord(
   tpsId = 7101,
   overrides: Partial<WawancaraRecord> = {},
@@ -20,6 +32,7 @@ export function demoRecord(
     tps_id: tpsId,
     kelurahan_id: kelurahanOf(tpsId),
     transaksi_id: randomUUID().replace(/-/g, ''),
+    created_date: nextDay(),
     kuesioner: [anAnswer({ kuesioner_id: 7201, pilihan_jawaban_id: 72011 })],
     ...overrides,
   });
