@@ -20,5 +20,6 @@ export function useUploadStatusLine(): string {
     phase: status.phase,
     lastFailure: status.lastFailure,
     lastSentAt,
+    now: Date.now(),
   });
 }
