@@ -30,7 +30,8 @@ export function uploadStatusLine(input: UploadLineInput): string {
     return SERVER_DOWN_TEXT;
   if (input.lastFailure != null && input.pending > 0)
     return `Gagal mengirim, mencoba lagi: ${failureText(input.lastFailure)}`;
-  if (input.lastSentAt > 0) return `Terakhir terkirim ${formatMomentSince(input.lastSentAt, input.now)}`;
+  if (input.lastSentAt > 0)
+    return `Terakhir terkirim ${formatMomentSince(input.lastSentAt, input.now)}`;
   return '';
 }
 
