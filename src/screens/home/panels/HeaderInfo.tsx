@@ -1,19 +1,13 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useStackNavigation } from '@/navigation/useStackNavigation';
-import {
-  dangerColor,
-  fontPoppinsM,
-  fontPoppinsR,
-  grayColor,
-  primaryColor,
-} from '@/components/theme';
+import { fontPoppinsM, grayColor, primaryColor } from '@/components/theme';
 import { Icon } from '@/components';
 import { appVersion } from '@/platform/appInfo';
 import { useConnectivity } from '@/platform/useConnectivity';
 import { AppStore } from '@/core/AppStore';
 
-import { logoutEnabled, logoutReasonLine } from '../useLogout';
+import { logoutEnabled } from '../useLogout';
 import { BoxIcon } from './BoxIcon';
 
 const logPicture = require('@/assets/img/icon/log.png');
@@ -31,47 +25,39 @@ export function HeaderInfo({ isLocationGranted, setActive }: HeaderInfoProps) {
   const connected = useConnectivity();
   const pending = AppStore((state) => state.countPendingLogWawancara);
   const canLogout = logoutEnabled(connected, pending);
-  const reason = logoutReasonLine(connected, pending);
   return (
-    <View>
-      <View style={styles.bar}>
-        <View style={styles.chip}>
-          <View testID={isLocationGranted ? 'home-location-on' : 'home-location-off'}>
-            <Icon
-              name="ios-location-sharp"
-              size={20}
-              color={isLocationGranted ? GREEN_LIGHT : RED_LIGHT}
-            />
-          </View>
-          <View testID={connected === true ? 'home-network-on' : 'home-network-off'}>
-            <Icon name="bar-graph" size={20} color={connected === true ? GREEN_LIGHT : RED_LIGHT} />
-          </View>
-        </View>
-        <View style={[styles.chip, styles.version]}>
-          <Text style={styles.versionText}>{`V${appVersion()}`}</Text>
-        </View>
-        <View style={styles.tiles}>
-          <BoxIcon
-            accessibilityLabel="Log wawancara"
-            testID="home-log"
-            handler={() => navigation.navigate('Log')}
-            icon={<Image source={logPicture} style={styles.logPicture} resizeMode="contain" />}
+    <View style={styles.bar}>
+      <View style={styles.chip}>
+        <View testID={isLocationGranted ? 'home-location-on' : 'home-location-off'}>
+          <Icon
+            name="ios-location-sharp"
+            size={20}
+            color={isLocationGranted ? GREEN_LIGHT : RED_LIGHT}
           />
-          <BoxIcon
-            ml
-            accessibilityLabel="Keluar"
-            testID="home-logout"
-            disabled={!canLogout}
-            handler={() => setActive(true)}
-            icon={<Icon name="power-off" size={20} color={canLogout ? primaryColor : grayColor} />}
-          />
+        </View>
+        <View testID={connected === true ? 'home-network-on' : 'home-network-off'}>
+          <Icon name="bar-graph" size={20} color={connected === true ? GREEN_LIGHT : RED_LIGHT} />
         </View>
       </View>
-      {reason !== '' && (
-        <Text style={styles.reason} testID="home-logout-reason">
-          {reason}
-        </Text>
-      )}
+      <View style={[styles.chip, styles.version]}>
+        <Text style={styles.versionText}>{`V${appVersion()}`}</Text>
+      </View>
+      <View style={styles.tiles}>
+        <BoxIcon
+          accessibilityLabel="Log wawancara"
+          testID="home-log"
+          handler={() => navigation.navigate('Log')}
+          icon={<Image source={logPicture} style={styles.logPicture} resizeMode="contain" />}
+        />
+        <BoxIcon
+          ml
+          accessibilityLabel="Keluar"
+          testID="home-logout"
+          disabled={!canLogout}
+          handler={() => setActive(true)}
+          icon={<Icon name="power-off" size={20} color={canLogout ? primaryColor : grayColor} />}
+        />
+      </View>
     </View>
   );
 }
@@ -91,11 +77,4 @@ const styles = StyleSheet.create({
   versionText: { ...fontPoppinsM(16), color: '#FFFFFF' },
   tiles: { flexDirection: 'row', marginLeft: 'auto' },
   logPicture: { width: 24, height: 24 },
-  reason: {
-    ...fontPoppinsR(12),
-    color: dangerColor,
-    textAlign: 'right',
-    marginTop: -4,
-    marginBottom: 4,
-  },
 });
