@@ -93,13 +93,14 @@ test('the free answer box grows with its text up to 100 high, then scrolls, and 
   await q.next('6. Apa alasan utama');
   const box = async () => (await q.answer.boundingBox())?.height ?? 0;
   const empty = await box();
-  expect(empty).toBeLessThan(40);
+  // empty, one line of text would be shorter than a finger: the box keeps the 44 of a touch area
+  expect(empty).toBe(44);
 
   // 150 characters: four lines at this width, with the box's inner padding still under 100
   const reason = 'Karena programnya jelas dan berpihak pada warga kecil. '.repeat(3).slice(0, 150);
   await q.answer.fill(reason);
   const grown = await box();
-  expect(grown).toBeGreaterThan(empty + 40);
+  expect(grown).toBeGreaterThan(empty + 30);
   expect(grown).toBeLessThanOrEqual(100);
   const scroll = async () =>
     q.answer.evaluate((area) => [area.scrollHeight, area.clientHeight] as const);
