@@ -1,5 +1,5 @@
 // Accessibility checks of what is in front: axe-core's critical and serious findings, and the
-// touch area of everything that can be pressed.
+// touch area of everything that can be pressed or typed into.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
  * Colour pairs that the app's palette prescribes for these roles, kept although they fall short
  * of 4.5:1: white captions on `dangerColor` / `secondaryColor` (cancel and sign-in buttons), white
  * captions on `grayColor` (a disabled main button), `grayColor` text on white (`InfoText`, the
- * empty-log line) and `dangerColor` text on white (Home's reason why the start is disabled).
+ * empty-log line) and `dangerColor` text on white (Home's reasons why the start or the logout is
+ * disabled).
  */
 export const PRESCRIBED_PAIRS = [
   { fg: '#ffffff', bg: '#e55c53', role: 'white on dangerColor / secondaryColor' },
@@ -48,7 +49,7 @@ const prescribed = (data: ContrastData | undefined) =>
 
 // Plain browser code as text (see browser.ts): the pressables in front smaller than the minimum.
 const SMALL_PRESSABLES = `((min) => {
-  const selector = 'button, a[href], [role="button"], [role="radio"], [role="link"], [role="checkbox"], [role="switch"]';
+  const selector = 'button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="radio"], [role="link"], [role="checkbox"], [role="switch"]';
   const shown = (el) => {
     for (let node = el; node; node = node.parentElement) {
       const style = getComputedStyle(node);

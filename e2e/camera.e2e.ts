@@ -55,23 +55,41 @@ test.each([
   },
 );
 
-test('a refused camera: the alert, then "Buka Pengaturan" tells on the photo screen where the browser keeps the permission', async () => {
+test('a refused camera: the app\'s own dialog, "Tutup" stays, then "Buka Pengaturan" tells on the photo screen where the browser keeps the permission', async () => {
   await signedInVolunteer(app, '1');
   const { page, context } = app;
   await context.addInitScript(REFUSED_CAMERA);
   await page.goto('/');
   await interviewUpToSelesai(page);
-  const asked: string[] = [];
-  page.once('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void dialog.accept();
+  // the browser's own dialogs are not the app's: none may come
+  const browserDialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    browserDialogs.push(dialog.message());
+    void dialog.dismiss();
   });
+  const dialog = page.getByRole('dialog', { name: 'Izin kamera tidak diberikan' });
   await page.getByTestId('foto-slot-1').click();
+  await dialog.waitFor(TIMEOUT);
+  await dialog
+    .getByText(
+      'Untuk melanjutkan proses ini, harap aktifkan akses kamera untuk keperluan dokumentasi.',
+    )
+    .waitFor();
+  const dialogWalk = new A11yWalk(page, 'camera-refused');
+  await dialogWalk.check('Foto-camera-refused-dialog');
+  expectClean(dialogWalk);
+
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  expect(await routeInFront(page)).toBe('Foto');
+
+  await page.getByTestId('foto-slot-1').click();
+  await dialog.getByRole('button', { name: 'Buka Pengaturan' }).click();
   const help = page.getByText(
     'Izin kamera diatur oleh browser. Buka pengaturan situs (ikon gembok di samping alamat), pilih "Kamera", lalu izinkan.',
   );
   await help.waitFor(TIMEOUT);
-  expect(asked[0]).toContain('Izin kamera tidak diberikan');
+  expect(browserDialogs).toEqual([]);
   expect(await routeInFront(page)).toBe('Foto');
   await page.screenshot({ path: 'test-results/foto-camera-refused.png' });
   const walk = new A11yWalk(page, 'camera-help');

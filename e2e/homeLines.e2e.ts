@@ -95,7 +95,12 @@ test('the upload line: waiting offline, sending, failing and retrying, sent at, 
     contentType: 'application/json',
     body: JSON.stringify({ response_message: 'Server sibuk' }),
   });
-  await lineBecomes(page, 'home-upload-status', 'Gagal mengirim, mencoba lagi: Server sibuk');
+  // a 5xx with the network up is the server's fault, and the line says so, not the server's text
+  await lineBecomes(
+    page,
+    'home-upload-status',
+    'Server tidak dapat dihubungi. Data tersimpan di perangkat dan akan dikirim otomatis.',
+  );
   await page.screenshot({ path: 'test-results/home-line-failed.png' });
 
   answer = (route) => route.continue();

@@ -1,7 +1,8 @@
 import { storedMatches } from './browser';
 import { signedInVolunteer } from './interviewSteps';
 import { ui } from './pager';
-import { openApp, type AppUnderTest } from './harness';
+import { readStorage } from './browser';
+import { openApp, type AppUnderTest, waitUntil } from './harness';
 import { TIMEOUT } from './settings';
 
 let app: AppUnderTest;
@@ -47,6 +48,10 @@ test('a demo interview: every kind of question, a jump both ways, a reload in th
   await q.radio('Belum menentukan').click();
   await q.next('7. Dari mana Bapak/Ibu');
   await q.radio('Media sosial').click();
+  // the reload follows the write of that answer (option 72072), not the click alone
+  await waitUntil('the last answer is stored', async () =>
+    ((await readStorage(page, 'async-storage')) ?? '').includes('72072'),
+  );
 
   // a reload in the middle starts at the splash; the draft survives and resumes at 1 (once
   // the last answer is stored: every write carries the whole state)
@@ -96,13 +101,14 @@ test('the free answer box grows with its text up to 100 high, then scrolls, and 
   await q.next('6. Apa alasan utama');
   const box = async () => (await q.answer.boundingBox())?.height ?? 0;
   const empty = await box();
-  expect(empty).toBeLessThan(40);
+  // empty, one line of text would be shorter than a finger: the box keeps the 44 of a touch area
+  expect(empty).toBe(44);
 
   // 150 characters: four lines at this width, with the box's inner padding still under 100
   const reason = 'Karena programnya jelas dan berpihak pada warga kecil. '.repeat(3).slice(0, 150);
   await q.answer.fill(reason);
   const grown = await box();
-  expect(grown).toBeGreaterThan(empty + 40);
+  expect(grown).toBeGreaterThan(empty + 30);
   expect(grown).toBeLessThanOrEqual(100);
   const scroll = async () =>
     q.answer.evaluate((area) => [area.scrollHeight, area.clientHeight] as const);

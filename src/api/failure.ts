@@ -98,6 +98,31 @@ export function failureText(failure: unknown): string {
   return nonEmptyText(response_message) ?? nonEmptyText(message) ?? GENERIC_TEXT;
 }
 
+/** Said when the device is online but the server does not answer: not the volunteer's internet. */
+export const SERVER_DOWN_TEXT =
+  'Server tidak dapat dihubungi. Data tersimpan di perangkat dan akan dikirim otomatis.';
+
+/** No answer at all (refused, no answer in time) or a 5xx: the server's side, not a refusal. */
+export function isServerUnreachable(failure: unknown): boolean {
+  if (!isApiFailure(failure)) return false;
+  if (
+    failure.kind === 'transport' &&
+    (failure.reason === 'network' || failure.reason === 'timeout')
+  )
+    return true;
+  return failure.status !== undefined && failure.status >= 500;
+}
+
+/**
+ * A delivery failure's text: the server's fault named as such while the device is online (a
+ * connection that was never reported counts as online); offline, the failure's own text.
+ */
+export function deliveryFailureText(failure: unknown, connected: boolean | null): string {
+  return connected !== false && isServerUnreachable(failure)
+    ? SERVER_DOWN_TEXT
+    : failureText(failure);
+}
+
 /** What the server answers for a `ClientID` it does not know or has ended. */
 export const SESSION_ENDED_TEXT = 'Sesi sudah berakhir. Silakan login kembali.';
 

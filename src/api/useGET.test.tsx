@@ -147,4 +147,14 @@ describe('useGET delivery', () => {
     expect(refreshes()).toBe(0);
     expect(delivered).toEqual([]);
   });
+
+  test("a disabled observer of the same query takes none of the enabled one's results", async () => {
+    const hidden = mount({ enabled: false });
+    const shown = mount({ refetchInterval: 150 });
+    await waitFor(() => expect(shown.delivered.length).toBeGreaterThanOrEqual(2), {
+      timeout: 5000,
+    });
+    expect(hidden.delivered).toEqual([]);
+    hidden.hook.unmount();
+  });
 });

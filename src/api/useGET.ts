@@ -18,7 +18,7 @@ export interface UseGETOptions<T, Name extends string, Params> {
  * the moments of the latest result and failure, not their contents, so an answer equal to the one
  * before is still delivered; on first showing, a held outcome is delivered when no fetch starts
  * at once (offline, for instance). Held results are always stale; a failure waits for the next
- * interval rather than being retried.
+ * interval rather than being retried. While disabled, nothing is delivered.
  */
 export function useGET<T, Name extends string, Params extends object = Record<string, never>>({
   fn,
@@ -45,7 +45,8 @@ export function useGET<T, Name extends string, Params extends object = Record<st
 
   const { isFetching, status, data, error, dataUpdatedAt, errorUpdatedAt } = query;
   useEffect(() => {
-    if (isFetching) return;
+    // a disabled observer (a screen not in front) shares the cache but takes no outcome from it
+    if (isFetching || !enabled) return;
     if (status === 'success') handlers.current.onSuccess?.(data as T);
     else if (status === 'error') handlers.current.onError?.(error);
     // delivery follows the moments of the outcomes, not their contents

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect } from 'react';
 
-import { useBrowserBackHeld } from '@/components';
+import { AlertHost, useBrowserBackHeld } from '@/components';
 import { WawancaraActivityScreen } from '@/screens/activity/WawancaraActivityScreen';
 import { CamScreen } from '@/screens/cam/CamScreen';
 import { FotoScreen } from '@/screens/foto/FotoScreen';
@@ -67,6 +67,7 @@ export function Navigator() {
           <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
         ))}
       </Stack.Navigator>
+      <AlertHost />
     </>
   );
 }

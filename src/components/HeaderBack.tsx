@@ -2,6 +2,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type RouteName } from '@/navigation/routes';
+import { replaceWithHome } from '@/utils/history';
 import { useStackNavigation } from '@/navigation/useStackNavigation';
 import { fontPoppinsM, primaryColor } from '@/components/theme';
 
@@ -28,6 +29,8 @@ export function HeaderBack<Name extends RouteName>({ label, ...rule }: HeaderBac
       case 'back':
         return navigation.goBack();
       case 'replace':
+        // Home is never stacked twice: the one beneath is shown again
+        if (step.route === 'Home') return replaceWithHome(navigation);
         return navigation.dispatch(StackActions.replace(step.route, step.params));
       case 'navigate':
         return navigation.dispatch(CommonActions.navigate(step.route, step.params));

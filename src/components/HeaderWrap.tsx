@@ -8,6 +8,9 @@ export interface HeaderWrapProps {
   bg?: string;
 }
 
+/** The height of a header band's content, under the status area. */
+export const HEADER_HEIGHT = 50;
+
 /** The band at the top of a screen; it also fills the status area with its colour. */
 export function HeaderWrap({ CostumeHeader, bg = 'white' }: HeaderWrapProps) {
   const { top } = useSafeAreaInsets();
@@ -20,5 +23,5 @@ export function HeaderWrap({ CostumeHeader, bg = 'white' }: HeaderWrapProps) {
 
 const styles = StyleSheet.create({
   band: { width: '100%' },
-  content: { minHeight: 50, paddingHorizontal: 16, justifyContent: 'center' },
+  content: { minHeight: HEADER_HEIGHT, paddingHorizontal: 16, justifyContent: 'center' },
 });

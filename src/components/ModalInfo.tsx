@@ -1,8 +1,11 @@
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { takeBackPress } from '@/platform/backPress';
 import { PopupStore } from '@/store/PopupStore';
 
+import { HEADER_HEIGHT } from './HeaderWrap';
 import { NoticeCard } from './NoticeCard';
 
 export interface ModalInfoProps {
@@ -16,34 +19,36 @@ export interface ModalInfoProps {
 
 const close = () => PopupStore.getState().closePopup();
 
-/** The app-wide result notice at the top of the screen; any press or the back action closes it. */
+/**
+ * The app-wide result notice, drawn under the screen's header band so that the header's back
+ * arrow stays in reach; any press below the header or the back action closes it.
+ */
 export function ModalInfo({ active, err = false, msg }: ModalInfoProps) {
   const { top } = useSafeAreaInsets();
+  // the newest taker of the back action: it closes the notice before the screen steps back
+  useEffect(() => (active ? takeBackPress(close) : undefined), [active]);
+  if (!active) return null;
+  const title = err ? 'Ada Masalah' : 'Berhasil Terkirim';
   return (
-    <Modal
-      aria-label={err ? 'Ada Masalah' : 'Berhasil Terkirim'}
-      animationType="slide"
-      transparent
-      visible={active}
-      onRequestClose={close}
+    <View
+      aria-label={title}
+      style={[styles.layer, { top: top + HEADER_HEIGHT }]}
+      testID="modal-info"
     >
       <Pressable
         accessibilityLabel="Tutup"
         onPress={close}
-        style={[styles.screen, { paddingTop: top + 10 }]}
+        style={styles.screen}
         testID="modal-info-backdrop"
       >
-        <NoticeCard
-          err={err}
-          title={err ? 'Ada Masalah' : 'Berhasil Terkirim'}
-          msg={msg}
-          onPress={close}
-        />
+        <NoticeCard err={err} title={title} msg={msg} onPress={close} />
       </Pressable>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center' },
+  // over every sibling of the screen, on a phone too (elevation orders Android's views)
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 100, elevation: 100 },
+  screen: { flex: 1, alignItems: 'center', paddingTop: 10 },
 });

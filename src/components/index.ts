@@ -1,4 +1,5 @@
 export { AppErrorBoundary, type AppErrorBoundaryProps } from './AppErrorBoundary';
+export { AlertHost } from './AlertHost';
 export { BtnHandler, type BtnHandlerProps } from './BtnHandler';
 export { BtnLoad, type BtnLoadProps } from './BtnLoad';
 export { BtnPrimary, type BtnPrimaryProps } from './BtnPrimary';

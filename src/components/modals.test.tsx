@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { dangerColor, primaryColor } from '@/components/theme';
+import { pressBack } from '@/platform/testing/fakeBackPress';
 import { PopupStore } from '@/store/PopupStore';
 
 import { ModalConfirm } from './ModalConfirm';
 import { ModalHandler, type ModalHandlerProps } from './ModalHandler';
 import { ModalInfo } from './ModalInfo';
 import { ModalPopup } from './ModalPopup';
+
+jest.mock('@/platform/backPress', () => jest.requireActual('@/platform/testing/fakeBackPress'));
 
 describe('ModalConfirm', () => {
   function Screen({ handler }: { handler: () => void }) {
@@ -114,7 +117,7 @@ describe('ModalInfo bound to PopupStore', () => {
   test.each([
     ['a press on the card', () => fireEvent.press(screen.getByTestId('notice-card'))],
     ['a press below the card', () => fireEvent.press(screen.getByTestId('modal-info-backdrop'))],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the back action', () => expect(pressBack()).toBe(true)],
   ])('%s clears the popup', (_case, close) => {
     render(<Bound />);
     act(() => PopupStore.getState().openPopup({ isError: true, message: 'x' }));

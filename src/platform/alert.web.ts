@@ -1,17 +1,34 @@
-import type { AlertFacility } from './contracts';
+import { create } from 'zustand';
+
+import type { AlertButton, AlertFacility } from './contracts';
 
 export type { AlertButton } from './contracts';
 
+export interface ShownAlert {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+// react-native-web draws no alerts, and the browser's own dialog can neither carry the app's
+// words on its buttons nor look like the app: the app draws them (`AlertHost`) from this.
+const useAlerts = create<{ shown: ShownAlert | null }>(() => ({ shown: null }));
+
 const alert = {
-  // react-native-web draws no alerts. The browser's own dialog has two answers: "OK" runs the
-  // button that does something, "Cancel" the one that only closes.
   showAlert(title, message, buttons) {
-    const close = buttons.find((button) => button.style === 'cancel');
-    const act = buttons.find((button) => button !== close);
-    const labels = [act && `OK: ${act.text}`, close && `Batal: ${close.text}`].filter(Boolean);
-    const accepted = window.confirm(`${title}\n\n${message}\n\n${labels.join(' · ')}`);
-    (accepted ? act : close)?.onPress?.();
+    useAlerts.setState({ shown: { title, message, buttons: [...buttons] } });
   },
 } satisfies AlertFacility;
 
 export const { showAlert } = alert;
+
+/** The alert waiting for an answer, or null. */
+export function useShownAlert(): ShownAlert | null {
+  return useAlerts((state) => state.shown);
+}
+
+/** Closes the alert, then runs the button's action. */
+export function answerAlert(button: AlertButton | undefined): void {
+  useAlerts.setState({ shown: null });
+  button?.onPress?.();
+}

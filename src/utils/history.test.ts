@@ -1,4 +1,4 @@
-import { historyUpToFirst, historyWithoutNames, type History } from './history';
+import { historyShowingOnce, historyUpToFirst, historyWithoutNames, type History } from './history';
 
 type Route = { name: string; key: string };
 
@@ -9,7 +9,7 @@ function history(...names: string[]): History<Route> {
   };
 }
 
-function names(h: History<Route>) {
+function names(h: History<{ name: string }>) {
   return { shown: h.routes[h.index].name, routes: h.routes.map((route) => route.name) };
 }
 
@@ -57,5 +57,31 @@ describe('historyUpToFirst', () => {
       shown: after[after.length - 1],
       routes: after,
     });
+  });
+});
+
+describe('historyShowingOnce', () => {
+  test.each([
+    [['Home', 'Log'], ['Home']],
+    [['Home', 'Wawancara', 'Foto', 'NoAccess'], ['Home']],
+    [
+      ['Splash', 'Home', 'Log', 'Home', 'Log'],
+      ['Splash', 'Home'],
+    ],
+    [['Relawan'], ['Home']],
+    [
+      ['Login', 'Relawan'],
+      ['Login', 'Home'],
+    ],
+  ])('%j showing Home is %j', (before, after) => {
+    expect(names(historyShowingOnce(history(...before), 'Home'))).toEqual({
+      shown: 'Home',
+      routes: after,
+    });
+  });
+
+  test('the Home already there keeps its key, so it is not mounted again', () => {
+    const before = history('Home', 'Log');
+    expect(historyShowingOnce(before, 'Home').routes).toEqual([before.routes[0]]);
   });
 });

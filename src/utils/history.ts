@@ -1,4 +1,9 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type {
+  NavigationProp,
+  ParamListBase,
+  PartialRoute,
+  Route as StackRoute,
+} from '@react-navigation/native';
 
 /** The part of a stack's state that the history cuts read and give back to `reset`. */
 export interface History<Route extends { name: string }> {
@@ -47,4 +52,26 @@ export function removeHistoryByNames(navigation: StackHandle, names: readonly st
 /** Cuts the screen history back to its first route of that name. */
 export function removeHistoryFrom(navigation: StackHandle, name: string): void {
   resetTo(navigation, historyUpToFirst(navigation.getState(), name));
+}
+
+/**
+ * The history that shows `name` in place of the route in front: back to the oldest route of that
+ * name when there is one, every later route dropped, so no second copy piles up over it; else
+ * the route in front is replaced by a new one of that name.
+ */
+export function historyShowingOnce<Route extends { name: string }>(
+  history: History<Route>,
+  name: string,
+): History<Route | { name: string }> {
+  if (history.routes.some((route) => route.name === name)) return historyUpToFirst(history, name);
+  const routes = [...history.routes.slice(0, history.index), { name }];
+  return { index: routes.length - 1, routes };
+}
+
+/** Shows Home in place of the screen in front, leaving one Home in the history. */
+export function replaceWithHome(navigation: StackHandle): void {
+  const next = historyShowingOnce(navigation.getState(), 'Home');
+  // a route without a key is a new screen: the navigator gives it one
+  const routes = [...next.routes] as PartialRoute<StackRoute<string>>[];
+  navigation.reset({ index: next.index, routes });
 }

@@ -28,6 +28,26 @@ export function formatTimeOfDay(moment: Date | number): string {
   return `${h}:${mi}`;
 }
 
+const startOfDay = (moment: Date) =>
+  new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+
+/**
+ * A past moment as Home names it: "18:36" today, "kemarin 18:36" the day before, "04/02/2024
+ * 18:36" earlier (or later, with a clock set back); throws a RangeError for an invalid date.
+ */
+export function formatMomentSince(moment: Date | number, now: Date | number): string {
+  const at = new Date(moment);
+  const [y, mo, d, h, mi] = parts(at);
+  const today = startOfDay(new Date(now));
+  const day = startOfDay(at);
+  if (day === today) return `${h}:${mi}`;
+  // the day before by the calendar, so a summer-time change in between moves nothing
+  const yesterday = new Date(today);
+  yesterday.setDate(yesterday.getDate() - 1);
+  if (day === yesterday.getTime()) return `kemarin ${h}:${mi}`;
+  return `${d}/${mo}/${y} ${h}:${mi}`;
+}
+
 /** "20240204183616"; throws a RangeError for an invalid date. */
 export function formatCompactDateTime(moment: Date): string {
   return parts(moment).join('');

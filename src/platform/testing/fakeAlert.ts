@@ -21,3 +21,7 @@ export function pressAlertButton(label: string): void {
   if (!button) throw new Error(`no alert button "${label}"`);
   button.onPress?.();
 }
+
+// as on a phone, the alert is the system's: the app draws none
+export const useShownAlert = (): ShownAlert | null => null;
+export const answerAlert = (button: AlertButton | undefined): void => button?.onPress?.();

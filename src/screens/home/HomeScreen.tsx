@@ -23,6 +23,7 @@ import { homeCounters, startBlock } from './counters';
 import { Banner } from './panels/Banner';
 import { HeaderInfo } from './panels/HeaderInfo';
 import { LocationInfo } from './panels/LocationInfo';
+import { LogoutReason } from './panels/LogoutReason';
 import { MainInfo } from './panels/MainInfo';
 import { ModalList } from './panels/ModalList';
 import { startReasonLine } from './statusLines';
@@ -71,7 +72,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
     <View style={styles.screen} testID="home">
       <HeaderWrap
-        CostumeHeader={<HeaderInfo isLocationGranted={locationGranted} setActive={setLogoutOpen} />}
+        CostumeHeader={
+          <>
+            <HeaderInfo isLocationGranted={locationGranted} setActive={setLogoutOpen} />
+            <LogoutReason />
+          </>
+        }
       />
       <ScrollView style={styles.body}>
         <Banner dataInfo={user} />

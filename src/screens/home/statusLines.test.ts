@@ -1,9 +1,10 @@
-import { serverFailure } from '@/api/failure';
+import { SERVER_DOWN_TEXT, serverFailure, TRANSPORT_TEXT, transportFailure } from '@/api/failure';
 
 import { startReasonLine, type UploadLineInput, uploadStatusLine } from './statusLines';
 
 const SENT_AT = new Date(2024, 1, 4, 9, 5).getTime();
-const FAILURE = serverFailure(500, { response_message: 'Server sibuk' });
+const FAILURE = serverFailure(400, { response_message: 'Data tidak lengkap' });
+const DAY = 24 * 60 * 60 * 1000;
 
 const base: UploadLineInput = {
   sessionEnded: false,
@@ -12,6 +13,7 @@ const base: UploadLineInput = {
   phase: 'idle',
   lastFailure: null,
   lastSentAt: 0,
+  now: SENT_AT + 3 * 60 * 60 * 1000,
 };
 
 describe("Home's upload line: the first that holds", () => {
@@ -38,19 +40,32 @@ describe("Home's upload line: the first that holds", () => {
     [
       'on its way again after a failure: the failure with its text',
       { pending: 2, phase: 'retrying', lastFailure: FAILURE, lastSentAt: SENT_AT },
-      'Gagal mengirim, mencoba lagi: Server sibuk',
+      'Gagal mengirim, mencoba lagi: Data tidak lengkap',
     ],
     [
-      'a failure without a server text shows the transport message',
-      {
-        pending: 1,
-        lastFailure: {
-          kind: 'transport',
-          reason: 'network',
-          message: 'Tidak dapat terhubung ke server.',
-        },
-      },
-      'Gagal mengirim, mencoba lagi: Tidak dapat terhubung ke server.',
+      'a refusal without a server text shows the transport message',
+      { pending: 1, lastFailure: transportFailure('status', 404) },
+      `Gagal mengirim, mencoba lagi: ${TRANSPORT_TEXT.status} (status 404)`,
+    ],
+    [
+      "online, a refused connection is the server's fault",
+      { pending: 1, lastFailure: transportFailure('network') },
+      SERVER_DOWN_TEXT,
+    ],
+    [
+      "online, no answer in time is the server's fault",
+      { pending: 1, phase: 'retrying', lastFailure: transportFailure('timeout') },
+      SERVER_DOWN_TEXT,
+    ],
+    [
+      "online, a 5xx with a body is the server's fault",
+      { pending: 1, lastFailure: serverFailure(503, { response_message: 'Server sibuk' }) },
+      SERVER_DOWN_TEXT,
+    ],
+    [
+      "online, a 5xx without a body is the server's fault",
+      { pending: 1, lastFailure: transportFailure('status', 502) },
+      SERVER_DOWN_TEXT,
     ],
     [
       'a failure with nothing left to send is over',
@@ -61,6 +76,24 @@ describe("Home's upload line: the first that holds", () => {
       'offline with nothing pending: the last send',
       { connected: false, lastSentAt: SENT_AT },
       'Terakhir terkirim 09:05',
+    ],
+    [
+      'a last send yesterday',
+      { lastSentAt: SENT_AT, now: SENT_AT + DAY },
+      'Terakhir terkirim kemarin 09:05',
+    ],
+    [
+      'a last send yesterday, just before midnight',
+      {
+        lastSentAt: new Date(2024, 1, 3, 23, 59).getTime(),
+        now: new Date(2024, 1, 4, 0, 1).getTime(),
+      },
+      'Terakhir terkirim kemarin 23:59',
+    ],
+    [
+      'a last send two days ago carries its date',
+      { lastSentAt: SENT_AT, now: SENT_AT + 2 * DAY },
+      'Terakhir terkirim 04/02/2024 09:05',
     ],
     ['nothing ever sent, nothing going on', {}, ''],
   ])('%s', (_case, over, line) => {

@@ -1,10 +1,10 @@
 // The two lines under "Wawancara hari ini": what the upload is doing, and why the start is
 // disabled. Each is the first that holds, in the order below.
 
-import { failureText } from '@/api/failure';
+import { failureText, isServerUnreachable, SERVER_DOWN_TEXT } from '@/api/failure';
 import type { Connectivity } from '@/platform/network';
 import type { UploaderStatus } from '@/sync/uploader';
-import { formatTimeOfDay } from '@/utils/localDateTime';
+import { formatMomentSince } from '@/utils/localDateTime';
 
 import type { StartBlock } from './counters';
 
@@ -18,15 +18,20 @@ export interface UploadLineInput {
   lastFailure: unknown;
   /** when the server last acknowledged something (ms since the epoch); 0 when never */
   lastSentAt: number;
+  /** the moment the line is for (ms since the epoch): a last send on another day carries its day */
+  now: number;
 }
 
 export function uploadStatusLine(input: UploadLineInput): string {
   if (input.sessionEnded) return 'Sesi sudah berakhir';
   if (input.connected !== true && input.pending > 0) return 'Menunggu koneksi';
   if (input.phase === 'sending') return 'Mengirim…';
+  if (input.lastFailure != null && input.pending > 0 && isServerUnreachable(input.lastFailure))
+    return SERVER_DOWN_TEXT;
   if (input.lastFailure != null && input.pending > 0)
     return `Gagal mengirim, mencoba lagi: ${failureText(input.lastFailure)}`;
-  if (input.lastSentAt > 0) return `Terakhir terkirim ${formatTimeOfDay(input.lastSentAt)}`;
+  if (input.lastSentAt > 0)
+    return `Terakhir terkirim ${formatMomentSince(input.lastSentAt, input.now)}`;
   return '';
 }
 

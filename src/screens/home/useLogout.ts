@@ -14,6 +14,16 @@ export function logoutEnabled(connected: Connectivity, counts: Readonly<PendingC
   return connected === true && totalPending(counts) === 0;
 }
 
+/** Why the logout is disabled, for the line under it; "" while it is offered. */
+export function logoutReasonLine(connected: Connectivity, counts: Readonly<PendingCounts>): string {
+  const pending = totalPending(counts);
+  // what is waiting comes first: going online alone does not make the logout possible
+  if (pending > 0) return `Masih ada ${pending} wawancara belum terkirim`;
+  // not yet reported is no reason to speak of: it settles at once
+  if (connected === false) return 'Tidak ada koneksi';
+  return '';
+}
+
 /**
  * Tells the server, then clears the store. A failure only goes to the debug log and leaves the
  * session as it was; a session the server has already ended counts as signed out. It runs

@@ -17,10 +17,12 @@ describe('the log hub', () => {
     expect(routeNames()).toEqual(['Home', 'Foto', 'Log', route]);
   });
 
-  test('the back arrow replaces the hub with Home; the system back returns beneath', () => {
+  test('the back arrow returns to the Home beneath, stacking none; the system back returns beneath', () => {
     const arrow = showLog();
+    const homeKey = arrow.navigationRef.getRootState()?.routes[0].key;
     fireEvent.press(screen.getByTestId('header-back'));
-    expect(arrow.routeNames()).toEqual(['Home', 'Foto', 'Home']);
+    expect(arrow.routeNames()).toEqual(['Home']);
+    expect(arrow.navigationRef.getRootState()?.routes[0].key).toBe(homeKey);
     arrow.unmount();
 
     const system = showLog();

@@ -71,14 +71,15 @@ const styles = StyleSheet.create({
   label: { ...fontRobotoR(12), color: '#FFFFFF', marginBottom: 4 },
   box: {
     ...shadow,
-    height: 40,
+    // the drawn box is the touch area: at least 44 high
+    height: 44,
     borderRadius: 5,
     backgroundColor: '#FFFFFF',
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
   },
-  field: { ...fontRobotoR(12), flex: 1, height: 40, padding: 0 },
+  field: { ...fontRobotoR(12), flex: 1, height: 44, padding: 0 },
   fixed: { color: grayColor },
   eye: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
+import { replaceWithHome } from '@/utils/history';
 import { fontPoppinsB, grayColor, primaryColor } from '@/components/theme';
 
 const LINES: Record<string, string> = {
@@ -16,7 +17,7 @@ export function NoAccessScreen({ navigation, route }: ScreenProps<'NoAccess'>) {
       {line !== '' && <Text style={styles.line}>{line}</Text>}
       <Pressable
         accessibilityRole="button"
-        onPress={() => navigation.replace('Home')}
+        onPress={() => replaceWithHome(navigation)}
         style={styles.button}
       >
         <Text style={styles.back}>Back to Home</Text>

@@ -7,6 +7,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import { fontPoppinsM, primaryColor } from '@/components/theme';
 import { BtnPrimary, HeaderWrap, Loading, TextErr, VersionLine } from '@/components';
 import { ValidationfieldCheck } from '@/utils/validation';
+import { replaceWithHome } from '@/utils/history';
 
 import { InputBox } from './InputBox';
 import { saveProfile } from './saveProfile';
@@ -21,7 +22,7 @@ export function RelawanScreen({ navigation }: ScreenProps<'Relawan'>) {
     // offline the call must fail at once with the transport error, not wait paused
     networkMode: 'always',
     retry: 0,
-    onSuccess: () => navigation.replace('Home'),
+    onSuccess: () => replaceWithHome(navigation),
     onError: (failure) => setErrorText(failureText(failure)),
     onSettled: () => {
       underWay.current = false;

@@ -3,7 +3,7 @@ import '@/api/testing/realNetwork';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { updatedDataRelawanKey } from '@/core/apiRelawan';
-import { SESSION_ENDED_TEXT } from '@/api/failure';
+import { SERVER_DOWN_TEXT, SESSION_ENDED_TEXT } from '@/api/failure';
 import type { WawancaraRecord } from '@/model/records';
 import { captureDebugLines } from '@/api/testing/debugLines';
 import { demoRecords } from '@/api/testing/demoRecords';
@@ -202,14 +202,31 @@ describe('the manual send of a batch', () => {
   });
 
   test.each([
-    ['a refusal with its text', 500, '{"response_message":"Server sibuk"}', 'Server sibuk'],
+    [
+      'a refusal with its text',
+      400,
+      '{"response_message":"Data tidak lengkap"}',
+      'Data tidak lengkap',
+    ],
+    [
+      'online, a 5xx is the server down',
+      500,
+      '{"response_message":"Server sibuk"}',
+      SERVER_DOWN_TEXT,
+    ],
     [
       'a refusal without text',
       403,
       '{"response_message":""}',
       'Server menolak permintaan (status 403).',
     ],
-    ['a page that is not the API', 502, '<html>Bad gateway</html>', /Server tidak dapat memproses/],
+    ['a page that is not the API', 404, '<html>Not found</html>', /Server tidak dapat memproses/],
+    [
+      'online, a gateway page is the server down',
+      502,
+      '<html>Bad gateway</html>',
+      SERVER_DOWN_TEXT,
+    ],
   ])('%s: "Ada Masalah", nothing marked, the batch stays', async (_, status, body, message) => {
     save(demoRecords(3, SUKALUYU));
     showSend();

@@ -3,8 +3,9 @@
 // in the button, so an answer that comes after its button has gone still marks and still tells.
 // The send itself is the core's, the one the background uploader uses: only what the batch held
 // is marked.
-import { failureText, isSessionEndedFailure } from '@/api/failure';
+import { deliveryFailureText, isSessionEndedFailure } from '@/api/failure';
 import { appCore } from '@/core/appCore';
+import { connectivityNow } from '@/platform/connectivityNow';
 import { PopupStore } from '@/store/PopupStore';
 import { SessionStore } from '@/store/SessionStore';
 import type { LogItem } from '@/store/types';
@@ -22,7 +23,10 @@ export async function sendLogWawancara(records: readonly LogItem[]): Promise<Sen
     // an ended session gets the dialog that leads to signing in again, not "Ada Masalah"
     if (isSessionEndedFailure(failure) && typeof clientId === 'string' && clientId !== '')
       SessionStore.getState().markEnded(clientId);
-    else PopupStore.getState().openPopup({ isError: true, message: failureText(failure) });
+    else {
+      const message = deliveryFailureText(failure, await connectivityNow());
+      PopupStore.getState().openPopup({ isError: true, message });
+    }
     return { ok: false, failure };
   }
   const answer = outcome.ack;

@@ -59,6 +59,8 @@ const styles = StyleSheet.create({
   // inner padding keeps the text and the focus ring off each other
   input: {
     ...fontPoppinsR(12),
+    // one line of text still gives a box a finger can hit
+    minHeight: 44,
     maxHeight: 100,
     textAlignVertical: 'top',
     paddingHorizontal: 10,

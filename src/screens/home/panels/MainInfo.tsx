@@ -61,7 +61,7 @@ export function MainInfo({
             </Text>
           </View>
           {uploadStatus !== '' && onUploadStatusPress === undefined && (
-            <Text style={styles.line} numberOfLines={2} testID="home-upload-status">
+            <Text style={styles.line} testID="home-upload-status">
               {uploadStatus}
             </Text>
           )}
