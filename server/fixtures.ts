@@ -38,8 +38,8 @@ async function onDatabase(url: string, sql: string): Promise<void> {
 }
 
 /** A fresh SQLite directory, or a fresh schema in the test cluster's database. */
-export async function aStorageTarget(): Promise<TestTarget> {
-  if (TEST_ENGINE === 'postgres') {
+export async function aStorageTarget(engine = TEST_ENGINE): Promise<TestTarget> {
+  if (engine === 'postgres') {
     const base = process.env.SERVER_TEST_DATABASE_URL;
     if (!base)
       throw new Error(

@@ -35,7 +35,6 @@ import { uploadRoutes } from './routes/upload';
 import { mediaRoutes, plainHeaders, webRoutes } from './routes/web';
 import { demoRows } from './seed';
 import { isPostgresUrl, openStorage, type Storage } from './storage';
-import { openSqlite } from './storage/sqlite';
 import type { ReceivedInterview } from './storage/types';
 
 export {
@@ -197,9 +196,10 @@ export function storageOf(app: FastifyInstance): Storage {
 /** How many interviews are held, read from a running app, or from a data directory or database (another process's too). */
 export async function countReceived(source: string | FastifyInstance): Promise<number> {
   if (typeof source !== 'string') return storageOf(source).countReceived();
-  const storage = isPostgresUrl(source)
-    ? await openStorage({ databaseUrl: source })
-    : openSqlite(source, { readonly: true });
+  const storage = await openStorage(
+    isPostgresUrl(source) ? { databaseUrl: source } : { dataDir: source },
+    { readonly: true },
+  );
   try {
     return await storage.countReceived();
   } finally {

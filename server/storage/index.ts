@@ -16,6 +16,8 @@ export function isPostgresUrl(text: string): boolean {
 export interface StorageOptions {
   /** Every call's time limit; past it the call fails with StorageUnavailable. */
   timeoutMs?: number;
+  /** Reads another process's SQLite file without creating, upgrading or writing it. */
+  readonly?: boolean;
 }
 
 export const DEFAULT_DB_TIMEOUT_MS = 20_000;
@@ -23,7 +25,7 @@ export const DEFAULT_DB_TIMEOUT_MS = 20_000;
 /** Opens (and creates or upgrades) the storage of a target. */
 export async function openStorage(
   target: StorageTarget,
-  { timeoutMs = DEFAULT_DB_TIMEOUT_MS }: StorageOptions = {},
+  { timeoutMs = DEFAULT_DB_TIMEOUT_MS, readonly = false }: StorageOptions = {},
 ): Promise<Storage> {
   if ('databaseUrl' in target) {
     if (!isPostgresUrl(target.databaseUrl))
@@ -34,5 +36,9 @@ export async function openStorage(
       timeoutMs,
     );
   }
-  return guardStorage(openSqlite(target.dataDir, { timeoutMs }), isSqliteUnavailable, timeoutMs);
+  return guardStorage(
+    await openSqlite(target.dataDir, { timeoutMs, readonly }),
+    isSqliteUnavailable,
+    timeoutMs,
+  );
 }
