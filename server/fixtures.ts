@@ -11,6 +11,7 @@ import { Client } from 'pg';
 import { buildServer, type BuildOptions } from './index';
 import type { StorageTarget } from './storage';
 import { DB_FILE } from './storage/sqlite';
+import type { AnswerItem, UploadBody, WawancaraRecord } from '../shared/wire';
 import type { LoginResponse } from './records';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from './seed';
 import { aJpeg } from './testing/fakeJpeg';
@@ -161,25 +162,9 @@ export async function signIn(
   return { login, headers: { EventID: String(DEMO_EVENT_ID), ClientID: login.client_id } };
 }
 
-export interface WireAnswer {
-  kuesioner_id: number | string;
-  pilihan_jawaban_id: number | string;
-  pilihan_jawaban_lain: string;
-  created_dt: string;
-}
-
-export interface WireRecord {
-  created_date: string;
-  kelurahan_id: string | number;
-  tps_id: string | number;
-  transaksi_id: string;
-  foto_1: string;
-  foto_2: string;
-  longitute: number | string;
-  latitute: number | string;
-  address: string;
-  kuesioner: WireAnswer[];
-}
+/** What the app sends, as the wire contract declares it. */
+export type WireRecord = WawancaraRecord;
+export type WireAnswer = AnswerItem;
 
 export { aJpeg };
 
@@ -219,6 +204,6 @@ export function aRecord(overrides: Partial<WireRecord> = {}): WireRecord {
 export function anUpload(
   signedIn: SignedIn,
   data: unknown[],
-): { sesi_id: number; relawan_id: number; data: unknown[] } {
+): Omit<UploadBody, 'data'> & { data: unknown[] } {
   return { sesi_id: signedIn.login.sesi_id, relawan_id: signedIn.login.relawan_id, data };
 }

@@ -47,7 +47,8 @@ export {
   type DemoUserKind,
 } from './seed';
 export type { ReceivedInterview } from './storage/types';
-export { MAX_RECORDS_PER_UPLOAD, UPLOAD_BODY_LIMIT } from './routes/upload';
+export { MAX_RECORDS_PER_UPLOAD } from '../shared/wire';
+export { UPLOAD_BODY_LIMIT } from './routes/upload';
 
 interface CommonOptions {
   webRoot?: string;

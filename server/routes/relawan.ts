@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { type RefreshResponse, VolunteerParams } from '../../shared/wire';
 import { requireSession } from '../auth';
 import { refreshResponse } from '../records';
-import { volunteerParamsSchema, type VolunteerParams } from './schemas';
 
 /** The volunteer's current state: profile, limits, questionnaire and stations with fresh counts. */
-export const relawanRoutes: FastifyPluginAsync = async (app) => {
+export const relawanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { storage } = app;
-  app.get<{ Params: VolunteerParams }>(
+  app.get(
     '/relawan/get-updated-sm/:id',
-    { schema: { params: volunteerParamsSchema } },
-    async (request) => {
+    { schema: { params: VolunteerParams } },
+    async (request): Promise<RefreshResponse> => {
       const session = await requireSession(storage, request, request.params.id);
       return refreshResponse(storage, session.volunteer, app.publicOrigin());
     },
