@@ -2,6 +2,8 @@
  * The answers this server builds. Each is checked against the wire contract with `satisfies`, and its exact type
  * (what this server always sends) is inferred from the builder, for the tests.
  */
+import type { FastifyInstance } from 'fastify';
+
 import type * as Wire from '../shared/wire';
 import type { Storage, VolunteerRow } from './storage/types';
 
@@ -36,7 +38,7 @@ function option(o: Awaited<ReturnType<Storage['options']>>[number]) {
 
 export type PilihanJawaban = ReturnType<typeof option>;
 
-export async function questionnaire(storage: Storage, eventId: number) {
+export async function questionnaire({ storage }: FastifyInstance, eventId: number) {
   const [questions, options] = await Promise.all([
     storage.questions(eventId),
     storage.options(eventId),
@@ -61,15 +63,15 @@ export async function questionnaire(storage: Storage, eventId: number) {
 
 export type Kuesioner = Awaited<ReturnType<typeof questionnaire>>[number];
 
-export async function refreshResponse(storage: Storage, v: VolunteerRow, origin: string) {
+export async function refreshResponse(app: FastifyInstance, v: VolunteerRow) {
   const [data_kuesioner, data_wilayah, count_log] = await Promise.all([
-    questionnaire(storage, v.event_id),
-    storage.assignedStations(v.id),
-    storage.countByVolunteer(v.id),
+    questionnaire(app, v.event_id),
+    app.storage.assignedStations(v.id),
+    app.storage.countByVolunteer(v.id),
   ]);
   return {
     data_profile: dataProfile(v),
-    data_sesi: dataSesi(v, origin),
+    data_sesi: dataSesi(v, app.publicOrigin()),
     data_kuesioner,
     data_wilayah: data_wilayah satisfies Wire.WilayahItem[],
     akun_suspended: v.suspended,
@@ -80,15 +82,10 @@ export async function refreshResponse(storage: Storage, v: VolunteerRow, origin:
 
 export type RefreshResponse = Awaited<ReturnType<typeof refreshResponse>>;
 
-export async function loginResponse(
-  storage: Storage,
-  v: VolunteerRow,
-  clientId: string,
-  origin: string,
-) {
+export async function loginResponse(app: FastifyInstance, v: VolunteerRow, clientId: string) {
   const [data_kuesioner, data_wilayah] = await Promise.all([
-    questionnaire(storage, v.event_id),
-    storage.assignedStations(v.id),
+    questionnaire(app, v.event_id),
+    app.storage.assignedStations(v.id),
   ]);
   return {
     relawan_id: v.id,
@@ -96,7 +93,7 @@ export async function loginResponse(
     client_id: clientId,
     count_foto: v.count_foto,
     data_profile: dataProfile(v),
-    data_sesi: dataSesi(v, origin),
+    data_sesi: dataSesi(v, app.publicOrigin()),
     data_kuesioner,
     data_wilayah: data_wilayah satisfies Wire.WilayahItem[],
   } satisfies Wire.LoginResponse;

@@ -41,8 +41,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return found !== undefined && matches ? found : undefined;
       });
       if (volunteer === undefined) throw new ApiError(401, MESSAGES.badCredentials);
-      const clientId = await openSession(storage, volunteer);
-      return loginResponse(storage, volunteer, clientId, app.publicOrigin());
+      const clientId = await openSession(request, volunteer);
+      return loginResponse(app, volunteer, clientId);
     },
   );
 
@@ -51,17 +51,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/logout/:id',
     { schema: { params: VolunteerParams }, exposeHeadRoute: false },
     async (request): Promise<MessageBody> => {
-      await endSession(storage, await requireSession(storage, request, request.params.id));
+      await endSession(request, await requireSession(request, request.params.id));
       return { response_message: 'Logout berhasil.' };
     },
   );
 
   app.post(
     '/relawan',
-    { schema: { body: ProfileBody }, onRequest: sessionBeforeBody(storage) },
+    { schema: { body: ProfileBody }, onRequest: sessionBeforeBody },
     async (request): Promise<ProfileAnswer> => {
       const { sesi_id, relawan_id, nama, handphone } = request.body;
-      const session = await requireSession(storage, request, relawan_id);
+      const session = await requireSession(request, relawan_id);
       requireSesi(session, sesi_id);
       await storage.updateProfile(session.volunteer.id, nama, handphone);
       return {

@@ -6,13 +6,12 @@ import { refreshResponse } from '../records';
 
 /** The volunteer's current state: profile, limits, questionnaire and stations with fresh counts. */
 export const relawanRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { storage } = app;
   app.get(
     '/relawan/get-updated-sm/:id',
     { schema: { params: VolunteerParams } },
     async (request): Promise<RefreshResponse> => {
-      const session = await requireSession(storage, request, request.params.id);
-      return refreshResponse(storage, session.volunteer, app.publicOrigin());
+      const session = await requireSession(request, request.params.id);
+      return refreshResponse(app, session.volunteer);
     },
   );
 };

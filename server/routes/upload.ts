@@ -31,11 +31,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: UploadBodySchema },
       bodyLimit: UPLOAD_BODY_LIMIT,
-      onRequest: sessionBeforeBody(storage),
+      onRequest: sessionBeforeBody,
     },
     async (request): Promise<UploadAcknowledgement> => {
       const { sesi_id, relawan_id, data } = request.body;
-      const session = await requireSession(storage, request, relawan_id);
+      const session = await requireSession(request, relawan_id);
       requireSesi(session, sesi_id);
       const { id: volunteerId, event_id: eventId } = session.volunteer;
       const catalogue = await storage.catalogue(eventId);

@@ -1,3 +1,4 @@
+import { memberOf } from '../objects';
 import type { Storage } from './types';
 
 /** The database cannot be reached just now (connection lost, restarting, stalled): worth trying again later. */
@@ -47,7 +48,7 @@ export function guardStorage(
       } catch (error) {
         if (error instanceof StorageUnavailable || !isUnavailable(error)) throw error;
         throw new StorageUnavailable(
-          `database out of reach: ${String((error as { message?: unknown }).message ?? error)}`,
+          `database out of reach: ${String(memberOf(error, 'message') ?? error)}`,
           error,
         );
       }

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import { Pool } from 'pg';
 
+import { memberOf } from '../objects';
 import type { Engine } from './engine';
 import { kyselyStorage } from './kysely';
 import { migratePostgres } from './migrations';
@@ -25,8 +26,8 @@ const UNAVAILABLE_MESSAGES =
   /Connection terminated|connection error|timeout exceeded when trying to connect|Query read timeout/i;
 
 export function isPostgresUnavailable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
+  const code = memberOf(error, 'code');
+  const message = memberOf(error, 'message');
   return (
     (typeof code === 'string' && UNAVAILABLE_CODES.test(code)) ||
     (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message))
@@ -89,7 +90,7 @@ export async function openPostgres(
     },
     toColumn: (table, column, value) =>
       JSON_COLUMNS.has(`${table}.${column}`) && value !== null ? JSON.stringify(value) : value,
-    isRetryable: (error) => RETRYABLE.has(String((error as { code?: unknown } | null)?.code)),
+    isRetryable: (error) => RETRYABLE.has(String(memberOf(error, 'code'))),
     isUnavailable: isPostgresUnavailable,
     close: () => db.destroy(),
   };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
+import { memberOf } from '../objects';
 import type { Engine } from './engine';
 import { kyselyStorage } from './kysely';
 import { migrateSqlite } from './migrations';
@@ -16,7 +17,7 @@ const BUSY_MS = 5000;
 
 /** Another connection holds the file's lock past the busy time-out. */
 export function isSqliteUnavailable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = memberOf(error, 'code');
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
