@@ -19,7 +19,7 @@ import { RESTORED_MARK, ROUTED_MARK } from '@/store/marks';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemoryEngine } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
-import type { LogWawancaraInput, UserSession } from '@/store/types';
+import type { LogWawancara, UserSession } from '@/store/types';
 import { aRecord, anAnswer } from '@/testing/factories';
 
 import { launchBrowser, newAppContext, seedStorage, startOffline } from '../e2e/browser';
@@ -111,7 +111,7 @@ function answersOf(user: UserSession) {
 }
 
 /** `interviews` saved ones over the volunteer's stations and ten past days, the last 30 pending. */
-function logOf(user: UserSession, interviews: number): LogWawancaraInput {
+function logOf(user: UserSession, interviews: number): LogWawancara {
   const stations = user.data_wilayah ?? [];
   const log: Record<string, WawancaraRecord[]> = {};
   for (let at = 0; at < interviews; at += 1) {

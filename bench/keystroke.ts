@@ -13,7 +13,7 @@ import type { WawancaraRecord } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemorySecretStore, type KeyValueEngine } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
-import type { LogWawancaraInput, WawancaraDraft, WawancaraGroup } from '@/store/types';
+import type { LogWawancara, WawancaraDraft, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aQuestion, aRecord, aSession, aStation } from '@/testing/factories';
 
 const QUESTIONS = 100;
@@ -36,8 +36,8 @@ function photo(): string {
   return randomBytes(6_000 + Math.floor(Math.random() * 34_000)).toString('base64');
 }
 
-function logOf(n: number): LogWawancaraInput {
-  const log: LogWawancaraInput = {};
+function logOf(n: number): LogWawancara {
+  const log: LogWawancara = {};
   for (let at = 0; at < n; at += 1) {
     const tps_id = STATIONS[at % STATIONS.length];
     const day = String(1 + (at % DAYS)).padStart(2, '0');
