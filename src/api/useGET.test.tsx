@@ -1,4 +1,4 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import { FRONT_PORT } from '@/testing/server/realNetwork';
 
 import { onlineManager, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -9,11 +9,11 @@ import { getUpdatedDataRelawan } from '@/core/apiRelawan';
 import { AppStore } from '@/core/AppStore';
 import { createQueryClient } from '@/core/queryClient';
 import type { RefreshResponse } from '@/model/records';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
 import { refreshQuery } from './queries';
-import { type Front, startFront } from './testing/front';
+import { type Front, startFront } from '../testing/server/front';
 import { useGET } from './useGET';
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;

@@ -1,17 +1,17 @@
 // Back in front: the app core's uploader looks at once, and the query cache's focus follows
 // the app's state. React Native's AppState is the system's boundary here (its jest mock records
 // the listeners); everything behind it is the app's own, against the reference server.
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
 import { focusManager } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
 import { appCore } from '@/core/appCore';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { totalPending } from '@/store/logWawancara';
 
 import { followAppState } from './foreground';

@@ -1,12 +1,12 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import { FRONT_PORT } from '@/testing/server/realNetwork';
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { failureText } from '@/api/failure';
 import { createFetchApi } from '@/api/request';
-import { captureDebugLines, type DebugLine, withoutColour } from '@/api/testing/debugLines';
-import { type Front, startFront } from '@/api/testing/front';
+import { captureDebugLines, type DebugLine, withoutColour } from '@/testing/server/debugLines';
+import { type Front, startFront } from '@/testing/server/front';
 import type { LoginResponse } from '@/model/records';
 import type { UserSession } from '@/store/types';
 

@@ -3,13 +3,13 @@
 // replaced (the system that runs the task). Each "start" loads the app's modules afresh on the
 // same storage, as a new process of the app would; the screens are never mounted, as when the
 // system runs the task with the app closed.
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
 import type { WawancaraRecord } from '@/model/records';
-import { demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
 import {
   type AppCore,
   BACKGROUND_MIN_SEND_MS,
@@ -20,8 +20,8 @@ import { totalPending } from '@/store/logWawancara';
 
 import { BACKGROUND_UPLOAD_TASK, BACKGROUND_UPLOAD_INTERVAL_MINUTES } from './backgroundUpload';
 
-type Fake = typeof import('@/platform/testing/fakeBackgroundTask');
-type Network = typeof import('@/platform/testing/fakeNetwork');
+type Fake = typeof import('@/testing/platform/fakeBackgroundTask');
+type Network = typeof import('@/testing/platform/fakeNetwork');
 
 // one phone's storage, kept across the module loads below (a mock's factory may reach only
 // globals)
@@ -65,8 +65,8 @@ function startProcess(): AppProcess {
     loaded = {
       startBackgroundDelivery: delivery.startBackgroundDelivery,
       core: (require('@/core/appCore') as typeof import('@/core/appCore')).appCore,
-      task: require('@/platform/testing/fakeBackgroundTask') as Fake,
-      network: require('@/platform/testing/fakeNetwork') as Network,
+      task: require('@/testing/platform/fakeBackgroundTask') as Fake,
+      network: require('@/testing/platform/fakeNetwork') as Network,
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -2,7 +2,7 @@
 // reset of the server) against the reference server: the uploader asks once, then waits; the
 // volunteer signs in again through the app's own sign-in; the waiting interviews go out once
 // with the new session and the unfinished interview resumes with its answers.
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import { FRONT_PORT } from '@/testing/server/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
@@ -11,11 +11,11 @@ import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { SESSION_ENDED_TEXT } from '@/api/failure';
-import { captureDebugLines } from '@/api/testing/debugLines';
-import { demoRecords } from '@/api/testing/demoRecords';
-import { type Front, startFront } from '@/api/testing/front';
+import { captureDebugLines } from '@/testing/server/debugLines';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { type Front, startFront } from '@/testing/server/front';
 import { appCore } from '@/core/appCore';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { planInterviewStart } from '@/screens/home/interviewDraft';
 import { signIn } from '@/screens/login/signIn';
 import { AppStore } from '@/core/AppStore';

@@ -1,4 +1,4 @@
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
@@ -8,11 +8,11 @@ import type { ReactNode } from 'react';
 
 import { updatedDataRelawanKey } from '@/core/apiRelawan';
 import type { UploadBody, WawancaraRecord } from '@/model/records';
-import { captureDebugLines } from '@/api/testing/debugLines';
-import { demoRecord, demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
+import { captureDebugLines } from '@/testing/server/debugLines';
+import { demoRecord, demoRecords } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
 import { appCore } from '@/core/appCore';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { totalPending } from '@/store/logWawancara';
 import { stationKey } from '@/utils/stationKeys';

@@ -1,10 +1,10 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import { FRONT_PORT } from '@/testing/server/realNetwork';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TRANSPORT_TEXT } from '@/api/failure';
-import { type Front, startFront } from '@/api/testing/front';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { type Front, startFront } from '@/testing/server/front';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { pickAppData } from '@/store/types';
 import { aDraft, anAnswer, aRecord, logged } from '@/testing/factories';

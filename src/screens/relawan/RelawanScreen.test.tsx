@@ -1,9 +1,9 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import { FRONT_PORT } from '@/testing/server/realNetwork';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { login } from '@/core/apiAuth';
-import { type Front, startFront } from '@/api/testing/front';
+import { type Front, startFront } from '@/testing/server/front';
 import { grayColor } from '@/components/theme';
 import { AppStore } from '@/core/AppStore';
 import type { UserSession } from '@/store/types';

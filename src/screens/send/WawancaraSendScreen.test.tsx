@@ -1,14 +1,14 @@
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { updatedDataRelawanKey } from '@/core/apiRelawan';
 import { SESSION_ENDED_TEXT } from '@/api/failure';
 import type { WawancaraRecord } from '@/model/records';
-import { captureDebugLines } from '@/api/testing/debugLines';
-import { demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { captureDebugLines } from '@/testing/server/debugLines';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { SessionStore } from '@/store/SessionStore';
 import { PopupStore } from '@/store/PopupStore';

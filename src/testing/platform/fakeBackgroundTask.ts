@@ -1,6 +1,6 @@
 // The task manager's boundary: what the app defines and registers, run when the test says, as
 // the system would. Everything behind it (store, persister, uploader, server) is real.
-import type { BackgroundTaskFacility } from '../contracts';
+import type { BackgroundTaskFacility } from '../../platform/contracts';
 
 const tasks = new Map<string, () => Promise<boolean>>();
 const registered = new Map<string, number>();

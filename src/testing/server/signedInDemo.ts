@@ -1,6 +1,6 @@
 // The reference server behind the test front, with a demo volunteer signed in through the app's
 // own `login`, for the tests that drive screens or the uploader against it. Import
-// '@/api/testing/realNetwork' first in the test file, so the app talks to the front.
+// '@/testing/server/realNetwork' first in the test file, so the app talks to the front.
 import { login } from '@/core/apiAuth';
 import type { UserSession } from '@/store/types';
 
