@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { Client } from 'pg';
 
-import { aRecord, type WireRecord } from '../server/fixtures';
+import { aRecord, type WireRecord } from '../server/testing/fixtures';
 import { MAX_RECORDS_PER_UPLOAD } from '../server/index';
 import { signInAt, uploadAt } from '../server/testing/overHttp';
 import { startCluster, type Cluster } from '../server/testing/postgresCluster';

@@ -1,4 +1,4 @@
-import { aRecord, signIn } from '../server/fixtures';
+import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
 
 import { goOnline, readStorage, seedStorageBeforeLoad, startOffline } from './browser';

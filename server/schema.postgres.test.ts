@@ -1,5 +1,5 @@
 // Both engines built from the one list of steps, and databases made by earlier servers opening on it.
-import { aStorageTarget, queryTarget, type TestTarget } from './fixtures';
+import { aStorageTarget, queryTarget, type TestTarget } from './testing/fixtures';
 import { openStorage, type StorageTarget } from './storage';
 import { MIGRATIONS, SCHEMA_VERSION } from './storage/migrations';
 import { TABLES_CHILDREN_FIRST } from './storage/tables';

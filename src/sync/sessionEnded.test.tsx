@@ -25,7 +25,7 @@ import { wholeDraft } from '@/store/types';
 import { anAnswer } from '@/testing/factories';
 
 import { DEMO_EVENT_ID, DEMO_USERS, startServer, storageOf } from '../../server/index';
-import { signIn as signInElsewhere } from '../../server/fixtures';
+import { signIn as signInElsewhere } from '../../server/testing/fixtures';
 import { seedDemo } from '../../server/seed';
 import { UploadStatusStore } from './uploadStatus';
 import { useSendBgDataWawancara } from './useSendBgDataWawancara';

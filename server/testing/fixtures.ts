@@ -8,15 +8,15 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 
-import { buildServer, type BuildOptions } from './index';
-import type { StorageTarget } from './storage';
-import { DB_FILE } from './storage/sqlite';
-import type { AnswerItem, UploadBody, WawancaraRecord } from '../shared/wire';
-import type { LoginResponse } from './records';
-import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from './seed';
-import { aJpeg } from './testing/fakeJpeg';
+import { buildServer, type BuildOptions } from '../index';
+import type { StorageTarget } from '../storage';
+import { DB_FILE } from '../storage/sqlite';
+import type { AnswerItem, UploadBody, WawancaraRecord } from '../../shared/wire';
+import type { LoginResponse } from '../records';
+import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from '../seed';
+import { aJpeg } from './fakeJpeg';
 
-export type { StorageTarget } from './storage';
+export type { StorageTarget } from '../storage';
 
 /** Where a test server keeps its data, made fresh for it, and how to remove it again. */
 export interface TestTarget {
