@@ -2,7 +2,7 @@
 // reset of the server) against the reference server: the uploader asks once, then waits; the
 // volunteer signs in again through the app's own sign-in; the waiting interviews go out once
 // with the new session and the unfinished interview resumes with its answers.
-import { FRONT_PORT } from '@/testing/server/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 import { SESSION_ENDED_TEXT } from '@/api/failure';
 import { captureDebugLines } from '@/testing/server/debugLines';
 import { demoRecords } from '@/testing/server/demoRecords';
-import { type Front, startFront } from '@/testing/server/front';
+import { serverBehindFront } from '@/testing/server/serverBehindFront';
 import { appCore } from '@/core/appCore';
 import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { planInterviewStart } from '@/screens/home/interviewDraft';
@@ -24,7 +24,7 @@ import { isSessionEnded, SessionStore } from '@/store/SessionStore';
 import { wholeDraft } from '@/store/types';
 import { anAnswer } from '@/testing/factories';
 
-import { DEMO_EVENT_ID, DEMO_USERS, startServer, storageOf } from '../../server/index';
+import { DEMO_EVENT_ID, DEMO_USERS, storageOf } from '../../server/index';
 import { signIn as signInElsewhere } from '../../server/testing/fixtures';
 import { seedDemo } from '../../server/seed';
 import { UploadStatusStore } from './uploadStatus';
@@ -33,26 +33,15 @@ import { useSendBgDataWawancara } from './useSendBgDataWawancara';
 const UPLOAD = '/api/suara-masuk';
 const VOLUNTEER = DEMO_USERS.complete;
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let front: Front;
+const net = serverBehindFront();
 let debug: ReturnType<typeof captureDebugLines>;
 let mounted: { unmount(): void } | null = null;
 let client: QueryClient | null = null;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
-});
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 beforeEach(() => {
   AppStore.getState().clearStorage();
-  front.seen.length = 0;
   debug = captureDebugLines();
   // only the test moves timers; real I/O keeps its own pace
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
@@ -89,7 +78,7 @@ async function until(condition: () => boolean, what: string, limitMs = 10000): P
 
 const signInAsVolunteer = () =>
   signIn({ username: VOLUNTEER.user, password: VOLUNTEER.password, kode: String(DEMO_EVENT_ID) });
-const uploads = () => front.seen.filter((request) => request.path === UPLOAD).length;
+const uploads = () => net.front.seen.filter((request) => request.path === UPLOAD).length;
 const pending = () => totalPending(AppStore.getState().countPendingLogWawancara);
 const ended = () => isSessionEnded(AppStore.getState().user, SessionStore.getState());
 
@@ -110,10 +99,10 @@ const ENDINGS: [string, () => Promise<void>][] = [
   [
     'twenty sign-ins on other phones (the cap)',
     async () => {
-      for (let i = 0; i < 20; i += 1) await signInElsewhere(server.app);
+      for (let i = 0; i < 20; i += 1) await signInElsewhere(net.server.app);
     },
   ],
-  ['a reset of the server', () => seedDemo(storageOf(server.app))],
+  ['a reset of the server', () => seedDemo(storageOf(net.server.app))],
 ];
 
 describe('a session the server ends mid-day', () => {
@@ -158,7 +147,7 @@ describe('a session the server ends mid-day', () => {
       expect(AppStore.getState().user.client_id).not.toBe(oldClientId);
       await until(() => pending() === 0, 'the waiting interviews sent with the new session');
       expect(uploads()).toBe(2);
-      const held = (await server.received()).map((r) => r.transaksi_id);
+      const held = (await net.server.received()).map((r) => r.transaksi_id);
       for (const { transaksi_id } of records)
         expect(held.filter((id) => id === transaksi_id)).toHaveLength(1);
 
