@@ -28,7 +28,8 @@ export interface TestTarget {
 export const TEST_ENGINE: 'sqlite' | 'postgres' =
   process.env.SERVER_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
-async function onDatabase(url: string, sql: string): Promise<void> {
+/** One statement on its own connection. */
+export async function onDatabase(url: string, sql: string): Promise<void> {
   const client = new Client({ connectionString: url });
   await client.connect();
   try {

@@ -3,8 +3,6 @@
 // the listeners); everything behind it is the app's own, against the reference server.
 import '@/testing/server/realNetwork';
 
-import { performance } from 'node:perf_hooks';
-
 import { focusManager } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -12,6 +10,7 @@ import { demoRecords } from '@/testing/server/demoRecords';
 import { signedInDemo } from '@/testing/server/signedInDemo';
 import { appCore } from '@/core/appCore';
 import { setConnectivity } from '@/testing/platform/fakeNetwork';
+import { until } from '@/testing/until';
 import { totalPending } from '@/store/logWawancara';
 
 import { followAppState } from './foreground';
@@ -25,14 +24,6 @@ function appStateBecomes(state: AppStateStatus): void {
   const listen = AppState.addEventListener as unknown as jest.Mock;
   for (const [type, listener] of listen.mock.calls as [string, (s: AppStateStatus) => void][])
     if (type === 'change') listener(state);
-}
-
-async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 let stop: () => void = () => undefined;

@@ -16,6 +16,7 @@ import {
   BACKGROUND_WRITE_RESERVE_MS,
 } from '@/core/createAppCore';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
+import { until } from '@/testing/until';
 import { totalPending } from '@/store/logWawancara';
 
 import { BACKGROUND_UPLOAD_TASK, BACKGROUND_UPLOAD_INTERVAL_MINUTES } from './backgroundUpload';
@@ -126,18 +127,6 @@ async function expectDeliveredOnce(records: readonly WawancaraRecord[]): Promise
   for (const id of held) if (mine.has(id)) counts.set(id, (counts.get(id) ?? 0) + 1);
   expect(counts.size).toBe(records.length);
   expect([...counts.values()].every((n) => n === 1)).toBe(true);
-}
-
-async function until(
-  condition: () => boolean | Promise<boolean>,
-  what: string,
-  limitMs = 10000,
-): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!(await condition())) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 beforeEach(() => {

@@ -4,8 +4,6 @@
 // with the new session and the unfinished interview resumes with its answers.
 import '@/testing/server/realNetwork';
 
-import { performance } from 'node:perf_hooks';
-
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -23,6 +21,7 @@ import { totalPending } from '@/store/logWawancara';
 import { isSessionEnded, SessionStore } from '@/store/SessionStore';
 import { wholeDraft } from '@/store/types';
 import { anAnswer } from '@/testing/factories';
+import { until } from '@/testing/until';
 
 import { DEMO_EVENT_ID, DEMO_USERS, storageOf } from '../../server/index';
 import { signIn as signInElsewhere } from '../../server/testing/fixtures';
@@ -66,14 +65,6 @@ function mountUploader(): void {
   );
   mounted = renderHook(() => useSendBgDataWawancara(), { wrapper });
   actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-}
-
-async function until(condition: () => boolean, what: string, limitMs = 10000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 const signInAsVolunteer = () =>
