@@ -38,6 +38,21 @@ const bundleHeavyPaths = [
     allowTypeImports: true,
     message: "Import valibot's parts from src/store/persist/v.ts (name a new one there).",
   },
+  {
+    // the phone takes the wire contract's types; its checks of answers stay its own lean ones
+    name: 'typebox',
+    allowTypeImports: true,
+    message: 'The schema library stays out of the bundle: import types only.',
+  },
+];
+
+// The wire contract is a module of schemas: the app takes its types only.
+const contractPatterns = [
+  {
+    group: ['**/shared/wire'],
+    allowTypeImports: true,
+    message: 'Import the wire contract with `import type`: its schemas stay out of the bundle.',
+  },
 ];
 
 // The floors of the app, from the ground up: a module imports only its own floor and those below.
@@ -104,13 +119,21 @@ module.exports = defineConfig([
     ],
   },
   {
+    // each schema of the wire contract and its static type go by one name
+    files: ['shared/wire.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: deviceModules, message: 'Use the module in src/platform instead.' }],
+          patterns: [
+            { group: deviceModules, message: 'Use the module in src/platform instead.' },
+            ...contractPatterns,
+          ],
           paths: bundleHeavyPaths,
         },
       ],

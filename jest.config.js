@@ -1,4 +1,8 @@
 /** App code runs under jest-expo; the reference server and the benches run under plain Node. */
+
+// typebox ships only as .mjs files, which the default transform leaves out
+const esModules = { '\\.mjs$': 'babel-jest', '\\.[jt]sx?$': 'babel-jest' };
+
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
   // a per-test budget is one setting for every project (jest reads it only here): screen tests
@@ -12,9 +16,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
+      // the preset's own transforms stay in force for every other file
+      transform: { '\\.mjs$': 'babel-jest' },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|immer|zustand|idb-keyval|date-fns|content-disposition|cookie|kysely))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|immer|zustand|idb-keyval|date-fns|content-disposition|cookie|kysely|typebox))',
       ],
     },
     // The server's tests, once per storage engine. Tests of several processes on one database need PostgreSQL.
@@ -31,10 +37,11 @@ module.exports = {
       },
     ].map((engine) => ({
       testEnvironment: 'node',
+      transform: esModules,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // content-disposition (for @fastify/static), cookie (for inject) and kysely ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely|typebox)/)'],
       ...engine,
     })),
     // the build paths and the generated phone projects: real bundler and prebuild runs, in scratch folders
@@ -52,7 +59,8 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       setupFilesAfterEnv: ['<rootDir>/e2e/jest.setup.ts'],
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely)/)'],
+      transform: esModules,
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|kysely|typebox)/)'],
     },
   ],
 };

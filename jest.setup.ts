@@ -14,44 +14,44 @@ jest.mock('@/platform/secureStore', () => {
   return { secureStore: createMemorySecretStore() };
 });
 
-jest.mock('@/platform/network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
+jest.mock('@/platform/network', () => jest.requireActual('@/testing/platform/fakeNetwork'));
 
-jest.mock('@/platform/location', () => jest.requireActual('@/platform/testing/fakeLocation'));
+jest.mock('@/platform/location', () => jest.requireActual('@/testing/platform/fakeLocation'));
 
-jest.mock('@/platform/settings', () => jest.requireActual('@/platform/testing/fakeSettings'));
+jest.mock('@/platform/settings', () => jest.requireActual('@/testing/platform/fakeSettings'));
 
 jest.mock('@/platform/random', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
 
-jest.mock('@/platform/camera', () => jest.requireActual('@/platform/testing/fakeCamera'));
+jest.mock('@/platform/camera', () => jest.requireActual('@/testing/platform/fakeCamera'));
 
-jest.mock('@/platform/image', () => jest.requireActual('@/platform/testing/fakeImage'));
+jest.mock('@/platform/image', () => jest.requireActual('@/testing/platform/fakeImage'));
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/platform/testing/fakeAlert'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/testing/platform/fakeAlert'));
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('@/platform/appRestart', () => jest.requireActual('@/platform/testing/fakeAppRestart'));
+jest.mock('@/platform/appRestart', () => jest.requireActual('@/testing/platform/fakeAppRestart'));
 
-jest.mock('@/platform/files', () => jest.requireActual('@/platform/testing/fakeFiles'));
+jest.mock('@/platform/files', () => jest.requireActual('@/testing/platform/fakeFiles'));
 
 jest.mock('@/platform/deviceStorage', () =>
-  jest.requireActual('@/platform/testing/fakeDeviceStorage'),
+  jest.requireActual('@/testing/platform/fakeDeviceStorage'),
 );
 
-jest.mock('@/platform/keepAwake', () => jest.requireActual('@/platform/testing/fakeKeepAwake'));
+jest.mock('@/platform/keepAwake', () => jest.requireActual('@/testing/platform/fakeKeepAwake'));
 
-jest.mock('@/platform/photoFiles', () => jest.requireActual('@/platform/testing/fakePhotoFiles'));
+jest.mock('@/platform/photoFiles', () => jest.requireActual('@/testing/platform/fakePhotoFiles'));
 
 // icon fonts count as loaded, so icons draw their glyph at once instead of updating after a test
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 jest.mock('@/platform/backgroundTask', () =>
-  jest.requireActual('@/platform/testing/fakeBackgroundTask'),
+  jest.requireActual('@/testing/platform/fakeBackgroundTask'),
 );
 
-jest.mock('@/platform/appState', () => jest.requireActual('@/platform/testing/fakeAppState'));
+jest.mock('@/platform/appState', () => jest.requireActual('@/testing/platform/fakeAppState'));

@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { WawancaraRecord } from '@/model/records';
-import { signInDemo } from '@/api/testing/demoSession';
+import { signInDemo } from '@/testing/server/demoSession';
 import { RESTORED_MARK, ROUTED_MARK } from '@/store/marks';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemoryEngine } from '@/testing/memoryEngine';

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { AnswerItem, WawancaraRecord } from '@/model/records';
-import type { LogWawancaraInput, UserSession, WawancaraGroup } from '@/store/types';
+import type { LogWawancara, UserSession, WawancaraGroup } from '@/store/types';
 import { aDraft, aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 
 export const ANSWERS = 20;
@@ -16,7 +16,7 @@ export interface Fixture {
   interviews: number;
   user: UserSession;
   selected: typeof STATION;
-  log: LogWawancaraInput;
+  log: LogWawancara;
   groups: WawancaraGroup[];
 }
 

@@ -11,7 +11,7 @@ import type { WawancaraRecord } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemorySecretStore, type KeyValueEngine } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist/persister';
-import type { LogWawancaraInput, WawancaraDraft, WawancaraGroup } from '@/store/types';
+import type { LogWawancara, WawancaraDraft, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aQuestion, aRecord, aSession, aStation } from '@/testing/factories';
 
 import { answersFor, offHeapEngine, photosOf, savedAt } from './phoneDay';
@@ -31,8 +31,8 @@ const emptyDraft = (tps_id: number) =>
     ),
   });
 
-function logOf(n: number): LogWawancaraInput {
-  const log: LogWawancaraInput = {};
+function logOf(n: number): LogWawancara {
+  const log: LogWawancara = {};
   for (let at = 0; at < n; at += 1) {
     const tps_id = STATIONS[at % STATIONS.length];
     const created_date = savedAt(at, n);

@@ -11,8 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { QueryClient } from '@tanstack/react-query';
 
 import type { UploadBody, WawancaraRecord } from '@/model/records';
-import { signInDemo } from '@/api/testing/demoSession';
-import { startFront } from '@/api/testing/front';
+import { signInDemo } from '@/testing/server/demoSession';
+import { startFront } from '@/testing/server/front';
 import { createAppCore } from '@/core/createAppCore';
 import { totalPending } from '@/store/logWawancara';
 import { createMemorySecretStore } from '@/testing/memoryEngine';

@@ -8,9 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { Client } from 'pg';
-
-import { aRecord, type WireRecord } from '../server/fixtures';
+import { aRecord, onDatabase, type WireRecord } from '../server/testing/fixtures';
 import { MAX_RECORDS_PER_UPLOAD } from '../server/index';
 import { signInAt, uploadAt } from '../server/testing/overHttp';
 import { startCluster, type Cluster } from '../server/testing/postgresCluster';
@@ -74,16 +72,6 @@ async function deliver(
     }),
   );
   return { ms: performance.now() - started, bodies: bodyTimes.sort((a, b) => a - b) };
-}
-
-async function onDatabase(url: string, sql: string): Promise<void> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
 }
 
 async function once(setup: Setup, cluster: Cluster, count: number, round: string): Promise<Run> {

@@ -4,7 +4,7 @@
 // back to the sign-in.
 import type { Page, Route } from 'playwright-core';
 
-import { aRecord, signIn } from '../server/fixtures';
+import { aRecord, signIn } from '../server/testing/fixtures';
 
 import { goOnline, seedStorageOnce, startOffline } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';

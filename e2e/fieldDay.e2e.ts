@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { aRecord, signIn } from '../server/fixtures';
+import { aRecord, signIn } from '../server/testing/fixtures';
 
 import { axeFindings, type Finding, PHONE_SIZES, smallPressables } from './axe';
 import { seedStorageBeforeLoad, startOffline } from './browser';

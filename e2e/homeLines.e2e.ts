@@ -2,7 +2,7 @@
 // the session ended) and why "MULAI WAWANCARA" is disabled, with a screenshot of each.
 import type { Page, Route } from 'playwright-core';
 
-import { aRecord, signIn } from '../server/fixtures';
+import { aRecord, signIn } from '../server/testing/fixtures';
 import type { LoginResponse } from '../server/records';
 
 import { goOnline, seedStorageOnce, startOffline, storedMatches } from './browser';

@@ -1,8 +1,7 @@
 import { storedMatches } from './browser';
 import { signedInVolunteer } from './interviewSteps';
 import { ui } from './pager';
-import { readStorage } from './browser';
-import { openApp, type AppUnderTest, waitUntil } from './harness';
+import { openApp, type AppUnderTest } from './harness';
 import { TIMEOUT } from './settings';
 
 let app: AppUnderTest;
@@ -48,10 +47,6 @@ test('a demo interview: every kind of question, a jump both ways, a reload in th
   await q.radio('Belum menentukan').click();
   await q.next('7. Dari mana Bapak/Ibu');
   await q.radio('Media sosial').click();
-  // the reload follows the write of that answer (option 72072), not the click alone
-  await waitUntil('the last answer is stored', async () =>
-    ((await readStorage(page, 'async-storage')) ?? '').includes('72072'),
-  );
 
   // a reload in the middle starts at the splash; the draft survives and resumes at 1 (once
   // the last answer is stored: every write carries the whole state)

@@ -1,7 +1,7 @@
 // The steps of one interview in the browser, from "MULAI WAWANCARA" on Home to the photos.
 import type { Page } from 'playwright-core';
 
-import { signIn } from '../server/fixtures';
+import { signIn } from '../server/testing/fixtures';
 import type { LoginResponse } from '../server/records';
 
 import { seedStorageBeforeLoad, seedStorageOnce } from './browser';

@@ -13,7 +13,7 @@ import { DEMO_STATIONS, DEMO_USERS } from '../server/seed';
 
 import { readStorage, storedMatches } from './browser';
 import { takePhoto } from './interviewSteps';
-import { openApp, type AppUnderTest, routeBecomes } from './harness';
+import { openApp, type AppUnderTest, routeBecomes, waitUntil } from './harness';
 import { ui } from './pager';
 import { TIMEOUT } from './settings';
 import { signInThroughLogin } from './loginForm';
@@ -107,14 +107,6 @@ function held(dataDir: string): HeldInterview[] {
     }));
   } finally {
     db.close();
-  }
-}
-
-async function waitUntil(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 

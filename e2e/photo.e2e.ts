@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { DB_FILE } from '../server/storage/sqlite';
 
-import { openApp, type AppUnderTest } from './harness';
+import { openApp, type AppUnderTest, waitUntil } from './harness';
 import {
   GIVEN_ANSWERS,
   interviewUpToSelesai,
@@ -89,14 +89,6 @@ interface StoredAnswer {
   kuesioner_id: number;
   pilihan_jawaban_id: number | string | null;
   pilihan_jawaban_lain: string;
-}
-
-async function waitUntil(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 test('SELESAI, two photos from the fake camera, Submit: a fresh Home counts the record, and the uploader delivers it', async () => {

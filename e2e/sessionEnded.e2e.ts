@@ -3,7 +3,7 @@
 // the uploader asks once and then waits, Home says "Sesi berakhir", the volunteer signs in
 // again with the password alone, the saved interview reaches the server once and the begun one
 // resumes with its answer.
-import { signIn as signInElsewhere } from '../server/fixtures';
+import { signIn as signInElsewhere } from '../server/testing/fixtures';
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 
 import { A11yWalk, expectClean } from './axe';

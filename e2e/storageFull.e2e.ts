@@ -1,6 +1,6 @@
 // A browser whose storage is full (IndexedDB refuses every write with QuotaExceededError): the
 // app keeps working from memory, so pending interviews still reach the server once each.
-import { aRecord, signIn } from '../server/fixtures';
+import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
 
 import { readStorage, seedStorage } from './browser';

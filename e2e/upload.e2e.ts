@@ -1,8 +1,8 @@
-import { aRecord, signIn } from '../server/fixtures';
+import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
 
 import { goOnline, readStorage, seedStorageBeforeLoad, startOffline } from './browser';
-import { openApp, type AppUnderTest } from './harness';
+import { openApp, type AppUnderTest, waitUntil } from './harness';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -34,14 +34,6 @@ async function storeWithPendingInterviews(counts: [number, number]) {
   };
   await seedStorageBeforeLoad(app.context, { 'async-storage': JSON.stringify({ state }) });
   return records.map((record) => record.transaksi_id);
-}
-
-async function waitUntil(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 function waitForReceived(count: number): Promise<void> {

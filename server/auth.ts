@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError, MESSAGES } from './errors';
-import type { Storage, VolunteerRow } from './storage/types';
+import type { VolunteerRow } from './storage/types';
 import { hashToken, newClientToken } from './secrets';
 
 /** A volunteer keeps this many sessions (devices, reinstalls); the oldest ends when a sign-in passes it. */
@@ -24,9 +24,12 @@ function clientIdOf(request: FastifyRequest): string | undefined {
   return text ? text : undefined;
 }
 
-export async function openSession(storage: Storage, volunteer: VolunteerRow): Promise<string> {
+export async function openSession(
+  request: FastifyRequest,
+  volunteer: VolunteerRow,
+): Promise<string> {
   const token = newClientToken();
-  await storage.openSession(hashToken(token), volunteer, MAX_SESSIONS_PER_VOLUNTEER);
+  await request.server.storage.openSession(hashToken(token), volunteer, MAX_SESSIONS_PER_VOLUNTEER);
   return token;
 }
 
@@ -46,7 +49,8 @@ declare module 'fastify' {
  * The live session named by "ClientID", which must belong to the event in "EventID": 401 when there is none, 403
  * when it is another event's.
  */
-async function findSession(storage: Storage, request: FastifyRequest): Promise<Session> {
+async function findSession(request: FastifyRequest): Promise<Session> {
+  const { storage } = request.server;
   const token = clientIdOf(request);
   if (token === undefined) throw new ApiError(401, MESSAGES.clientMissing);
   const tokenHash = hashToken(token);
@@ -69,10 +73,8 @@ async function findSession(storage: Storage, request: FastifyRequest): Promise<S
 }
 
 /** Checks "ClientID" and "EventID" as soon as the headers are in, so that a stranger's body is never read. */
-export function sessionBeforeBody(storage: Storage) {
-  return async (request: FastifyRequest): Promise<void> => {
-    request.relawanSession = await findSession(storage, request);
-  };
+export async function sessionBeforeBody(request: FastifyRequest): Promise<void> {
+  request.relawanSession = await findSession(request);
 }
 
 /**
@@ -80,18 +82,17 @@ export function sessionBeforeBody(storage: Storage) {
  * or the body): 403 when it is someone else's.
  */
 export async function requireSession(
-  storage: Storage,
   request: FastifyRequest,
   relawanId: string | number,
 ): Promise<Session> {
-  const session = request.relawanSession ?? (await findSession(storage, request));
+  const session = request.relawanSession ?? (await findSession(request));
   if (String(relawanId).trim() !== String(session.volunteer.id))
     throw new ApiError(403, MESSAGES.wrongOwner);
   return session;
 }
 
-export function endSession(storage: Storage, session: Session): Promise<void> {
-  return storage.endSession(session.tokenHash);
+export function endSession(request: FastifyRequest, session: Session): Promise<void> {
+  return request.server.storage.endSession(session.tokenHash);
 }
 
 /** The volunteer's `sesi_id` comes back as the app received it; compare it as text. */

@@ -7,7 +7,7 @@ import {
   holdWriteLock,
   signIn,
   type TestTarget,
-} from './fixtures';
+} from './testing/fixtures';
 import { startServer, type RunningServer } from './index';
 
 let data: TestTarget;

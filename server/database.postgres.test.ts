@@ -1,7 +1,7 @@
 // What a server process does when its PostgreSQL database ends connections, restarts or stalls.
 import { Client } from 'pg';
 
-import { aRecord, aStorageTarget, type TestTarget } from './fixtures';
+import { aRecord, aStorageTarget, type TestTarget } from './testing/fixtures';
 import { refreshAt, signInAt, uploadAt, type HttpSession } from './testing/overHttp';
 import { startCluster, type Cluster } from './testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';

@@ -8,7 +8,7 @@ import {
   signIn,
   type SignedIn,
   type TestServer,
-} from './fixtures';
+} from './testing/fixtures';
 import type { UploadAcknowledgement } from './routes/upload';
 
 let server: TestServer;

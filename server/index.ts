@@ -36,7 +36,6 @@ import { uploadRoutes } from './routes/upload';
 import { mediaRoutes, plainHeaders, webRoutes } from './routes/web';
 import { demoRows } from './seed';
 import { isPostgresUrl, openStorage, type Storage } from './storage';
-import { openSqlite } from './storage/sqlite';
 import { capConnectionsPerAddress, requireBodyRate } from './slowClients';
 import type { ReceivedInterview } from './storage/types';
 
@@ -50,7 +49,8 @@ export {
   type DemoUserKind,
 } from './seed';
 export type { ReceivedInterview } from './storage/types';
-export { MAX_RECORDS_PER_UPLOAD, UPLOAD_BODY_LIMIT } from './routes/upload';
+export { MAX_RECORDS_PER_UPLOAD } from '../shared/wire';
+export { UPLOAD_BODY_LIMIT } from './routes/upload';
 
 interface CommonOptions {
   webRoot?: string;
@@ -209,9 +209,10 @@ export function storageOf(app: FastifyInstance): Storage {
 /** How many interviews are held, read from a running app, or from a data directory or database (another process's too). */
 export async function countReceived(source: string | FastifyInstance): Promise<number> {
   if (typeof source !== 'string') return storageOf(source).countReceived();
-  const storage = isPostgresUrl(source)
-    ? await openStorage({ databaseUrl: source })
-    : openSqlite(source, { readonly: true });
+  const storage = await openStorage(
+    isPostgresUrl(source) ? { databaseUrl: source } : { dataDir: source },
+    { readonly: true },
+  );
   try {
     return await storage.countReceived();
   } finally {

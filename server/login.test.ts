@@ -8,7 +8,7 @@ import {
 import { MESSAGES } from './errors';
 import { hashToken, newClientToken } from './secrets';
 import { MAX_SESSIONS_PER_VOLUNTEER } from './auth';
-import { aTestServer, signIn, type SignedIn, type TestServer } from './fixtures';
+import { aTestServer, signIn, type SignedIn, type TestServer } from './testing/fixtures';
 import type { Kuesioner } from './records';
 
 // many tests sign in dozens of times, each a deliberately slow password hash

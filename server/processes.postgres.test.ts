@@ -1,5 +1,11 @@
 // Several server processes on one PostgreSQL database, as behind a load balancer.
-import { aRecord, aStorageTarget, queryTarget, type TestTarget, type WireRecord } from './fixtures';
+import {
+  aRecord,
+  aStorageTarget,
+  queryTarget,
+  type TestTarget,
+  type WireRecord,
+} from './testing/fixtures';
 import { DEMO_EVENT_ID, type DemoUserKind } from './seed';
 import type { UploadAcknowledgement } from './routes/upload';
 import {

@@ -1,72 +1,44 @@
-import type { Count, StationRow, Storage, VolunteerRow } from './storage/types';
+/**
+ * The answers this server builds. Each is checked against the wire contract with `satisfies`, and its exact type
+ * (what this server always sends) is inferred from the builder, for the tests.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import type * as Wire from '../shared/wire';
+import type { Storage, VolunteerRow } from './storage/types';
 
 export type { Count, VolunteerRow } from './storage/types';
 
-export interface DataProfile {
-  nama: string;
-  handphone: string;
-}
-
-export interface DataSesi {
-  wawancara_per_hari: Count | null;
-  foto_header_sesi?: string;
-}
-
-export interface PilihanJawaban {
-  option_id: number;
-  deskripsi: string;
-  pilihan_tipe: string;
-  tipe_input: string;
-  pola_loncat: string;
-  kuesioner_id: number | null;
-}
-
-export interface Kuesioner {
-  kuesioner_id: number;
-  /** Text, so that the app's backward walk over a jump compares like with like. */
-  kuesioner_sort: string;
-  deskripsi: string;
-  pilihan_jawaban: PilihanJawaban[];
-}
-
-export type Wilayah = StationRow;
-
-export interface RefreshResponse {
-  data_profile: DataProfile;
-  data_sesi: DataSesi;
-  data_kuesioner: Kuesioner[];
-  data_wilayah: Wilayah[];
-  akun_suspended: boolean;
-  trigger_send_data: boolean;
-  count_log: number;
-}
-
-export interface LoginResponse {
-  relawan_id: number;
-  sesi_id: number;
-  client_id: string;
-  count_foto: string;
-  data_profile: DataProfile;
-  data_sesi: DataSesi;
-  data_kuesioner: Kuesioner[];
-  data_wilayah: Wilayah[];
-}
-
-function dataProfile(v: VolunteerRow): DataProfile {
-  return { nama: v.nama, handphone: v.handphone };
+function dataProfile(v: VolunteerRow) {
+  return { nama: v.nama, handphone: v.handphone } satisfies Wire.DataProfile;
 }
 
 /** `origin` turns a banner path into a full address the phone can load. */
-function dataSesi(v: VolunteerRow, origin: string): DataSesi {
-  const sesi: DataSesi = { wawancara_per_hari: v.daily_limit };
+function dataSesi(v: VolunteerRow, origin: string) {
+  const sesi: { wawancara_per_hari: VolunteerRow['daily_limit']; foto_header_sesi?: string } = {
+    wawancara_per_hari: v.daily_limit,
+  };
   if (v.banner_url)
     sesi.foto_header_sesi = /^https?:\/\//.test(v.banner_url)
       ? v.banner_url
       : origin + v.banner_url;
-  return sesi;
+  return sesi satisfies Wire.DataSesi;
 }
 
-export async function questionnaire(storage: Storage, eventId: number): Promise<Kuesioner[]> {
+function option(o: Awaited<ReturnType<Storage['options']>>[number]) {
+  return {
+    option_id: o.option_id,
+    deskripsi: o.deskripsi,
+    pilihan_tipe: o.pilihan_tipe,
+    tipe_input: o.tipe_input,
+    pola_loncat: o.pola_loncat,
+    kuesioner_id: o.jump_to,
+  } satisfies Wire.PilihanJawabanItem;
+}
+
+export type PilihanJawaban = ReturnType<typeof option>;
+
+export async function questionnaire({ storage }: FastifyInstance, eventId: number) {
   const [questions, options] = await Promise.all([
     storage.questions(eventId),
     storage.options(eventId),
@@ -74,54 +46,46 @@ export async function questionnaire(storage: Storage, eventId: number): Promise<
   const byQuestion = new Map<number, PilihanJawaban[]>();
   for (const o of options) {
     const list = byQuestion.get(o.kuesioner_id) ?? [];
-    list.push({
-      option_id: o.option_id,
-      deskripsi: o.deskripsi,
-      pilihan_tipe: o.pilihan_tipe,
-      tipe_input: o.tipe_input,
-      pola_loncat: o.pola_loncat,
-      kuesioner_id: o.jump_to,
-    });
+    list.push(option(o));
     byQuestion.set(o.kuesioner_id, list);
   }
-  return questions.map((q) => ({
-    kuesioner_id: q.kuesioner_id,
-    kuesioner_sort: String(q.sort),
-    deskripsi: q.deskripsi,
-    pilihan_jawaban: byQuestion.get(q.kuesioner_id) ?? [],
-  }));
+  return questions.map(
+    (q) =>
+      ({
+        kuesioner_id: q.kuesioner_id,
+        /** Text, so that the app's backward walk over a jump compares like with like. */
+        kuesioner_sort: String(q.sort),
+        deskripsi: q.deskripsi,
+        pilihan_jawaban: byQuestion.get(q.kuesioner_id) ?? [],
+      }) satisfies Wire.KuesionerItem,
+  );
 }
 
-export async function refreshResponse(
-  storage: Storage,
-  v: VolunteerRow,
-  origin: string,
-): Promise<RefreshResponse> {
+export type Kuesioner = Awaited<ReturnType<typeof questionnaire>>[number];
+
+export async function refreshResponse(app: FastifyInstance, v: VolunteerRow) {
   const [data_kuesioner, data_wilayah, count_log] = await Promise.all([
-    questionnaire(storage, v.event_id),
-    storage.assignedStations(v.id),
-    storage.countByVolunteer(v.id),
+    questionnaire(app, v.event_id),
+    app.storage.assignedStations(v.id),
+    app.storage.countByVolunteer(v.id),
   ]);
   return {
     data_profile: dataProfile(v),
-    data_sesi: dataSesi(v, origin),
+    data_sesi: dataSesi(v, app.publicOrigin()),
     data_kuesioner,
-    data_wilayah,
+    data_wilayah: data_wilayah satisfies Wire.WilayahItem[],
     akun_suspended: v.suspended,
     trigger_send_data: false,
     count_log,
-  };
+  } satisfies Wire.RefreshResponse;
 }
 
-export async function loginResponse(
-  storage: Storage,
-  v: VolunteerRow,
-  clientId: string,
-  origin: string,
-): Promise<LoginResponse> {
+export type RefreshResponse = Awaited<ReturnType<typeof refreshResponse>>;
+
+export async function loginResponse(app: FastifyInstance, v: VolunteerRow, clientId: string) {
   const [data_kuesioner, data_wilayah] = await Promise.all([
-    questionnaire(storage, v.event_id),
-    storage.assignedStations(v.id),
+    questionnaire(app, v.event_id),
+    app.storage.assignedStations(v.id),
   ]);
   return {
     relawan_id: v.id,
@@ -129,8 +93,10 @@ export async function loginResponse(
     client_id: clientId,
     count_foto: v.count_foto,
     data_profile: dataProfile(v),
-    data_sesi: dataSesi(v, origin),
+    data_sesi: dataSesi(v, app.publicOrigin()),
     data_kuesioner,
-    data_wilayah,
-  };
+    data_wilayah: data_wilayah satisfies Wire.WilayahItem[],
+  } satisfies Wire.LoginResponse;
 }
+
+export type LoginResponse = Awaited<ReturnType<typeof loginResponse>>;

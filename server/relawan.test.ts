@@ -1,4 +1,11 @@
-import { aRecord, aTestServer, anUpload, signIn, type SignedIn, type TestServer } from './fixtures';
+import {
+  aRecord,
+  aTestServer,
+  anUpload,
+  signIn,
+  type SignedIn,
+  type TestServer,
+} from './testing/fixtures';
 import type { RefreshResponse } from './records';
 import { DEMO_STATIONS } from './seed';
 

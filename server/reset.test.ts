@@ -9,7 +9,7 @@ import {
   queryTarget,
   signIn,
   type TestTarget,
-} from './fixtures';
+} from './testing/fixtures';
 import { buildServer } from './index';
 
 const run = promisify(execFile);

@@ -1,6 +1,13 @@
 import type { InjectOptions } from 'fastify';
 
-import { aRecord, aTestServer, anUpload, signIn, type SignedIn, type TestServer } from './fixtures';
+import {
+  aRecord,
+  aTestServer,
+  anUpload,
+  signIn,
+  type SignedIn,
+  type TestServer,
+} from './testing/fixtures';
 import { DEMO_RELAWAN_IDS } from './seed';
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { aStorageTarget, queryTarget, type TestTarget } from './fixtures';
+import { aStorageTarget, queryTarget, type TestTarget } from './testing/fixtures';
 import { MESSAGES } from './errors';
 import { DEMO_EVENT_ID, startServer, type RunningServer, type StartOptions } from './index';
 import { refreshAt, signInAt } from './testing/overHttp';

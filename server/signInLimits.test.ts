@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { aStorageTarget, queryTarget, type TestTarget } from './fixtures';
+import { aStorageTarget, queryTarget, type TestTarget } from './testing/fixtures';
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
 import { DEMO_EVENT_ID, DEMO_USERS, startServer, type RunningServer } from './index';
 import { hashPassword } from './secrets';

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { aRecord, aStorageTarget, holdWriteLock, type TestTarget } from './fixtures';
+import { aRecord, aStorageTarget, holdWriteLock, type TestTarget } from './testing/fixtures';
 import { DEFAULT_LIMITS } from './config';
 import { startServer, type RunningServer } from './index';
 import { refreshAt, signInAt, uploadAt, type HttpSession } from './testing/overHttp';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { countReceived, DEMO_EVENT_ID, startServer } from './index';
-import { aRecord, aStorageTarget } from './fixtures';
+import { aRecord, aStorageTarget } from './testing/fixtures';
 import { contentSecurityPolicy } from './routes/web';
 import { type HttpSession, signInAt, uploadAt } from './testing/overHttp';
 

@@ -9,7 +9,7 @@ import {
   type SignedIn,
   type TestServer,
   type WireRecord,
-} from './fixtures';
+} from './testing/fixtures';
 import type { UploadAcknowledgement } from './routes/upload';
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_STATIONS } from './seed';
 import { checkRecord, type ValidRecord } from './validate';

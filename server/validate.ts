@@ -1,3 +1,5 @@
+import { isRecord } from './objects';
+
 /** What the event allows a record to name: its stations and its questions with their options. */
 export interface CatalogueQuestion {
   kuesioner_id: number;
@@ -64,10 +66,6 @@ class Refusal extends Error {}
 
 function refuse(reason: string): never {
   throw new Refusal(reason);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function idText(value: unknown, field: string): string {

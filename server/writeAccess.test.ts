@@ -1,7 +1,7 @@
-import { aJpeg, aRecord, aStorageTarget, queryTarget, type TestTarget } from './fixtures';
+import { aJpeg, aRecord, aStorageTarget, queryTarget, type TestTarget } from './testing/fixtures';
 import { DEMO_RELAWAN_IDS, DEMO_STATIONS, startServer, type RunningServer } from './index';
 import { INTAKE_REASONS } from './intake';
-import type { Refused } from './routes/upload';
+import type { Refused } from '../shared/wire';
 import { refreshAt, signInAt, uploadAt, type HttpSession } from './testing/overHttp';
 
 const [SUKALUYU, CIBIRU, NAGRAK] = DEMO_STATIONS;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import {
   endSession,
@@ -8,54 +8,25 @@ import {
   requireSession,
   sessionBeforeBody,
 } from '../auth';
+import {
+  LoginBody,
+  type LoginResponse,
+  type MessageBody,
+  type ProfileAnswer,
+  ProfileBody,
+  VolunteerParams,
+} from '../../shared/wire';
 import { ApiError, MESSAGES } from '../errors';
 import { loginResponse } from '../records';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../secrets';
-import { idSchema, textSchema, volunteerParamsSchema, type VolunteerParams } from './schemas';
-
-interface LoginBody {
-  user: string;
-  password: string;
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['user', 'password'],
-    properties: {
-      user: textSchema(1, 100),
-      password: textSchema(1, 200),
-    },
-  },
-} as const;
-
-interface ProfileBody {
-  sesi_id: string | number;
-  relawan_id: string | number;
-  nama: string;
-  handphone: string;
-}
-
-const profileSchema = {
-  body: {
-    type: 'object',
-    required: ['sesi_id', 'relawan_id', 'nama', 'handphone'],
-    properties: {
-      sesi_id: idSchema,
-      relawan_id: idSchema,
-      nama: textSchema(1, 100),
-      handphone: textSchema(1, 30),
-    },
-  },
-} as const;
 
 /** Sign-in, sign-out and the volunteer's own profile. */
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { storage, loginLimit } = app;
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/login',
-    { schema: loginSchema, bodyLimit: 4096, onRequest: loginLimit.byAddress },
-    async (request) => {
+    { schema: { body: LoginBody }, bodyLimit: 4096, onRequest: loginLimit.byAddress },
+    async (request): Promise<LoginResponse> => {
       const eventId = eventIdOf(request);
       if (eventId === undefined) throw new ApiError(401, MESSAGES.eventMissing);
       // An unknown event code is a failed sign-in like any other: counted, and answered in the same words, so
@@ -74,27 +45,27 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (volunteer === undefined) throw new ApiError(401, MESSAGES.badCredentials);
       // a client that gave up waiting gets no session it would never learn of
       if (request.socket.destroyed) throw new ApiError(408, MESSAGES.timedOut);
-      const clientId = await openSession(storage, volunteer);
-      return loginResponse(storage, volunteer, clientId, app.publicOrigin());
+      const clientId = await openSession(request, volunteer);
+      return loginResponse(app, volunteer, clientId);
     },
   );
 
   // Ending a session is a change: it answers GET only, never the HEAD that the framework would add.
-  app.get<{ Params: VolunteerParams }>(
+  app.get(
     '/logout/:id',
-    { schema: { params: volunteerParamsSchema }, exposeHeadRoute: false },
-    async (request) => {
-      await endSession(storage, await requireSession(storage, request, request.params.id));
+    { schema: { params: VolunteerParams }, exposeHeadRoute: false },
+    async (request): Promise<MessageBody> => {
+      await endSession(request, await requireSession(request, request.params.id));
       return { response_message: 'Logout berhasil.' };
     },
   );
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/relawan',
-    { schema: profileSchema, onRequest: sessionBeforeBody(storage) },
-    async (request) => {
+    { schema: { body: ProfileBody }, onRequest: sessionBeforeBody },
+    async (request): Promise<ProfileAnswer> => {
       const { sesi_id, relawan_id, nama, handphone } = request.body;
-      const session = await requireSession(storage, request, relawan_id);
+      const session = await requireSession(request, relawan_id);
       requireSesi(session, sesi_id);
       await storage.updateProfile(session.volunteer.id, nama, handphone);
       return {

@@ -1,18 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { type RefreshResponse, VolunteerParams } from '../../shared/wire';
 import { requireSession } from '../auth';
 import { refreshResponse } from '../records';
-import { volunteerParamsSchema, type VolunteerParams } from './schemas';
 
 /** The volunteer's current state: profile, limits, questionnaire and stations with fresh counts. */
-export const relawanRoutes: FastifyPluginAsync = async (app) => {
-  const { storage } = app;
-  app.get<{ Params: VolunteerParams }>(
+export const relawanRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/relawan/get-updated-sm/:id',
-    { schema: { params: volunteerParamsSchema } },
-    async (request) => {
-      const session = await requireSession(storage, request, request.params.id);
-      return refreshResponse(storage, session.volunteer, app.publicOrigin());
+    { schema: { params: VolunteerParams } },
+    async (request): Promise<RefreshResponse> => {
+      const session = await requireSession(request, request.params.id);
+      return refreshResponse(app, session.volunteer);
     },
   );
 };

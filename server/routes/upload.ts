@@ -1,45 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { type Refused, type UploadAck, UploadBodySchema } from '../../shared/wire';
 import { requireSesi, requireSession, sessionBeforeBody } from '../auth';
 import { dailyLimitOf } from '../intake';
 import { checkRecord, type ValidRecord } from '../validate';
-import { idSchema } from './schemas';
 
-export const MAX_RECORDS_PER_UPLOAD = 30;
+/** What this server answers to every upload: all of the members that the contract leaves optional. */
+export type UploadAcknowledgement = Required<UploadAck>;
 
 /** 30 records with two photos of up to 256 KiB of Base64 each, with room for the answers. */
 export const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
-
-interface UploadBody {
-  sesi_id: string | number;
-  relawan_id: string | number;
-  data: unknown[];
-}
-
-// Records are checked one by one in the handler, so that one bad record does not cost the others.
-const uploadSchema = {
-  body: {
-    type: 'object',
-    required: ['sesi_id', 'relawan_id', 'data'],
-    properties: {
-      sesi_id: idSchema,
-      relawan_id: idSchema,
-      data: { type: 'array', maxItems: MAX_RECORDS_PER_UPLOAD },
-    },
-  },
-} as const;
-
-export interface Refused {
-  urutan: number;
-  transaksi_id: string | null;
-  alasan: string;
-}
-
-export interface UploadAcknowledgement {
-  output: { transaksi_id: string }[];
-  response_message: string;
-  ditolak: Refused[];
-}
 
 function summary(accepted: number, again: number, refused: Refused[]): string {
   if (accepted === 0 && refused.length === 0) return 'Tidak ada data wawancara yang dikirim.';
@@ -55,14 +25,18 @@ function summary(accepted: number, again: number, refused: Refused[]): string {
 }
 
 /** Receives finished interviews; idempotent by `transaksi_id`. */
-export const uploadRoutes: FastifyPluginAsync = async (app) => {
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { storage } = app;
-  app.post<{ Body: UploadBody }>(
+  app.post(
     '/suara-masuk',
-    { schema: uploadSchema, bodyLimit: UPLOAD_BODY_LIMIT, onRequest: sessionBeforeBody(storage) },
+    {
+      schema: { body: UploadBodySchema },
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      onRequest: sessionBeforeBody,
+    },
     async (request): Promise<UploadAcknowledgement> => {
       const { sesi_id, relawan_id, data } = request.body;
-      const session = await requireSession(storage, request, relawan_id);
+      const session = await requireSession(request, relawan_id);
       requireSesi(session, sesi_id);
       const { id: volunteerId, event_id: eventId } = session.volunteer;
       const catalogue = await storage.catalogue(eventId);

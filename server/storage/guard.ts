@@ -1,3 +1,4 @@
+import { memberOf } from '../objects';
 import type { Storage } from './types';
 
 /** The database cannot be reached just now (connection lost, restarting, stalled): worth trying again later. */
@@ -61,7 +62,7 @@ export function guardStorage(
         }
         if (!isUnavailable(error)) throw error;
         const unavailable = new StorageUnavailable(
-          `database out of reach: ${String((error as { message?: unknown }).message ?? error)}`,
+          `database out of reach: ${String(memberOf(error, 'message') ?? error)}`,
           error,
         );
         saw(false, unavailable.message);

@@ -18,6 +18,8 @@ export interface StorageOptions {
   timeoutMs?: number;
   /** Told when the database goes out of reach and when it answers again. */
   onAvailability?: (reachable: boolean, detail: string) => void;
+  /** Reads another process's SQLite file without creating, upgrading or writing it. */
+  readonly?: boolean;
 }
 
 export const DEFAULT_DB_TIMEOUT_MS = 20_000;
@@ -25,7 +27,7 @@ export const DEFAULT_DB_TIMEOUT_MS = 20_000;
 /** Opens (and creates or upgrades) the storage of a target. */
 export async function openStorage(
   target: StorageTarget,
-  { timeoutMs = DEFAULT_DB_TIMEOUT_MS, onAvailability }: StorageOptions = {},
+  { timeoutMs = DEFAULT_DB_TIMEOUT_MS, onAvailability, readonly = false }: StorageOptions = {},
 ): Promise<Storage> {
   if ('databaseUrl' in target) {
     if (!isPostgresUrl(target.databaseUrl))
@@ -38,7 +40,7 @@ export async function openStorage(
     );
   }
   return guardStorage(
-    openSqlite(target.dataDir, { timeoutMs }),
+    await openSqlite(target.dataDir, { timeoutMs, readonly }),
     isSqliteUnavailable,
     timeoutMs,
     onAvailability,

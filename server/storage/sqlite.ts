@@ -4,8 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
+import { memberOf } from '../objects';
 import type { Engine } from './engine';
 import { kyselyStorage } from './kysely';
+import { migrateSqlite } from './migrations';
 import { TABLES_CHILDREN_FIRST, type Tables } from './tables';
 import type { Storage } from './types';
 
@@ -13,177 +15,17 @@ export const DB_FILE = 'server.sqlite';
 
 const BUSY_MS = 5000;
 
-/**
- * Counts and limits are declared without a type so that SQLite keeps each value as it was written: the demo data
- * holds some as integers and some as decimal texts, as real event servers send them.
- */
-const SCHEMA_V1 = `
-CREATE TABLE events (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-
-CREATE TABLE stations (
-  tps_id INTEGER PRIMARY KEY,
-  event_id INTEGER NOT NULL REFERENCES events(id),
-  tps_name TEXT NOT NULL,
-  tps TEXT NOT NULL,
-  kelurahan_id TEXT NOT NULL,
-  kel_name TEXT NOT NULL,
-  kec_name TEXT NOT NULL,
-  kab_name TEXT NOT NULL,
-  prov_name TEXT NOT NULL,
-  target
-);
-
-CREATE TABLE volunteers (
-  id INTEGER PRIMARY KEY,
-  event_id INTEGER NOT NULL REFERENCES events(id),
-  sesi_id INTEGER NOT NULL,
-  username TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  nama TEXT NOT NULL DEFAULT '',
-  handphone TEXT NOT NULL DEFAULT '',
-  suspended INTEGER NOT NULL DEFAULT 0,
-  daily_limit,
-  count_foto TEXT NOT NULL DEFAULT '1',
-  banner_url TEXT,
-  UNIQUE (event_id, username)
-);
-
-CREATE TABLE volunteer_stations (
-  volunteer_id INTEGER NOT NULL REFERENCES volunteers(id),
-  tps_id INTEGER NOT NULL REFERENCES stations(tps_id),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (volunteer_id, tps_id)
-);
-
-CREATE TABLE questions (
-  kuesioner_id INTEGER PRIMARY KEY,
-  event_id INTEGER NOT NULL REFERENCES events(id),
-  sort INTEGER NOT NULL,
-  deskripsi TEXT NOT NULL,
-  UNIQUE (event_id, sort)
-);
-
-CREATE TABLE options (
-  option_id INTEGER PRIMARY KEY,
-  kuesioner_id INTEGER NOT NULL REFERENCES questions(kuesioner_id),
-  position INTEGER NOT NULL,
-  deskripsi TEXT NOT NULL,
-  pilihan_tipe TEXT NOT NULL,
-  tipe_input TEXT NOT NULL DEFAULT '0',
-  pola_loncat TEXT NOT NULL DEFAULT 'N',
-  jump_to INTEGER REFERENCES questions(kuesioner_id)
-);
-
--- Only a hash of each client token is kept, so a copy of the database does not hand out live sessions.
-CREATE TABLE sessions (
-  token_hash TEXT PRIMARY KEY,
-  volunteer_id INTEGER NOT NULL REFERENCES volunteers(id),
-  event_id INTEGER NOT NULL REFERENCES events(id),
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE interviews (
-  transaksi_id TEXT PRIMARY KEY,
-  volunteer_id INTEGER NOT NULL REFERENCES volunteers(id),
-  event_id INTEGER NOT NULL REFERENCES events(id),
-  tps_id INTEGER NOT NULL REFERENCES stations(tps_id),
-  kelurahan_id TEXT NOT NULL,
-  created_date TEXT NOT NULL,
-  foto_1 TEXT NOT NULL,
-  foto_2 TEXT NOT NULL,
-  longitute REAL,
-  latitute REAL,
-  address TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE INDEX interviews_by_station ON interviews (tps_id);
-CREATE INDEX interviews_by_volunteer ON interviews (volunteer_id);
-
-CREATE TABLE answers (
-  transaksi_id TEXT NOT NULL REFERENCES interviews(transaksi_id),
-  position INTEGER NOT NULL,
-  kuesioner_id INTEGER NOT NULL,
-  pilihan_jawaban_id INTEGER,
-  pilihan_jawaban_lain TEXT NOT NULL,
-  created_dt TEXT NOT NULL,
-  PRIMARY KEY (transaksi_id, position)
-);
-`;
-
-const SCHEMA_V2 = `
-CREATE TABLE login_counters (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-`;
-
-// ---- who may write where, daily volume, idle sessions, progressive sign-in waits ----
-const NOW_MS = `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
-const SCHEMA_V3 = `
--- Kept by the database itself, so that a reassignment made any way never strands interviews taken before it.
-CREATE TABLE assignment_history (
-  volunteer_id INTEGER NOT NULL,
-  tps_id INTEGER NOT NULL,
-  ended_at INTEGER NOT NULL
-);
-CREATE INDEX assignment_history_by_volunteer ON assignment_history (volunteer_id, tps_id);
-CREATE TRIGGER volunteer_stations_ended AFTER DELETE ON volunteer_stations BEGIN
-  INSERT INTO assignment_history (volunteer_id, tps_id, ended_at)
-  VALUES (OLD.volunteer_id, OLD.tps_id, ${NOW_MS});
-END;
-
-ALTER TABLE volunteers ADD COLUMN suspended_at INTEGER;
-UPDATE volunteers SET suspended_at = ${NOW_MS} WHERE suspended <> 0;
-CREATE TRIGGER volunteers_suspended AFTER UPDATE OF suspended ON volunteers
-  WHEN NEW.suspended <> 0 AND OLD.suspended = 0 BEGIN
-  UPDATE volunteers SET suspended_at = ${NOW_MS} WHERE id = NEW.id;
-END;
-CREATE TRIGGER volunteers_suspended_new AFTER INSERT ON volunteers
-  WHEN NEW.suspended <> 0 AND NEW.suspended_at IS NULL BEGIN
-  UPDATE volunteers SET suspended_at = ${NOW_MS} WHERE id = NEW.id;
-END;
-
-ALTER TABLE interviews ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
-CREATE INDEX interviews_by_volunteer_day ON interviews (volunteer_id, tps_id, created_date);
-
-ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
-UPDATE sessions SET last_seen_at = ${NOW_MS};
-
-ALTER TABLE login_counters ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
-`;
-
-const MIGRATIONS: readonly string[] = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3];
-
-function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `Database schema version ${current} is newer than this server (${MIGRATIONS.length}); refusing to open it.`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
-}
-
 /** Another connection holds the file's lock past the busy time-out. */
 export function isSqliteUnavailable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = memberOf(error, 'code');
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 /** The embedded engine: one SQLite file in the data directory, for one server process. */
-export function openSqlite(
+export async function openSqlite(
   dataDir: string,
   options: { readonly?: boolean; timeoutMs?: number } = {},
-): Storage {
+): Promise<Storage> {
   const file = path.join(dataDir, DB_FILE);
   let database: Database.Database;
   if (options.readonly) {
@@ -196,7 +38,6 @@ export function openSqlite(
     // A reset or a test reading counts may hold the write lock for a moment; wait instead of failing. The wait
     // holds up the whole process, so it stays short whatever the time limit.
     database.pragma(`busy_timeout = ${Math.min(options.timeoutMs ?? BUSY_MS, BUSY_MS)}`);
-    migrate(database);
   }
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   // One process on one connection: its transactions already take turns.
@@ -205,7 +46,7 @@ export function openSqlite(
     location: file,
     db,
     insertionOrder: 'rowid',
-    migrate: async () => migrate(database),
+    migrate: () => migrateSqlite(db),
     lockSchema: async () => undefined,
     // Takes the file's write lock first, while waiting for it still helps: a transaction that has read may not
     // wait for it later.
@@ -224,5 +65,13 @@ export function openSqlite(
     isUnavailable: isSqliteUnavailable,
     close: () => db.destroy(),
   };
+  if (!options.readonly) {
+    try {
+      await engine.migrate();
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+  }
   return kyselyStorage(engine);
 }

@@ -1,6 +1,7 @@
-/** The tables as the query builder sees them, the same on both engines. */
+/** The tables as the query builder sees them, the same on both engines; the rows of `types.ts` derive from these. */
 
-import type { Count } from './types';
+/** A count or limit as stored: integer or decimal text, sent on exactly as it is. */
+export type Count = number | string;
 
 export interface Tables {
   events: { id: number; name: string };

@@ -1,60 +1,34 @@
 /** What the routes need from storage, the same for every engine. Every call is one round of work on the database. */
+import type { Selectable } from 'kysely';
+
 import type { EventCatalogue, ValidRecord } from '../validate';
+import type { Tables } from './tables';
 
-/** A count or limit as stored: integer or decimal text, sent on exactly as it is. */
-export type Count = number | string;
+export type { Count } from './tables';
 
-export interface VolunteerRow {
-  id: number;
-  event_id: number;
-  sesi_id: number;
-  username: string;
-  password_hash: string;
-  nama: string;
-  handphone: string;
+type Row<T extends keyof Tables> = Selectable<Tables[T]>;
+
+/** The engine's 0 or 1 read as the boolean it is. */
+export type VolunteerRow = Omit<Row<'volunteers'>, 'suspended' | 'suspended_at'> & {
   suspended: boolean;
-  daily_limit: Count | null;
-  count_foto: string;
-  banner_url: string | null;
   /** epoch ms of the latest suspension (null when never suspended) */
   suspended_at: number | null;
-}
+};
 
-export interface QuestionRow {
-  kuesioner_id: number;
-  sort: number;
-  deskripsi: string;
-}
+export type QuestionRow = Pick<Row<'questions'>, 'kuesioner_id' | 'sort' | 'deskripsi'>;
 
-export interface OptionRow {
-  option_id: number;
-  kuesioner_id: number;
-  deskripsi: string;
-  pilihan_tipe: string;
-  tipe_input: string;
-  pola_loncat: string;
-  jump_to: number | null;
-}
+export type OptionRow = Omit<Row<'options'>, 'position'>;
 
-export interface StationRow {
-  tps_id: number;
-  tps_name: string;
-  tps: string;
-  kelurahan_id: string;
-  kel_name: string;
-  kec_name: string;
-  kab_name: string;
-  prov_name: string;
+/** A station as the volunteer sees it: its target under the name it travels with, and what it holds so far. */
+export type StationRow = Omit<Row<'stations'>, 'event_id' | 'target'> & {
   data_masuk: number;
-  target_jumlah_responden: Count | null;
-}
+  target_jumlah_responden: Row<'stations'>['target'];
+};
 
-export interface SessionRow {
-  volunteer_id: number;
-  event_id: number;
+export type SessionRow = Pick<Row<'sessions'>, 'volunteer_id' | 'event_id'> & {
   /** epoch ms of the session's last use */
   last_seen_at: number;
-}
+};
 
 /**
  * `stored` new, `held` already held for this volunteer, `foreign` held for another volunteer, `refused` not this

@@ -1,5 +1,5 @@
 /** The app's calls over real HTTP, for tests against a server in a process of its own. */
-import type { WireRecord } from '../fixtures';
+import type { WireRecord } from './fixtures';
 import type { LoginResponse } from '../records';
 import type { UploadAcknowledgement } from '../routes/upload';
 import { DEMO_EVENT_ID, DEMO_USERS, type DemoUserKind } from '../seed';

@@ -1,4 +1,4 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { onlineManager, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -9,20 +9,17 @@ import { getUpdatedDataRelawan } from '@/core/apiRelawan';
 import { AppStore } from '@/core/AppStore';
 import { createQueryClient } from '@/core/queryClient';
 import type { RefreshResponse } from '@/model/records';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
+import { serverBehindFront } from '@/testing/server/serverBehindFront';
 
-import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS } from '../../server/index';
 import { refreshQuery } from './queries';
-import { type Front, startFront } from './testing/front';
 import { useGET } from './useGET';
-
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
 const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;
 const REFRESH_PATH = `/api/relawan/get-updated-sm/${RELAWAN_ID}`;
 
-let server: RunningServer;
-let front: Front;
+const net = serverBehindFront();
 let client: QueryClient;
 let mounted: { unmount(): void } | null = null;
 // In the app the query cache lives as long as the app and keeps following the network; here each
@@ -31,8 +28,6 @@ let followNetwork: () => void;
 
 beforeAll(async () => {
   followNetwork = onlineManager.subscribe(() => undefined);
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
   const { user, password } = DEMO_USERS.complete;
   const session = await login({ user, password }, String(DEMO_EVENT_ID));
   AppStore.getState().setUser({ ...session, kode_event: String(DEMO_EVENT_ID) });
@@ -40,14 +35,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   followNetwork();
-  await front.close();
-  await server.close();
 });
 
 beforeEach(() => {
   setConnectivity(true);
-  front.seen.length = 0;
-  front.setFault(null);
   client = createQueryClient();
 });
 
@@ -57,7 +48,7 @@ afterEach(() => {
   client.clear();
 });
 
-const refreshes = () => front.seen.filter((r) => r.path === REFRESH_PATH).length;
+const refreshes = () => net.front.seen.filter((r) => r.path === REFRESH_PATH).length;
 
 function mount(options: { enabled?: boolean; refetchInterval?: number } = {}) {
   const delivered: RefreshResponse[] = [];
@@ -123,7 +114,7 @@ describe('useGET delivery', () => {
   });
 
   test('a failure goes to onError once, with the failure value, and is not retried', async () => {
-    front.setFault(
+    net.front.setFault(
       { kind: 'answer', status: 500, body: '{"response_message":"Server sibuk"}' },
       REFRESH_PATH,
     );

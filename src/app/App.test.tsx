@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore, appPersister } from '@/core/AppStore';
 import { aSession } from '@/testing/factories';
 import { setDebugSink } from '@/utils/debugLog';

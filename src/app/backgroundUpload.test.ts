@@ -3,14 +3,15 @@
 // replaced (the system that runs the task). Each "start" loads the app's modules afresh on the
 // same storage, as a new process of the app would; the screens are never mounted, as when the
 // system runs the task with the app closed.
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
 import type { WawancaraRecord } from '@/model/records';
 import { SESSION_ENDED_TEXT } from '@/api/failure';
-import { demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
+import { until } from '@/testing/until';
 import {
   type AppCore,
   BACKGROUND_MIN_SEND_MS,
@@ -21,10 +22,10 @@ import { totalPending } from '@/store/logWawancara';
 
 import { BACKGROUND_UPLOAD_TASK, BACKGROUND_UPLOAD_INTERVAL_MINUTES } from './backgroundUpload';
 
-type Fake = typeof import('@/platform/testing/fakeBackgroundTask');
-type Network = typeof import('@/platform/testing/fakeNetwork');
-type AppStateFake = typeof import('@/platform/testing/fakeAppState');
-type Restarts = typeof import('@/platform/testing/fakeAppRestart');
+type Fake = typeof import('@/testing/platform/fakeBackgroundTask');
+type Network = typeof import('@/testing/platform/fakeNetwork');
+type AppStateFake = typeof import('@/testing/platform/fakeAppState');
+type Restarts = typeof import('@/testing/platform/fakeAppRestart');
 
 // one phone's storage, kept across the module loads below (a mock's factory may reach only
 // globals)
@@ -74,11 +75,11 @@ function startProcess(): AppProcess {
     loaded = {
       startBackgroundDelivery: delivery.startBackgroundDelivery,
       core,
-      appState: require('@/platform/testing/fakeAppState') as AppStateFake,
-      restarts: (require('@/platform/testing/fakeAppRestart') as Restarts).appRestarts,
+      appState: require('@/testing/platform/fakeAppState') as AppStateFake,
+      restarts: (require('@/testing/platform/fakeAppRestart') as Restarts).appRestarts,
       mountScreens: () => startInAppDelivery(core),
-      task: require('@/platform/testing/fakeBackgroundTask') as Fake,
-      network: require('@/platform/testing/fakeNetwork') as Network,
+      task: require('@/testing/platform/fakeBackgroundTask') as Fake,
+      network: require('@/testing/platform/fakeNetwork') as Network,
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -138,18 +139,6 @@ async function expectDeliveredOnce(records: readonly WawancaraRecord[]): Promise
   for (const id of held) if (mine.has(id)) counts.set(id, (counts.get(id) ?? 0) + 1);
   expect(counts.size).toBe(records.length);
   expect([...counts.values()].every((n) => n === 1)).toBe(true);
-}
-
-async function until(
-  condition: () => boolean | Promise<boolean>,
-  what: string,
-  limitMs = 10000,
-): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!(await condition())) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { keyValueStore } from '@/platform/keyValueStore';
-import { appRestarts } from '@/platform/testing/fakeAppRestart';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { appRestarts } from '@/testing/platform/fakeAppRestart';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore, appPersister } from '@/core/AppStore';
 import { CRASH_LOG_KEY } from '@/store/crashLog';
 import type { createMemoryEngine } from '@/testing/memoryEngine';

@@ -1,18 +1,17 @@
 // Back in front: the app core's uploader looks at once, and the query cache's focus follows
 // the app's state. The app's state is faked at the platform's boundary; everything behind it is
 // the app's own, against the reference server.
-import '@/api/testing/realNetwork';
-
-import { performance } from 'node:perf_hooks';
+import '@/testing/server/realNetwork';
 
 import { focusManager } from '@tanstack/react-query';
 
-import { demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
+import { until } from '@/testing/until';
 import { appCore } from '@/core/appCore';
 import type { AppStateStatus } from '@/platform/appState';
-import { currentAppState, setAppState } from '@/platform/testing/fakeAppState';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { currentAppState, setAppState } from '@/testing/platform/fakeAppState';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { totalPending } from '@/store/logWawancara';
 
 import { followAppState } from './foreground';
@@ -25,14 +24,6 @@ const { store, uploader, queryClient } = appCore;
 function appStateBecomes(state: AppStateStatus): void {
   if (currentAppState() === state) setAppState(state === 'active' ? 'background' : 'active');
   setAppState(state);
-}
-
-async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 let stop: () => void = () => undefined;

@@ -2,20 +2,18 @@
 // reset of the server) against the reference server: the uploader asks once, then waits; the
 // volunteer signs in again through the app's own sign-in; the waiting interviews go out once
 // with the new session and the unfinished interview resumes with its answers.
-import { FRONT_PORT } from '@/api/testing/realNetwork';
-
-import { performance } from 'node:perf_hooks';
+import '@/testing/server/realNetwork';
 
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { SESSION_ENDED_TEXT } from '@/api/failure';
-import { captureDebugLines } from '@/api/testing/debugLines';
-import { demoRecords } from '@/api/testing/demoRecords';
-import { type Front, startFront } from '@/api/testing/front';
+import { captureDebugLines } from '@/testing/server/debugLines';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { serverBehindFront } from '@/testing/server/serverBehindFront';
 import { appCore } from '@/core/appCore';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { planInterviewStart } from '@/screens/home/interviewDraft';
 import { signIn } from '@/screens/login/signIn';
 import { AppStore } from '@/core/AppStore';
@@ -23,9 +21,10 @@ import { totalPending } from '@/store/logWawancara';
 import { isSessionEnded, SessionStore } from '@/store/SessionStore';
 import { wholeDraft } from '@/store/types';
 import { anAnswer } from '@/testing/factories';
+import { until } from '@/testing/until';
 
-import { DEMO_EVENT_ID, DEMO_USERS, startServer, storageOf } from '../../server/index';
-import { signIn as signInElsewhere } from '../../server/fixtures';
+import { DEMO_EVENT_ID, DEMO_USERS, storageOf } from '../../server/index';
+import { signIn as signInElsewhere } from '../../server/testing/fixtures';
 import { seedDemo } from '../../server/seed';
 import { UploadStatusStore } from '@/sync/uploadStatus';
 import { useSendBgDataWawancara } from './useSendBgDataWawancara';
@@ -33,26 +32,15 @@ import { useSendBgDataWawancara } from './useSendBgDataWawancara';
 const UPLOAD = '/api/suara-masuk';
 const VOLUNTEER = DEMO_USERS.complete;
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let front: Front;
+const net = serverBehindFront();
 let debug: ReturnType<typeof captureDebugLines>;
 let mounted: { unmount(): void } | null = null;
 let client: QueryClient | null = null;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
-});
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 beforeEach(() => {
   AppStore.getState().clearStorage();
-  front.seen.length = 0;
   debug = captureDebugLines();
   // only the test moves timers; real I/O keeps its own pace
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
@@ -79,17 +67,9 @@ function mountUploader(): void {
   actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
 }
 
-async function until(condition: () => boolean, what: string, limitMs = 10000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 const signInAsVolunteer = () =>
   signIn({ username: VOLUNTEER.user, password: VOLUNTEER.password, kode: String(DEMO_EVENT_ID) });
-const uploads = () => front.seen.filter((request) => request.path === UPLOAD).length;
+const uploads = () => net.front.seen.filter((request) => request.path === UPLOAD).length;
 const pending = () => totalPending(AppStore.getState().countPendingLogWawancara);
 const ended = () => isSessionEnded(AppStore.getState().user, SessionStore.getState());
 
@@ -110,10 +90,10 @@ const ENDINGS: [string, () => Promise<void>][] = [
   [
     'twenty sign-ins on other phones (the cap)',
     async () => {
-      for (let i = 0; i < 20; i += 1) await signInElsewhere(server.app);
+      for (let i = 0; i < 20; i += 1) await signInElsewhere(net.server.app);
     },
   ],
-  ['a reset of the server', () => seedDemo(storageOf(server.app))],
+  ['a reset of the server', () => seedDemo(storageOf(net.server.app))],
 ];
 
 describe('a session the server ends mid-day', () => {
@@ -158,7 +138,7 @@ describe('a session the server ends mid-day', () => {
       expect(AppStore.getState().user.client_id).not.toBe(oldClientId);
       await until(() => pending() === 0, 'the waiting interviews sent with the new session');
       expect(uploads()).toBe(2);
-      const held = (await server.received()).map((r) => r.transaksi_id);
+      const held = (await net.server.received()).map((r) => r.transaksi_id);
       for (const { transaksi_id } of records)
         expect(held.filter((id) => id === transaksi_id)).toHaveLength(1);
 

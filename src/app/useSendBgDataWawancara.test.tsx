@@ -1,4 +1,4 @@
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { performance } from 'node:perf_hooks';
 
@@ -8,12 +8,13 @@ import type { ReactNode } from 'react';
 
 import { updatedDataRelawanKey } from '@/core/apiRelawan';
 import type { UploadBody, WawancaraRecord } from '@/model/records';
-import { captureDebugLines } from '@/api/testing/debugLines';
-import { demoRecord, demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
+import { captureDebugLines } from '@/testing/server/debugLines';
+import { demoRecord, demoRecords } from '@/testing/server/demoRecords';
+import { expectServerHoldsOnce, signedInDemo } from '@/testing/server/signedInDemo';
+import { until } from '@/testing/until';
 import { appCore } from '@/core/appCore';
-import { setAppState } from '@/platform/testing/fakeAppState';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setAppState } from '@/testing/platform/fakeAppState';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { totalPending } from '@/store/logWawancara';
 import { stationKey } from '@/utils/stationKeys';
@@ -84,28 +85,10 @@ const ids = (list: readonly { transaksi_id: string }[]) => list.map((r) => r.tra
 const uploadIds = (body: UploadBody) => ids(body.data);
 const countLines = () => debug.lines.filter((l) => l.marker === '======countPendingData');
 
-/**
- * Lets real I/O run (sockets are served between immediates) until the condition holds. Works with
- * fake timers too, which never move here: only the test moves them.
- */
-async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 /** Real time in which nothing must happen. */
 async function quietFor(ms: number): Promise<void> {
   const end = performance.now() + ms;
   await until(() => performance.now() >= end, 'a quiet moment', ms + 1000);
-}
-
-async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
-  const held = ids(await demo.server.received());
-  const sent = ids(records);
-  expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
 }
 
 describe('batches', () => {
@@ -131,7 +114,7 @@ describe('batches', () => {
     expect(
       client.getQueryState(updatedDataRelawanKey(DEMO_RELAWAN_IDS.complete))?.isInvalidated,
     ).toBe(true);
-    await expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(demo, records);
     // both photos of each went out, loaded from storage for their batch
     const photosOf = ({ transaksi_id, foto_1, foto_2 }: WawancaraRecord) => ({
       transaksi_id,
@@ -168,7 +151,7 @@ describe('batches', () => {
       ids(records.slice(10, 40)),
     ]);
     // the 20 went out twice; the server keeps one of each
-    await expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(demo, records);
   });
 
   test('a record saved while a send is in flight waits for the end of that send', async () => {
@@ -359,7 +342,7 @@ describe('failures', () => {
 
     await until(() => pendingAt(7102) === 0, 'the next station sent');
     expect(pendingAt(7101)).toBe(1);
-    await expectServerHoldsOnce(good);
+    await expectServerHoldsOnce(demo, good);
     expect(demo.front.uploads()[0].data[0].tps_id).toBe(7101);
   });
 });

@@ -10,8 +10,6 @@ const AppIcon = createIconSet(glyphMap, 'AppIcons', require('@/assets/fonts/AppI
 
 export type IconName = keyof typeof glyphMap;
 
-export const iconNames = Object.keys(glyphMap) as IconName[];
-
 export interface IconProps {
   name: IconName;
   size: number;

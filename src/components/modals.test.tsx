@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { dangerColor, primaryColor } from '@/components/theme';
-import { pressBack } from '@/platform/testing/fakeBackPress';
+import { pressBack } from '@/testing/platform/fakeBackPress';
 import { PopupStore } from '@/store/PopupStore';
 
 import { ModalConfirm } from './ModalConfirm';
@@ -11,7 +11,7 @@ import { ModalHandler, type ModalHandlerProps } from './ModalHandler';
 import { ModalInfo } from './ModalInfo';
 import { ModalPopup } from './ModalPopup';
 
-jest.mock('@/platform/backPress', () => jest.requireActual('@/platform/testing/fakeBackPress'));
+jest.mock('@/platform/backPress', () => jest.requireActual('@/testing/platform/fakeBackPress'));
 
 describe('ModalConfirm', () => {
   function Screen({ handler }: { handler: () => void }) {

@@ -1,13 +1,13 @@
 // The manual send over the core against the reference server: it never goes beside another
 // batch, and one that the network kept back asks the system to deliver later, as the uploader's
 // failures do.
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { QueryClient } from '@tanstack/react-query';
 
 import { isApiFailure } from '@/api/failure';
-import { demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
 
 import { type AppCore, createAppCore } from './createAppCore';

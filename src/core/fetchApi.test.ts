@@ -1,53 +1,38 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { failureText } from '@/api/failure';
 import { createFetchApi } from '@/api/request';
-import { captureDebugLines, type DebugLine, withoutColour } from '@/api/testing/debugLines';
-import { type Front, startFront } from '@/api/testing/front';
+import { captureDebugLines, type DebugLine, withoutColour } from '@/testing/server/debugLines';
 import type { LoginResponse } from '@/model/records';
+import { serverBehindFront } from '@/testing/server/serverBehindFront';
 import type { UserSession } from '@/store/types';
 
-import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS, startServer } from '../../server/index';
+import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_USERS } from '../../server/index';
 import { login, logout, updateProfile } from './apiAuth';
 import { getUpdatedDataRelawan, updateData, updatedDataRelawanKey } from './apiRelawan';
 import { AppStore } from './AppStore';
 import { fetchApi } from './fetchApi';
-
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
 const RED = '\x1b[31m';
 const GREEN = '\x1b[32m';
 const { user: USER, password: PASSWORD } = DEMO_USERS.complete;
 const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;
 
-let server: RunningServer;
-let front: Front;
+const net = serverBehindFront();
 let debug: ReturnType<typeof captureDebugLines>;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
-});
-
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
 
 beforeEach(() => {
   AppStore.getState().clearStorage();
-  front.seen.length = 0;
-  front.setFault(null);
   debug = captureDebugLines();
 });
 
 afterEach(() => debug.restore());
 
 function lastSeen() {
-  return front.seen[front.seen.length - 1];
+  return net.front.seen[net.front.seen.length - 1];
 }
 
 function requestLines(): DebugLine[] {
@@ -117,7 +102,7 @@ describe('standard headers', () => {
       () => undefined,
     );
     await Promise.all([first, second]);
-    const byPath = Object.fromEntries(front.seen.map((r) => [r.path, r.headers.clientid]));
+    const byPath = Object.fromEntries(net.front.seen.map((r) => [r.path, r.headers.clientid]));
     expect(byPath).toEqual({
       '/api/relawan/get-updated-sm/1': 'first',
       '/api/relawan/get-updated-sm/2': 'second',
@@ -133,7 +118,7 @@ describe('the six operations against the reference server', () => {
     expect(lastSeen().headers.clientid).toBeUndefined();
 
     const [line] = requestLines();
-    expect(withoutColour(line.marker)).toBe(`[200][POST] ${front.apiURL}/login`);
+    expect(withoutColour(line.marker)).toBe(`[200][POST] ${net.front.apiURL}/login`);
     expect(line.marker.startsWith(`${GREEN}[200]`)).toBe(true);
     expect(line.value).toMatchObject({ request: { user: USER } });
     const logged = JSON.stringify(line.value);
@@ -212,7 +197,7 @@ describe('failures', () => {
       undefined,
     ],
   ] as const)('%s, and logs its status in red', async (_name, fault, expected, text) => {
-    front.setFault(fault);
+    net.front.setFault(fault);
     const failure: unknown = await call().catch((e: unknown) => e);
     expect(failure).toMatchObject(expected);
     if (text !== undefined) expect(failureText(failure)).toBe(text);
@@ -220,12 +205,12 @@ describe('failures', () => {
 
     const [line] = requestLines();
     expect(line.marker.startsWith(`${RED}[${fault.status}]`)).toBe(true);
-    expect(withoutColour(line.marker)).toBe(`[${fault.status}][POST] ${front.apiURL}/relawan`);
+    expect(withoutColour(line.marker)).toBe(`[${fault.status}][POST] ${net.front.apiURL}/relawan`);
     expect(line.value).toMatchObject({ request: { password: '*****' } });
   });
 
   test('no answer within the limit fails with the transport error and logs nothing', async () => {
-    front.setFault({ kind: 'silent' });
+    net.front.setFault({ kind: 'silent' });
     const failure = await fetchApi({ path: '/login', method: 'GET' }, { timeLimitMs: 150 }).catch(
       (e: unknown) => e,
     );

@@ -13,22 +13,17 @@ import {
   swapRecords,
   totalPending,
 } from './logWawancara';
-import { initialStoredData } from './persist/layout';
+import { initialAppData } from './persist/layout';
 import type {
   AppData,
   AppState,
   GroupDraft,
   LogItem,
   LogWawancara,
-  LogWawancaraInput,
   Recipe,
   WawancaraGroup,
   WawancaraRecord,
 } from './types';
-
-export function initialAppData(): AppData {
-  return initialStoredData();
-}
 
 function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
   // immer's overloads cannot be resolved over a generic field type; the recipe type is the contract.
@@ -38,7 +33,7 @@ function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
 const EMPTY_RECORD = {} as WawancaraRecord;
 
 /** The log without the station lists that are not lists and the records that are not objects. */
-function readableLog(log: Readonly<LogWawancaraInput>): LogWawancara {
+function readableLog(log: Readonly<LogWawancara>): LogWawancara {
   const kept: LogWawancara = {};
   for (const [station, list] of Object.entries(log ?? {})) {
     if (!Array.isArray(list)) {

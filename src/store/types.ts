@@ -10,7 +10,7 @@ import type {
 } from '@/model/records';
 import type { AddressRecord, PositionFix } from '@/platform/contracts';
 
-import { FIELD_NAMES, pickStoredData, type StoredData } from './persist/layout';
+import type { AppData } from './persist/layout';
 
 export type { AnswerItem, WawancaraRecord };
 
@@ -118,14 +118,10 @@ export interface StoredForms {
   drafts: ReadonlyMap<GroupDraft, DraftStub>;
 }
 
-/** What setLogWawancara takes: records in any of the log's forms. */
-export type LogWawancaraInput = LogWawancara;
 export type PendingCounts = Record<string, number>;
 
 /** The persisted fields, as the stored layout's one table declares them. */
-export type AppData = StoredData;
-
-export const APP_DATA_FIELDS: readonly (keyof AppData)[] = FIELD_NAMES;
+export type { AppData } from './persist/layout';
 
 /**
  * A change inside one field, written as an immer recipe: mutate the draft (or return a new value).
@@ -142,7 +138,7 @@ export interface AppOperations {
   setLastUserName(name: string): void;
   /** the server has ended the stored session; a new session (another client_id) clears it */
   setSessionEnded(ended: boolean): void;
-  setLogWawancara(log: LogWawancaraInput): void;
+  setLogWawancara(log: LogWawancara): void;
   addLogWawancara(record?: WawancaraRecord): void;
   setLogWawancaraHasBeenSent(transaksiIds: readonly string[], station: string | number): void;
   /**
@@ -162,6 +158,4 @@ export interface AppOperations {
 export type AppState = AppData & AppOperations;
 
 /** The data fields of a state, without the operations. */
-export function pickAppData(state: AppData): AppData {
-  return pickStoredData(state);
-}
+export { pickAppData } from './persist/layout';

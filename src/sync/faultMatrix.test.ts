@@ -2,7 +2,7 @@
 // is stored on the server exactly once, and the app keeps working. The real store, persister and
 // uploader engine talk through a TCP proxy and an HTTP front to the reference server; storage is
 // an engine that fails when told; a restart is a new store restored from the same engine.
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import { FRONT_PORT } from '@/testing/server/realNetwork';
 
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,13 +12,13 @@ import Database from 'better-sqlite3';
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { WawancaraRecord } from '@/model/records';
-import { signInDemo } from '@/api/testing/demoSession';
-import { demoRecord } from '@/api/testing/demoRecords';
-import { type Front, startFront } from '@/api/testing/front';
-import { type RestartableServer, startRestartableServer } from '@/api/testing/restartableServer';
-import { type ProxyFault, type TcpProxy, startTcpProxy } from '@/api/testing/tcpProxy';
+import { signInDemo } from '@/testing/server/demoSession';
+import { demoRecord } from '@/testing/server/demoRecords';
+import { type Front, startFront } from '@/testing/server/front';
+import { type RestartableServer, startRestartableServer } from '@/testing/server/restartableServer';
+import { type ProxyFault, type TcpProxy, startTcpProxy } from '@/testing/server/tcpProxy';
 import { createQueryClient } from '@/core/queryClient';
-import { setConnectivity, subscribeConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity, subscribeConnectivity } from '@/testing/platform/fakeNetwork';
 import { createAppCore } from '@/core/createAppCore';
 import type { AppStoreApi } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';

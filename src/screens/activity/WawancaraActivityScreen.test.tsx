@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { captureDebugLines } from '@/api/testing/debugLines';
+import { captureDebugLines } from '@/testing/server/debugLines';
 import {
   DOCUMENT_DIRECTORY,
   failNext,
   offeredFiles,
   resetFiles,
   storedFiles,
-} from '@/platform/testing/fakeFiles';
+} from '@/testing/platform/fakeFiles';
 import { AppStore } from '@/core/AppStore';
 import { PopupStore } from '@/store/PopupStore';
 import { aRecord, anAnswer, aSession, aStation } from '@/testing/factories';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { InterviewPosition, RouteName } from '@/navigation/routes';
-import { cameraBecomesReady, cameraCalls, setFakeCamera } from '@/platform/testing/fakeCamera';
-import { FAKE_JPEG_BASE64, resizeCalls, setResizeFailure } from '@/platform/testing/fakeImage';
-import { awakeHolders } from '@/platform/testing/fakeKeepAwake';
-import { removedPhotoFiles } from '@/platform/testing/fakePhotoFiles';
+import { cameraBecomesReady, cameraCalls, setFakeCamera } from '@/testing/platform/fakeCamera';
+import { FAKE_JPEG_BASE64, resizeCalls, setResizeFailure } from '@/testing/platform/fakeImage';
+import { awakeHolders } from '@/testing/platform/fakeKeepAwake';
+import { removedPhotoFiles } from '@/testing/platform/fakePhotoFiles';
 import { aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 

@@ -1,4 +1,4 @@
-import { FAKE_JPEG_BASE64, resizeCalls, setResizeFailure } from '@/platform/testing/fakeImage';
+import { FAKE_JPEG_BASE64, resizeCalls, setResizeFailure } from '@/testing/platform/fakeImage';
 import { setDebugSink } from '@/utils/debugLog';
 
 import { resizeHanlder } from './resizeHanlder';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { InterviewPosition } from '@/navigation/routes';
-import { cameraCalls, setFakeCamera } from '@/platform/testing/fakeCamera';
-import { pressAlertButton, shownAlerts } from '@/platform/testing/fakeAlert';
-import { settingsOpened } from '@/platform/testing/fakeSettings';
+import { cameraCalls, setFakeCamera } from '@/testing/platform/fakeCamera';
+import { pressAlertButton, shownAlerts } from '@/testing/platform/fakeAlert';
+import { settingsOpened } from '@/testing/platform/fakeSettings';
 import { AppStore } from '@/core/AppStore';
 import { aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';

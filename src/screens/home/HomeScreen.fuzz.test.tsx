@@ -4,7 +4,7 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { isApiFailure } from '@/api/failure';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { storeSignIn } from '@/screens/login/signInWrites';
 import { AppStore } from '@/core/AppStore';
 import { shaped } from '@/testing/fuzz/shapes';

@@ -1,17 +1,17 @@
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { updatedDataRelawanKey } from '@/core/apiRelawan';
 import { SESSION_ENDED_TEXT } from '@/api/failure';
 import type { WilayahItem } from '@/model/records';
-import { captureDebugLines } from '@/api/testing/debugLines';
-import { demoRecord } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
-import { setFakeLocation } from '@/platform/testing/fakeLocation';
-import { settingsOpened } from '@/platform/testing/fakeSettings';
-import { setFreeBytes } from '@/platform/testing/fakeDeviceStorage';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { captureDebugLines } from '@/testing/server/debugLines';
+import { demoRecord } from '@/testing/server/demoRecords';
+import { signedInDemo } from '@/testing/server/signedInDemo';
+import { setFakeLocation } from '@/testing/platform/fakeLocation';
+import { settingsOpened } from '@/testing/platform/fakeSettings';
+import { setFreeBytes } from '@/testing/platform/fakeDeviceStorage';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { appCore } from '@/core/appCore';
 import { AppStore } from '@/core/AppStore';
 import { PopupStore } from '@/store/PopupStore';

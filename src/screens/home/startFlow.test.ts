@@ -4,7 +4,7 @@ import {
   FAKE_POSITION,
   locationCalls,
   setFakeLocation,
-} from '@/platform/testing/fakeLocation';
+} from '@/testing/platform/fakeLocation';
 import { createAppStore } from '@/store/createAppStore';
 import { aDraft, aSession, aStation } from '@/testing/factories';
 

@@ -1,37 +1,24 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TRANSPORT_TEXT } from '@/api/failure';
-import { type Front, startFront } from '@/api/testing/front';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { pickAppData } from '@/store/types';
 import { aDraft, anAnswer, aRecord, logged } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
+import { serverBehindFront } from '@/testing/server/serverBehindFront';
 
-import { DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../../server/index';
+import { DEMO_EVENT_ID, DEMO_USERS } from '../../../server/index';
 import { LoginScreen } from './LoginScreen';
 import { OTHER_VOLUNTEER_TEXT } from './otherVolunteer';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let front: Front;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
-});
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
+const net = serverBehindFront();
 
 const earlier = aRecord({ tps_id: 99 });
 beforeEach(() => {
   setConnectivity(true);
-  front.setFault(null);
-  front.release();
-  front.seen.length = 0;
   const store = AppStore.getState();
   store.clearStorage();
   // what an earlier sign-in left: a draft, an unsent record and a position
@@ -53,7 +40,7 @@ function openLogin() {
   return renderInStack('Login', { Login: LoginScreen }, { history: ['Splash'] });
 }
 
-const calls = (prefix: string) => front.seen.filter((r) => r.path.startsWith(prefix)).length;
+const calls = (prefix: string) => net.front.seen.filter((r) => r.path.startsWith(prefix)).length;
 
 describe('a successful sign-in', () => {
   test('stores the stations, the flags and the session with the code as typed, and replaces itself with Home', async () => {
@@ -64,12 +51,12 @@ describe('a successful sign-in', () => {
     expect(routeNames()).toEqual(['Splash', 'Home']);
 
     expect(
-      front.seen.map((r) => [r.path.split('/').slice(0, 4).join('/'), r.headers.eventid]),
+      net.front.seen.map((r) => [r.path.split('/').slice(0, 4).join('/'), r.headers.eventid]),
     ).toEqual([
       [LOGIN, '7'],
       [FOLLOW_UP.slice(0, -1), '7'],
     ]);
-    expect(front.seen[0].body).toEqual({
+    expect(net.front.seen[0].body).toEqual({
       user: 'relawan1',
       password: DEMO_USERS.complete.password,
     });
@@ -107,7 +94,7 @@ describe('a successful sign-in', () => {
   test('the overlay stays up across both calls, and a second press starts nothing', async () => {
     openLogin();
     fill(DEMO_USERS.complete.user, DEMO_USERS.complete.password, '7');
-    front.setFault({ kind: 'hold' }, FOLLOW_UP, 1);
+    net.front.setFault({ kind: 'hold' }, FOLLOW_UP, 1);
     fireEvent.press(screen.getByText('Masuk'));
     fireEvent.press(screen.getByText('Masuk'));
     expect(await screen.findByText('Tunggu Sebentar Ya ...')).toBeOnTheScreen();
@@ -115,7 +102,7 @@ describe('a successful sign-in', () => {
     expect(screen.getByText('Tunggu Sebentar Ya ...')).toBeOnTheScreen();
     // nothing is written after the first call alone
     expect(AppStore.getState().user).toEqual({});
-    front.release();
+    net.front.release();
     await screen.findByTestId('probe-Home');
     expect(calls(LOGIN)).toBe(1);
   });
@@ -142,7 +129,7 @@ describe('a refused sign-in shows why and stores nothing', () => {
     fill(u, p, k);
     fireEvent.press(screen.getByText('Masuk'));
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(front.seen).toHaveLength(0);
+    expect(net.front.seen).toHaveLength(0);
   });
 
   test.each<[string, () => void, string]>([
@@ -150,7 +137,7 @@ describe('a refused sign-in shows why and stores nothing', () => {
     [
       'a failed follow-up call',
       () =>
-        front.setFault(
+        net.front.setFault(
           { kind: 'answer', status: 401, body: '{"response_message":"Sesi sudah berakhir."}' },
           FOLLOW_UP,
         ),
@@ -159,13 +146,16 @@ describe('a refused sign-in shows why and stores nothing', () => {
     [
       'a follow-up refusal without a text',
       () =>
-        front.setFault({ kind: 'answer', status: 500, body: '{"response_message":""}' }, FOLLOW_UP),
+        net.front.setFault(
+          { kind: 'answer', status: 500, body: '{"response_message":""}' },
+          FOLLOW_UP,
+        ),
       'Server menolak permintaan (status 500).',
     ],
     [
       'an answer that is no JSON',
       () =>
-        front.setFault(
+        net.front.setFault(
           { kind: 'answer', status: 200, body: '<html>portal</html>', contentType: 'text/html' },
           LOGIN,
         ),
@@ -184,7 +174,7 @@ describe('a refused sign-in shows why and stores nothing', () => {
     expect(routeNames()).toEqual(['Splash', 'Login']);
     // the form stays as typed, and the next press clears the line before it tries again
     expect(screen.getByTestId('login-username').props.value).toBe(DEMO_USERS.complete.user);
-    front.setFault(null);
+    net.front.setFault(null);
     fireEvent.changeText(screen.getByTestId('login-password'), DEMO_USERS.complete.password);
     fireEvent.press(screen.getByText('Masuk'));
     expect(screen.queryByText(text)).toBeNull();
@@ -254,10 +244,10 @@ describe('signing in again after the server ended the session', () => {
     await signedInEarlier();
     openLogin();
     fill(DEMO_USERS.newcomer.user, DEMO_USERS.newcomer.password, '7');
-    front.seen.length = 0;
+    net.front.seen.length = 0;
     fireEvent.press(screen.getByText('Masuk'));
     expect(screen.getByText(OTHER_VOLUNTEER_TEXT)).toBeOnTheScreen();
-    expect(front.seen).toHaveLength(0);
+    expect(net.front.seen).toHaveLength(0);
 
     fill(USER, PASSWORD, '7');
     fireEvent.press(screen.getByText('Masuk'));

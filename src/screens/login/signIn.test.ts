@@ -18,7 +18,11 @@ test.each([
 
 test('the typed code overwrites the one the server sent', () => {
   const station = aStation();
-  const writes = signInWrites(answer({ kode_event: 7, data_wilayah: [station] }), {}, '07');
+  const writes = signInWrites(
+    answer({ kode_event: 7, data_wilayah: [station] } as Partial<LoginResponse>),
+    {},
+    '07',
+  );
   expect(writes.user.kode_event).toBe('07');
   expect(writes.selected).toBe(station);
 });

@@ -1,38 +1,29 @@
-import { FRONT_PORT } from '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { login } from '@/core/apiAuth';
-import { type Front, startFront } from '@/api/testing/front';
 import { grayColor } from '@/components/theme';
 import { AppStore } from '@/core/AppStore';
 import type { UserSession } from '@/store/types';
 import { renderInStack } from '@/testing/renderInStack';
+import { serverBehindFront } from '@/testing/server/serverBehindFront';
 
-import { DEMO_EVENT_ID, DEMO_USERS, startServer } from '../../../server/index';
+import { DEMO_EVENT_ID, DEMO_USERS } from '../../../server/index';
 import { RelawanScreen } from './RelawanScreen';
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let front: Front;
+const net = serverBehindFront();
 let session: UserSession;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  front = await startFront(FRONT_PORT, server.url);
   const { user, password } = DEMO_USERS.noProfile;
   session = {
     ...(await login({ user, password }, DEMO_EVENT_ID)),
     kode_event: String(DEMO_EVENT_ID),
   };
 });
-afterAll(async () => {
-  await front.close();
-  await server.close();
-});
 
 beforeEach(() => {
-  front.setFault(null);
-  front.seen.length = 0;
   AppStore.getState().clearStorage();
   AppStore.getState().setUser(session);
 });
@@ -58,7 +49,7 @@ test.each([
   expect(submit()).toBeDisabled();
   expect(submit()).toHaveStyle({ backgroundColor: grayColor });
   fireEvent.press(submit());
-  expect(front.seen).toHaveLength(0);
+  expect(net.front.seen).toHaveLength(0);
 });
 
 test('a save sends the form as typed, keeps the other profile members and replaces itself with Home', async () => {
@@ -67,7 +58,7 @@ test('a save sends the form as typed, keeps the other profile members and replac
   fireEvent.press(submit());
   await screen.findByTestId('probe-Home');
   expect(routeNames()).toEqual(['Home']);
-  expect(front.seen[0].body).toEqual({
+  expect(net.front.seen[0].body).toEqual({
     sesi_id: session.sesi_id,
     relawan_id: session.relawan_id,
     nama: '  Siti Aminah',
@@ -92,7 +83,7 @@ test('a session without a profile gets one with the name and phone number', asyn
 });
 
 test('a refused save shows the server’s text, keeps the form and stores nothing', async () => {
-  front.setFault({
+  net.front.setFault({
     kind: 'answer',
     status: 422,
     body: '{"response_message":"Nomor Hp terlalu panjang."}',

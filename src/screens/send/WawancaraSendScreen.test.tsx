@@ -1,14 +1,14 @@
-import '@/api/testing/realNetwork';
+import '@/testing/server/realNetwork';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { updatedDataRelawanKey } from '@/core/apiRelawan';
 import { SERVER_DOWN_TEXT, SESSION_ENDED_TEXT } from '@/api/failure';
 import type { WawancaraRecord } from '@/model/records';
-import { captureDebugLines } from '@/api/testing/debugLines';
-import { demoRecords } from '@/api/testing/demoRecords';
-import { signedInDemo } from '@/api/testing/signedInDemo';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { captureDebugLines } from '@/testing/server/debugLines';
+import { demoRecords } from '@/testing/server/demoRecords';
+import { expectServerHoldsOnce, signedInDemo } from '@/testing/server/signedInDemo';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore } from '@/core/AppStore';
 import { SessionStore } from '@/store/SessionStore';
 import { PopupStore } from '@/store/PopupStore';
@@ -98,12 +98,6 @@ const ids = (list: readonly { transaksi_id: string }[]) => list.map((r) => r.tra
 const popup = () => PopupStore.getState().popup;
 const sendButtons = () => screen.queryAllByTestId('send-batch');
 
-async function expectServerHoldsOnce(records: readonly WawancaraRecord[]): Promise<void> {
-  const held = ids(await demo.server.received());
-  const sent = ids(records);
-  expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
-}
-
 describe('the manual send of a batch', () => {
   test('success marks the batch, shows the server message and makes the refresh stale', async () => {
     const records = demoRecords(2, SUKALUYU);
@@ -128,7 +122,7 @@ describe('the manual send of a batch', () => {
     ).toBe(true);
     const check = debug.lines.find((line) => line.marker === '=====cek data');
     expect(check?.value).toMatchObject({ sesi_id: demo.session.sesi_id, data: [{}, {}] });
-    await expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(demo, records);
   });
 
   test('an ended session: "Sesi berakhir" instead of "Ada Masalah", the batch stays pending, the uploader waits', async () => {
@@ -308,7 +302,7 @@ describe('sends that overlap', () => {
     ]);
     expect(demo.front.mostUploadsAtOnce()).toBe(1);
     expect(pendingAt(SUKALUYU)).toBe(0);
-    await expectServerHoldsOnce(records);
+    await expectServerHoldsOnce(demo, records);
   });
 
   test('an answer that comes after the volunteer left still marks and still opens the notice', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { checkForUpdate, fetchUpdate, reloadApp } from '@/platform/updates';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 
 import { UpdateInfoScreen } from './UpdateInfoScreen';
 import { useUpdate } from './useUpdate';

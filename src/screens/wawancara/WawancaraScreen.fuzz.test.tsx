@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { isApiFailure } from '@/api/failure';
-import { setConnectivity } from '@/platform/testing/fakeNetwork';
+import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { newDraft } from '@/screens/home/interviewDraft';
 import { storeSignIn } from '@/screens/login/signInWrites';
 import { AppStore } from '@/core/AppStore';
@@ -14,7 +14,7 @@ import { renderInStack } from '@/testing/renderInStack';
 
 import { WawancaraScreen } from './WawancaraScreen';
 
-jest.mock('@/platform/backPress', () => jest.requireActual('@/platform/testing/fakeBackPress'));
+jest.mock('@/platform/backPress', () => jest.requireActual('@/testing/platform/fakeBackPress'));
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 60);
 

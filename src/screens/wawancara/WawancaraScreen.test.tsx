@@ -4,7 +4,7 @@ import type { KuesionerItem } from '@/model/records';
 import type { InterviewPosition } from '@/navigation/routes';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
-import { pressBack } from '@/platform/testing/fakeBackPress';
+import { pressBack } from '@/testing/platform/fakeBackPress';
 import { AppStore, appPersister } from '@/core/AppStore';
 import { createAppStore } from '@/store/createAppStore';
 import { attachPersister } from '@/store/persist/persister';
@@ -15,7 +15,7 @@ import { wholeGroups } from '@/testing/restoredStore';
 
 import { WawancaraScreen } from './WawancaraScreen';
 
-jest.mock('@/platform/backPress', () => jest.requireActual('@/platform/testing/fakeBackPress'));
+jest.mock('@/platform/backPress', () => jest.requireActual('@/testing/platform/fakeBackPress'));
 
 // 1 a choice whose "Tidak" jumps to 4; 2 a typed number; 3 a choice with two options of their
 // own text; 4 a typed text; 5 a plain choice, the last

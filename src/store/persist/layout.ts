@@ -99,7 +99,7 @@ const aList = <T>() => v.custom<T[]>(Array.isArray);
  */
 type Storage = 'main' | 'paged' | 'derived';
 
-interface FieldSpec<S extends v.GenericSchema, T extends Storage> {
+interface FieldDeclaration<S extends v.GenericSchema, T extends Storage> {
   storage: T;
   schema: S;
   initial: () => v.InferOutput<S>;
@@ -108,8 +108,8 @@ interface FieldSpec<S extends v.GenericSchema, T extends Storage> {
 }
 
 function field<S extends v.GenericSchema, T extends Storage>(
-  declared: FieldSpec<S, T>,
-): FieldSpec<S, T> {
+  declared: FieldDeclaration<S, T>,
+): FieldDeclaration<S, T> {
   return declared;
 }
 
@@ -152,9 +152,9 @@ export const STORED_FIELDS = {
 type Fields = typeof STORED_FIELDS;
 
 /** The persisted fields of the store, as the table declares them. */
-export type StoredData = { [K in keyof Fields]: v.InferOutput<Fields[K]['schema']> };
+export type AppData = { [K in keyof Fields]: v.InferOutput<Fields[K]['schema']> };
 
-export type FieldName = keyof StoredData;
+export type FieldName = keyof AppData;
 
 export const FIELD_NAMES = Object.keys(STORED_FIELDS) as FieldName[];
 
@@ -176,20 +176,20 @@ export const MAIN_FIELDS = FIELD_NAMES.filter(
   (name): name is MainField => STORED_FIELDS[name].storage === 'main',
 );
 
-export function initialStoredData(): StoredData {
+export function initialAppData(): AppData {
   const data: Partial<Record<FieldName, unknown>> = {};
   for (const name of FIELD_NAMES) data[name] = STORED_FIELDS[name].initial();
-  return data as StoredData;
+  return data as AppData;
 }
 
 /** The stored fields of a state, without anything else it holds. */
-export function pickStoredData(state: StoredData): StoredData {
+export function pickAppData(state: AppData): AppData {
   const data: Partial<Record<FieldName, unknown>> = {};
   for (const name of FIELD_NAMES) data[name] = state[name];
-  return data as StoredData;
+  return data as AppData;
 }
 
 /** Whether a value is what a field holds (the schema's own check, without copies). */
-export function isFieldValue<K extends FieldName>(name: K, value: unknown): value is StoredData[K] {
+export function isFieldValue<K extends FieldName>(name: K, value: unknown): value is AppData[K] {
   return v.is(STORED_FIELDS[name].schema, value);
 }

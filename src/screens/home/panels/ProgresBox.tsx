@@ -7,7 +7,7 @@ import { shown } from './texts';
 
 export interface ProgresBoxProps {
   val: number | string | undefined;
-  maxVal: number | string | undefined;
+  maxVal: number | string | null | undefined;
 }
 
 export function ProgresBox({ val, maxVal }: ProgresBoxProps) {

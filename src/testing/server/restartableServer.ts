@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openSqlite } from '../../../server/storage/sqlite';
+import { openStorage } from '../../../server/storage';
 import type { ReceivedInterview } from '../../../server/storage/types';
 import { freePort } from '../../../server/testing/freePort';
 import { type ServerProcess, startServerProcess } from '../../../server/testing/serverProcess';
@@ -49,7 +49,7 @@ export async function startRestartableServer(): Promise<RestartableServer> {
     start,
     kill,
     async received() {
-      const storage = openSqlite(dataDir, { readonly: true });
+      const storage = await openStorage({ dataDir }, { readonly: true });
       try {
         return await storage.listReceived();
       } finally {

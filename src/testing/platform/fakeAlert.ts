@@ -1,6 +1,6 @@
 // System alerts for tests with the surface of src/platform/alert: each shown alert is kept, and
 // a test presses its buttons by label.
-import type { AlertButton } from '../alert';
+import type { AlertButton } from '../../platform/alert';
 
 export interface ShownAlert {
   title: string;

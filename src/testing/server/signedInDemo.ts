@@ -1,7 +1,8 @@
 // The reference server behind the test front, with a demo volunteer signed in through the app's
 // own `login`, for the tests that drive screens or the uploader against it. Import
-// '@/api/testing/realNetwork' first in the test file, so the app talks to the front.
+// '@/testing/server/realNetwork' first in the test file, so the app talks to the front.
 import { login } from '@/core/apiAuth';
+import type { WawancaraRecord } from '@/model/records';
 import type { UserSession } from '@/store/types';
 
 import { DEMO_EVENT_ID, DEMO_USERS, startServer, type RunningServer } from '../../../server/index';
@@ -32,4 +33,16 @@ export function signedInDemo(): SignedInDemo {
     await demo.server?.close();
   });
   return demo;
+}
+
+const ids = (list: readonly { transaksi_id: string }[]) => list.map((r) => r.transaksi_id);
+
+/** The server holds each of `records`, whatever else it holds. */
+export async function expectServerHoldsOnce(
+  demo: SignedInDemo,
+  records: readonly WawancaraRecord[],
+): Promise<void> {
+  const held = ids(await demo.server.received());
+  const sent = ids(records);
+  expect(held.filter((id) => sent.includes(id)).sort()).toEqual([...sent].sort());
 }

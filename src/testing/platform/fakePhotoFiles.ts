@@ -1,5 +1,5 @@
 // Photo files for tests: which the app removed, in order.
-import type * as PhotoFiles from '../photoFiles';
+import type * as PhotoFiles from '../../platform/photoFiles';
 
 export const removedPhotoFiles: string[] = [];
 

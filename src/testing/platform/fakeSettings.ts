@@ -1,5 +1,5 @@
 // The app's settings page for tests: counts how often it was opened, and for what.
-import type { SettingsFacility, SettingsTopic } from '../contracts';
+import type { SettingsFacility, SettingsTopic } from '../../platform/contracts';
 
 export const settingsOpened = { count: 0, topics: [] as SettingsTopic[] };
 

@@ -7,7 +7,7 @@ import type {
   LocationFacility,
   PermissionAnswer,
   PositionFix,
-} from '../contracts';
+} from '../../platform/contracts';
 
 export interface FakeLocationSettings {
   /** answers to successive permission requests; the last one repeats */

@@ -1,7 +1,7 @@
 // An image resizer for tests with the surface of src/platform/image: it answers with a small
 // JPEG text in proportion to the width asked for, or fails when told.
 import { aJpeg } from '../../../server/testing/fakeJpeg';
-import type * as ImageModule from '../image';
+import type * as ImageModule from '../../platform/image';
 
 /** the Base64 text of a small stand-in JPEG (its first bytes are FF D8 FF, so it begins with "/") */
 export const FAKE_JPEG_BASE64 = aJpeg(45);

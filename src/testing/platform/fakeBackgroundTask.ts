@@ -1,6 +1,6 @@
 // The task manager's boundary: what the app defines and registers, run when the test says, as
 // the system would. Everything behind it (store, persister, uploader, server) is real.
-import type { BackgroundRunResult, BackgroundTaskFacility } from '../contracts';
+import type { BackgroundRunResult, BackgroundTaskFacility } from '../../platform/contracts';
 
 const tasks = new Map<string, () => Promise<BackgroundRunResult>>();
 const registered = new Map<string, number>();

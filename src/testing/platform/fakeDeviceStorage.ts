@@ -1,5 +1,5 @@
 // The device's storage for tests: a free-space figure the test sets, and the persistence asks.
-import type * as DeviceStorage from '../deviceStorage';
+import type * as DeviceStorage from '../../platform/deviceStorage';
 
 let free: number | null = 1024 * 1024 * 1024;
 export const persistenceAsks: number[] = [];

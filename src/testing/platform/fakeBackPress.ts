@@ -1,5 +1,5 @@
 // A back button for tests: the same surface as src/platform/backPress, pressed by the test.
-import type { BackPressFacility } from '../contracts';
+import type { BackPressFacility } from '../../platform/contracts';
 
 const handlers: (() => void)[] = [];
 

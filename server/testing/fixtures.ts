@@ -8,14 +8,15 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 
-import { buildServer, type BuildOptions } from './index';
-import type { StorageTarget } from './storage';
-import { DB_FILE } from './storage/sqlite';
-import type { LoginResponse } from './records';
-import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from './seed';
-import { aJpeg } from './testing/fakeJpeg';
+import { buildServer, type BuildOptions } from '../index';
+import type { StorageTarget } from '../storage';
+import { DB_FILE } from '../storage/sqlite';
+import type { AnswerItem, UploadBody, WawancaraRecord } from '../../shared/wire';
+import type { LoginResponse } from '../records';
+import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS, type DemoUserKind } from '../seed';
+import { aJpeg } from './fakeJpeg';
 
-export type { StorageTarget } from './storage';
+export type { StorageTarget } from '../storage';
 
 /** Where a test server keeps its data, made fresh for it, and how to remove it again. */
 export interface TestTarget {
@@ -27,7 +28,8 @@ export interface TestTarget {
 export const TEST_ENGINE: 'sqlite' | 'postgres' =
   process.env.SERVER_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
-async function onDatabase(url: string, sql: string): Promise<void> {
+/** One statement on its own connection. */
+export async function onDatabase(url: string, sql: string): Promise<void> {
   const client = new Client({ connectionString: url });
   await client.connect();
   try {
@@ -38,8 +40,8 @@ async function onDatabase(url: string, sql: string): Promise<void> {
 }
 
 /** A fresh SQLite directory, or a fresh schema in the test cluster's database. */
-export async function aStorageTarget(): Promise<TestTarget> {
-  if (TEST_ENGINE === 'postgres') {
+export async function aStorageTarget(engine = TEST_ENGINE): Promise<TestTarget> {
+  if (engine === 'postgres') {
     const base = process.env.SERVER_TEST_DATABASE_URL;
     if (!base)
       throw new Error(
@@ -161,25 +163,9 @@ export async function signIn(
   return { login, headers: { EventID: String(DEMO_EVENT_ID), ClientID: login.client_id } };
 }
 
-export interface WireAnswer {
-  kuesioner_id: number | string;
-  pilihan_jawaban_id: number | string;
-  pilihan_jawaban_lain: string;
-  created_dt: string;
-}
-
-export interface WireRecord {
-  created_date: string;
-  kelurahan_id: string | number;
-  tps_id: string | number;
-  transaksi_id: string;
-  foto_1: string;
-  foto_2: string;
-  longitute: number | string;
-  latitute: number | string;
-  address: string;
-  kuesioner: WireAnswer[];
-}
+/** What the app sends, as the wire contract declares it. */
+export type WireRecord = WawancaraRecord;
+export type WireAnswer = AnswerItem;
 
 export { aJpeg };
 
@@ -227,6 +213,6 @@ export function aRecord(overrides: Partial<WireRecord> = {}): WireRecord {
 export function anUpload(
   signedIn: SignedIn,
   data: unknown[],
-): { sesi_id: number; relawan_id: number; data: unknown[] } {
+): Omit<UploadBody, 'data'> & { data: unknown[] } {
   return { sesi_id: signedIn.login.sesi_id, relawan_id: signedIn.login.relawan_id, data };
 }

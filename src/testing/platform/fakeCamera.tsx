@@ -3,7 +3,7 @@
 import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type * as CameraModule from '../camera';
+import type * as CameraModule from '../../platform/camera';
 
 export interface FakeCameraSettings {
   /** answers to successive permission requests; the last one repeats */

@@ -1,4 +1,4 @@
-import type { AppRestartFacility } from '../contracts';
+import type { AppRestartFacility } from '../../platform/contracts';
 
 /** A test sees each restart and does what a fresh start would (render the root again). */
 export const appRestarts = { count: 0, onRestart: null as (() => void) | null };

@@ -1,6 +1,6 @@
 // The document directory as a map, and a share sheet that records what it was offered: the
 // same surface as src/platform/files.
-import type { FileInformation, ShareType } from '../contracts';
+import type { FileInformation, ShareType } from '../../platform/contracts';
 
 export const DOCUMENT_DIRECTORY = 'file:///data/user/0/app/files/';
 

@@ -1,5 +1,5 @@
 // A switchable network for tests: the same surface as src/platform/network.
-import type { Connectivity } from '../network';
+import type { Connectivity } from '../../platform/network';
 
 let connected: Connectivity = true;
 const listeners = new Set<(connected: Connectivity) => void>();
