@@ -25,6 +25,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
+import { coordinatorRoutes } from './coordinator/routes';
+import { coordinatorSettingsFromEnv, type CoordinatorSettings } from './coordinator/settings';
 import { allowLoopbackOrigins } from './cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { loginLimit, type LoginLimit } from './loginLimit';
@@ -44,6 +46,7 @@ export {
   DEMO_RELAWAN_IDS,
   DEMO_STATIONS,
   DEMO_USERS,
+  DEMO_COORDINATOR,
   type DemoSignIn,
   type DemoUserKind,
 } from './seed';
@@ -67,6 +70,8 @@ interface CommonOptions {
   logStream?: { write(line: string): void };
   /** Seed the demo event when the database has none. Default true. */
   seed?: boolean;
+  /** The coordinators' console (its settings come from the environment otherwise). */
+  coordinator?: Partial<CoordinatorSettings>;
 }
 
 export interface BuildOptions extends CommonOptions {
@@ -180,6 +185,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       { prefix: '/api' },
     );
+    await app.register(coordinatorRoutes, {
+      prefix: '/koordinator',
+      settings: options.coordinator ?? coordinatorSettingsFromEnv(),
+    });
     await app.register(webRoutes, { webRoot: options.webRoot, apiURL: options.webApiURL });
     return app;
   } catch (error) {

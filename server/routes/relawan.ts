@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireSession } from '../auth';
+import { recordDeviceReport } from '../coordinator/deviceReport';
 import { refreshResponse } from '../records';
 import { volunteerParamsSchema, type VolunteerParams } from './schemas';
 
@@ -12,6 +13,7 @@ export const relawanRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: volunteerParamsSchema } },
     async (request) => {
       const session = await requireSession(storage, request, request.params.id);
+      await recordDeviceReport(storage, session, request);
       return refreshResponse(storage, session.volunteer, app.publicOrigin());
     },
   );

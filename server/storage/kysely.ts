@@ -1,6 +1,7 @@
 /** The one storage implementation, over the query builder; the engine supplies only what truly differs. */
 import { sql, type Transaction } from 'kysely';
 
+import { coordinatorStore, recordTallies } from '../coordinator/store';
 import type { ValidRecord } from '../validate';
 import { catalogueOf } from './catalogue';
 import type { Engine } from './engine';
@@ -92,6 +93,13 @@ export function kyselyStorage(engine: Engine): Storage {
       .returning('transaksi_id')
       .execute();
     const fresh = new Set(inserted.map((row) => row.transaksi_id));
+    await recordTallies(
+      trx,
+      eventId,
+      volunteerId,
+      ordered.filter((r) => fresh.has(r.transaksi_id)),
+      receivedAt,
+    );
     const others = ordered.map((r) => r.transaksi_id).filter((id) => !fresh.has(id));
     const owners = new Map<string, number>();
     if (others.length > 0) {
@@ -337,6 +345,8 @@ export function kyselyStorage(engine: Engine): Storage {
         await db.deleteFrom('login_counters').where('expires_at', '<=', now).execute();
       return counterOf(row);
     },
+
+    coordinator: coordinatorStore(db),
 
     close: () => engine.close(),
   };

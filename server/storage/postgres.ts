@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { Pool } from 'pg';
 
+import { COORDINATOR_MIGRATIONS } from '../coordinator/schema';
 import type { Engine } from './engine';
 import { kyselyStorage } from './kysely';
 import { TABLES_CHILDREN_FIRST, type Tables } from './tables';
@@ -114,7 +115,7 @@ CREATE TABLE login_counters (
 );
 `;
 
-const MIGRATIONS: readonly string[] = [SCHEMA_V1];
+const MIGRATIONS: readonly string[] = [SCHEMA_V1, ...COORDINATOR_MIGRATIONS.postgres];
 
 const JSON_COLUMNS = new Set(['stations.target', 'volunteers.daily_limit']);
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
+import { COORDINATOR_MIGRATIONS } from '../coordinator/schema';
 import type { Engine } from './engine';
 import { kyselyStorage } from './kysely';
 import { TABLES_CHILDREN_FIRST, type Tables } from './tables';
@@ -121,7 +122,7 @@ CREATE TABLE login_counters (
 );
 `;
 
-const MIGRATIONS: readonly string[] = [SCHEMA_V1, SCHEMA_V2];
+const MIGRATIONS: readonly string[] = [SCHEMA_V1, SCHEMA_V2, ...COORDINATOR_MIGRATIONS.sqlite];
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;

@@ -1,8 +1,9 @@
 /** The tables as the query builder sees them, the same on both engines. */
 
+import { COORDINATOR_TABLES, type CoordinatorTables } from '../coordinator/schema';
 import type { Count } from './types';
 
-export interface Tables {
+export interface Tables extends CoordinatorTables {
   events: { id: number; name: string };
   stations: {
     tps_id: number;
@@ -70,6 +71,7 @@ export interface Tables {
 
 /** Children first, so that rows can be deleted without breaking a reference. */
 export const TABLES_CHILDREN_FIRST = [
+  ...COORDINATOR_TABLES,
   'answers',
   'interviews',
   'sessions',

@@ -1,4 +1,5 @@
 /** What the routes need from storage, the same for every engine. Every call is one round of work on the database. */
+import type { CoordinatorStore } from '../coordinator/store';
 import type { EventCatalogue, ValidRecord } from '../validate';
 
 /** A count or limit as stored: integer or decimal text, sent on exactly as it is. */
@@ -114,6 +115,9 @@ export interface Storage {
   counter(key: string): Promise<CounterState>;
   /** Counts one hit of `key`, starting a fresh window of `windowMs` when the last one has run out. */
   hit(key: string, windowMs: number): Promise<CounterState>;
+
+  /** The coordinators' console: its accounts, sessions, the phones' reports and the pages' reads. */
+  readonly coordinator: CoordinatorStore;
 
   close(): Promise<void>;
 }
