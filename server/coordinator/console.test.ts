@@ -133,6 +133,7 @@ describe('requests from elsewhere', () => {
     ['another origin', { origin: 'http://evil.example' }],
     ['no origin and a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
     ['neither origin nor fetch metadata', {}],
+    ['a "null" origin from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
   ])('a sign-in from %s is refused', async (_name, headers) => {
     const response = await post(app, '/koordinator/masuk', { ...DEMO_FORM }, {
       'content-type': 'application/x-www-form-urlencoded',

@@ -149,7 +149,8 @@ export const coordinatorRoutes: FastifyPluginAsync<CoordinatorOptions> = async (
   );
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', POLICY);
+    // the pages' own forms carry their origin; nothing of ours goes to other sites
+    reply.header('Content-Security-Policy', POLICY).header('Referrer-Policy', 'same-origin');
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
 

@@ -79,11 +79,13 @@ export async function sessionOf(
 }
 
 /**
- * A change must come from a page of this origin: the browser's Origin header (sent with every POST) or, where an
- * older browser leaves it out, its Sec-Fetch-Site. A request with neither is refused.
+ * A change must come from a page of this origin: the browser's Origin header (sent with every POST) or, where it
+ * is left out or "null", its Sec-Fetch-Site. A request with neither is refused.
  */
 export function fromThisOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin !== undefined) return origin === `${request.protocol}://${request.host}`;
+  // "null" is what a browser sends for a form under a strict referrer policy: the fetch metadata still tells
+  if (origin !== undefined && origin !== 'null')
+    return origin === `${request.protocol}://${request.host}`;
   return request.headers['sec-fetch-site'] === 'same-origin';
 }
