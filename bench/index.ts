@@ -16,6 +16,7 @@ const MODULES = [
   'upload',
   'loginFlood',
   'uploadEngines',
+  'console',
   'interview',
   'activity',
   'fuzz',
