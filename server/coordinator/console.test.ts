@@ -240,7 +240,8 @@ describe('pages', () => {
     const row = new RegExp(`data-relawan="${DEMO_RELAWAN_IDS.complete}"[\\s\\S]*?</tr>`).exec(
       volunteers,
     )?.[0];
-    expect(row).toMatch(/<td>2<\/td>\s*<td>2<\/td>/);
+    expect(row).toContain('data-label="Hari ini">2<');
+    expect(row).toContain('data-label="Total">2<');
   });
 
   test("a phone's report shows as what waits on it, marked when it waits too long", async () => {

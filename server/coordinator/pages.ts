@@ -209,7 +209,7 @@ export function overviewContent(v: OverviewView, settings: CoordinatorSettings):
     </form>
     ${scrolling(
       'Tabel TPS',
-      html`<table>
+      html`<table class="kartu">
         <caption>
           TPS tanpa data diterima ditampilkan lebih dulu.
         </caption>
@@ -228,15 +228,17 @@ export function overviewContent(v: OverviewView, settings: CoordinatorSettings):
           ${v.stations.map(
             (s) =>
               html`<tr data-tps="${s.tps_id}" ${s.total === 0 ? html` class="kosong"` : ''}>
-                <td>${s.kel_name}</td>
+                <td data-label="Kelurahan">${s.kel_name}</td>
                 <th scope="row"><a href="${BASE}/wawancara?tps=${s.tps_id}">${s.tps_name}</a></th>
-                <td>${number(s.target)}</td>
-                <td>
+                <td data-label="Target">${number(s.target)}</td>
+                <td data-label="Diterima">
                   ${s.total === 0 ? html`<span class="tanda merah">Belum ada</span>` : s.total}
                 </td>
-                <td>${s.today}</td>
-                <td>${shownTime(s.last_at, settings.utcOffsetMinutes)}</td>
-                <td>${(v.assignees.get(s.tps_id) ?? []).join(', ') || '-'}</td>
+                <td data-label="Hari ini">${s.today}</td>
+                <td data-label="Terakhir diterima">
+                  ${shownTime(s.last_at, settings.utcOffsetMinutes)}
+                </td>
+                <td data-label="Relawan">${(v.assignees.get(s.tps_id) ?? []).join(', ') || '-'}</td>
               </tr>`,
           )}
         </tbody>
@@ -273,7 +275,7 @@ export function volunteersContent(v: VolunteersView, settings: CoordinatorSettin
     </p>
     ${scrolling(
       'Tabel relawan',
-      html`<table>
+      html`<table class="kartu">
         <caption>
           Kontak terakhir: wawancara terakhir diterima atau laporan terakhir dari ponsel.
         </caption>
@@ -299,15 +301,21 @@ export function volunteersContent(v: VolunteersView, settings: CoordinatorSettin
               ${marks[0] !== 'ok' ? html` class="tandai"` : ''}
             >
               <th scope="row">${r.nama || r.username}<span class="kecil">${r.username}</span></th>
-              <td>${r.handphone || '-'}</td>
-              <td>${(v.stations.get(r.id) ?? []).join(', ') || '-'}</td>
-              <td>${r.today}</td>
-              <td>${r.total}</td>
-              <td>${shownTime(lastContact(r), settings.utcOffsetMinutes)}</td>
-              <td>${r.pending === null ? 'belum melapor' : `${r.pending} menunggu`}</td>
-              <td>${r.pending ? shownTime(r.oldest_pending, settings.utcOffsetMinutes) : '-'}</td>
-              <td>${r.app_version || '-'}</td>
-              <td>
+              <td data-label="Telepon">${r.handphone || '-'}</td>
+              <td data-label="TPS">${(v.stations.get(r.id) ?? []).join(', ') || '-'}</td>
+              <td data-label="Hari ini">${r.today}</td>
+              <td data-label="Total">${r.total}</td>
+              <td data-label="Kontak terakhir">
+                ${shownTime(lastContact(r), settings.utcOffsetMinutes)}
+              </td>
+              <td data-label="Di ponsel">
+                ${r.pending === null ? 'belum melapor' : `${r.pending} menunggu`}
+              </td>
+              <td data-label="Tertahan sejak">
+                ${r.pending ? shownTime(r.oldest_pending, settings.utcOffsetMinutes) : '-'}
+              </td>
+              <td data-label="Versi aplikasi">${r.app_version || '-'}</td>
+              <td data-label="Keterangan">
                 ${marks.map((m) => html`<span class="tanda ${MARK_CLASS[m]}">${words[m]}</span>`)}
               </td>
             </tr>`;
