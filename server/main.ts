@@ -114,7 +114,13 @@ async function coordinatorCommand(config: ServerConfig, args: readonly string[])
 async function main(): Promise<void> {
   const config = configFromEnv();
   const args = process.argv.slice(2);
-  if (args[0] === 'coordinator') return coordinatorCommand(config, args.slice(1));
+  if (args[0] === 'coordinator') {
+    await coordinatorCommand(config, args.slice(1)).catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+    return;
+  }
   const workers = workersOf(process.argv.slice(2), process.env);
   if (workers > 1 && config.databaseUrl === undefined) {
     throw new Error(
