@@ -25,6 +25,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
+import { addDemoCoordinatorToOldDemo } from './coordinator/demo';
 import { coordinatorRoutes } from './coordinator/routes';
 import { coordinatorSettingsFromEnv, type CoordinatorSettings } from './coordinator/settings';
 import { allowLoopbackOrigins } from './cors';
@@ -152,7 +153,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { timeoutMs: limits.dbTimeoutMs },
   );
   try {
-    if (options.seed ?? true) await storage.seedIfEmpty(demoRows());
+    if (options.seed ?? true) {
+      await storage.seedIfEmpty(demoRows());
+      await addDemoCoordinatorToOldDemo(storage);
+    }
     const app = Fastify({
       logger: loggerOptions(options),
       ajv: { customOptions: { coerceTypes: false, keywords: [WELL_FORMED_KEYWORD] } },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { aRecord, aTestServer, anUpload, signIn, type TestServer } from '../fixtures';
+import { buildServer } from '../index';
 import { DEMO_COORDINATOR, DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_STATIONS } from '../seed';
 import { parseCoordinatorCommand, runCoordinatorCommand } from './cli';
 import { csvCell } from './csv';
@@ -352,6 +353,49 @@ describe('what a phone reports', () => {
     expect(odd.json()).toEqual(plain.json());
     expect(await server.query('SELECT * FROM device_reports')).toEqual([]);
   });
+});
+
+test('a database from before the console keeps its interviews counted, and the demo gets its coordinator', async () => {
+  const volunteer = await signIn(app);
+  await app.inject({
+    method: 'POST',
+    url: '/api/suara-masuk',
+    headers: volunteer.headers,
+    payload: anUpload(volunteer, [aRecord(), aRecord()]),
+  });
+  await app.close();
+  // back to the schema as it was: the console's tables and indexes gone
+  for (const table of [
+    'export_log',
+    'coordinator_sessions',
+    'coordinators',
+    'device_reports',
+    'interview_tallies',
+  ])
+    await server.query(`DROP TABLE ${table}`);
+  for (const index of [
+    'volunteer_stations_by_station',
+    'interviews_by_event',
+    'interviews_by_station_received',
+    'stations_by_event',
+    'volunteers_by_event',
+  ])
+    await server.query(`DROP INDEX ${index}`);
+  await server.query(
+    'databaseUrl' in server.target
+      ? 'UPDATE schema_version SET version = 1'
+      : 'PRAGMA user_version = 2',
+  );
+
+  const reopened = await buildServer({ ...server.target });
+  try {
+    const { cookie } = await console_(reopened);
+    expect((await page(reopened, cookie, '/koordinator/ringkasan')).body).toMatch(
+      /data-total="diterima">2</,
+    );
+  } finally {
+    await reopened.close();
+  }
 });
 
 describe('accounts', () => {

@@ -181,6 +181,14 @@ export function coordinatorStore(db: Kysely<Tables>) {
         .execute();
       await db.deleteFrom('coordinator_sessions').where('coordinator_id', '=', id).execute();
     },
+    async coordinatorCount(eventId: number): Promise<number> {
+      const row = await db
+        .selectFrom('coordinators')
+        .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
+        .where('event_id', '=', eventId)
+        .executeTakeFirst();
+      return row?.n ?? 0;
+    },
     async coordinatorByName(
       eventId: number,
       username: string,
