@@ -294,6 +294,21 @@ describe.each(['sqlite', 'postgres'] as const)('the console on %s', (engine) => 
     expect((await csv.text()).trim().split('\r\n')).toHaveLength(1);
   });
 
+  test("the app's service worker leaves the console to the server", async () => {
+    const appContext = await newAppContext(browser, setup.console.url);
+    try {
+      const phone = await appContext.newPage();
+      await phone.goto('/');
+      await phone.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await phone.reload();
+      expect(await phone.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await phone.goto('/koordinator/masuk');
+      await phone.getByRole('heading', { name: 'Konsol Koordinator' }).waitFor(TIMEOUT);
+    } finally {
+      await appContext.close();
+    }
+  });
+
   test('axe finds nothing serious on any page at 1280x800 and 390x844', async () => {
     await upload(setup.phoneURL, [aRecord({ foto_2: aRecord().foto_1 })]);
     const findings: Finding[] = [];
