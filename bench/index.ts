@@ -20,6 +20,7 @@ const MODULES = [
   'upload',
   'loginFlood',
   'uploadEngines',
+  'console',
   'interview',
   'activity',
   'fuzz',

@@ -16,6 +16,7 @@ export function printStartBanner(
     serving
       ? `  Aplikasi web: ${server.url}/ (dari ${serving})`
       : '  Aplikasi web: tidak disajikan',
+    `  Konsol koordinator: ${server.url}/koordinator/`,
     `  Data: ${server.location}`,
     ...(processes ? [`  Proses: ${processes}`] : []),
     '',

@@ -25,6 +25,9 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
+import { addDemoCoordinatorToOldDemo } from './coordinator/demo';
+import { coordinatorRoutes } from './coordinator/routes';
+import { coordinatorSettingsFromEnv, type CoordinatorSettings } from './coordinator/settings';
 import { allowLoopbackOrigins } from './cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { loginLimit, type LoginLimit } from './loginLimit';
@@ -45,6 +48,7 @@ export {
   DEMO_RELAWAN_IDS,
   DEMO_STATIONS,
   DEMO_USERS,
+  DEMO_COORDINATOR,
   type DemoSignIn,
   type DemoUserKind,
 } from './seed';
@@ -70,6 +74,8 @@ interface CommonOptions {
   logStream?: { write(line: string): void };
   /** Seed the demo event when the database has none. Default true. */
   seed?: boolean;
+  /** The coordinators' console (its settings come from the environment otherwise). */
+  coordinator?: Partial<CoordinatorSettings>;
 }
 
 export interface BuildOptions extends CommonOptions {
@@ -146,7 +152,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
   try {
-    if (options.seed ?? true) await storage.seedIfEmpty(demoRows());
+    if (options.seed ?? true) {
+      await storage.seedIfEmpty(demoRows());
+      await addDemoCoordinatorToOldDemo(storage);
+    }
     const trustProxy = trustProxyOf(options.trustProxy);
     const app = Fastify({
       logger: loggerOptions(logMode, options.logStream),
@@ -192,6 +201,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       { prefix: '/api' },
     );
+    await app.register(coordinatorRoutes, {
+      prefix: '/koordinator',
+      settings: options.coordinator ?? coordinatorSettingsFromEnv(),
+    });
     await app.register(webRoutes, { webRoot: options.webRoot, apiURL: options.webApiURL });
     return app;
   } catch (error) {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 
 import { configFromEnv, storageTargetOf, type ServerConfig } from './config';
 import { closeOnSignals, printStartBanner } from './console';
+import { parseCoordinatorCommand, readPassword, runCoordinatorCommand } from './coordinator/cli';
 import { startServer } from './index';
 import { demoRows } from './seed';
 import { openStorage } from './storage';
@@ -94,9 +95,32 @@ async function runPrimary(workers: number, config: ServerConfig): Promise<void> 
   process.on('SIGTERM', stop);
 }
 
+/** `npm run server -- coordinator …`: an account of the coordinators' console, on the configured database. */
+async function coordinatorCommand(config: ServerConfig, args: readonly string[]): Promise<void> {
+  const command = parseCoordinatorCommand(args);
+  const password = await readPassword();
+  const storage = await openStorage(storageTargetOf(config), {
+    timeoutMs: config.limits?.dbTimeoutMs,
+  });
+  try {
+    await storage.seedIfEmpty(demoRows());
+    console.log(await runCoordinatorCommand(storage, command, password));
+  } finally {
+    await storage.close();
+  }
+}
+
 /** `npm run server`: the API alone (WEB_ROOT, when set, is served at `/`). */
 async function main(): Promise<void> {
   const config = configFromEnv();
+  const args = process.argv.slice(2);
+  if (args[0] === 'coordinator') {
+    await coordinatorCommand(config, args.slice(1)).catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+    return;
+  }
   const workers = workersOf(process.argv.slice(2), process.env);
   if (workers > 1 && config.databaseUrl === undefined) {
     throw new Error(

@@ -22,6 +22,9 @@ export const DEMO_USERS = {
 
 export type DemoUserKind = keyof typeof DEMO_USERS;
 
+/** The demo event's coordinator, for the console at /koordinator. */
+export const DEMO_COORDINATOR = { user: 'koordinator7', password: 'demo-k777' } as const;
+
 export const DEMO_RELAWAN_IDS: Record<DemoUserKind, number> = {
   complete: 701,
   noProfile: 702,
@@ -242,6 +245,7 @@ export const DEMO_QUESTION_COUNT = QUESTIONS.length;
 
 /** Replaces everything in the database with the demo event, in one transaction. */
 let hashes: Record<DemoUserKind, string> | undefined;
+let coordinatorHash: string | undefined;
 
 /** The demo event as rows by table. The password hashes are made once per process. */
 export function demoRows(): SeedRows {
@@ -249,6 +253,7 @@ export function demoRows(): SeedRows {
     Object.entries(DEMO_USERS).map(([kind, signIn]) => [kind, hashPassword(signIn.password)]),
   ) as Record<DemoUserKind, string>;
   const known = hashes;
+  coordinatorHash ??= hashPassword(DEMO_COORDINATOR.password);
   return {
     events: [{ id: DEMO_EVENT_ID, name: 'Survei Pilkada Jawa Barat (demo)' }],
     stations: DEMO_STATIONS.map((s) => ({ ...s, event_id: DEMO_EVENT_ID })),
@@ -294,6 +299,15 @@ export function demoRows(): SeedRows {
         };
       }),
     ),
+    coordinators: [
+      {
+        id: 1,
+        event_id: DEMO_EVENT_ID,
+        username: DEMO_COORDINATOR.user,
+        nama: 'Koordinator Demo',
+        password_hash: coordinatorHash,
+      },
+    ],
   };
 }
 
@@ -310,8 +324,11 @@ export function describeDemoSignIns(): string[] {
     suspended: 'akun ditangguhkan',
     newcomer: 'tanpa nama profil, dua foto',
   };
-  return (Object.keys(DEMO_USERS) as DemoUserKind[]).map(
-    (kind) =>
-      `  Kode Event ${DEMO_EVENT_ID}  user ${DEMO_USERS[kind].user}  password ${DEMO_USERS[kind].password}  (${notes[kind]})`,
-  );
+  return [
+    ...(Object.keys(DEMO_USERS) as DemoUserKind[]).map(
+      (kind) =>
+        `  Kode Event ${DEMO_EVENT_ID}  user ${DEMO_USERS[kind].user}  password ${DEMO_USERS[kind].password}  (${notes[kind]})`,
+    ),
+    `  Kode Event ${DEMO_EVENT_ID}  user ${DEMO_COORDINATOR.user}  password ${DEMO_COORDINATOR.password}  (koordinator, di /koordinator)`,
+  ];
 }

@@ -1,6 +1,7 @@
 /** The one storage implementation, over the query builder; the engine supplies only what truly differs. */
 import { sql, type Transaction } from 'kysely';
 
+import { coordinatorStore, recordTallies } from '../coordinator/store';
 import { INTAKE_REASONS, recordBytes, takenAt } from '../intake';
 import type { ValidRecord } from '../validate';
 import { catalogueOf } from './catalogue';
@@ -136,6 +137,13 @@ export function kyselyStorage(engine: Engine): Storage {
             .returning('transaksi_id')
             .execute();
     const fresh = new Set(inserted.map((row) => row.transaksi_id));
+    await recordTallies(
+      trx,
+      eventId,
+      volunteerId,
+      ordered.filter((r) => fresh.has(r.transaksi_id)),
+      receivedAt,
+    );
     // stored at this moment by another process
     await ownersOf(ordered.map((r) => r.transaksi_id).filter((id) => !fresh.has(id)));
     const answers = ordered
@@ -465,6 +473,8 @@ export function kyselyStorage(engine: Engine): Storage {
         .where('count', '>', 0)
         .execute();
     },
+
+    coordinator: coordinatorStore(db),
 
     close: () => engine.close(),
   };

@@ -7,6 +7,7 @@
  */
 import { sql, type ColumnDataType, type Expression, type Kysely, type Transaction } from 'kysely';
 
+import { addCoordinatorConsole } from '../coordinator/schema';
 import type { Tables } from './tables';
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -276,6 +277,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   { version: 1, up: createEventTables },
   { version: 2, up: createLoginCounters },
   { version: 3, up: addIntakeRules },
+  { version: 4, up: addCoordinatorConsole },
 ];
 
 /** The version that the steps bring a database to. */

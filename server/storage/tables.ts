@@ -1,9 +1,11 @@
 /** The tables as the query builder sees them, the same on both engines; the rows of `types.ts` derive from these. */
 
+import { COORDINATOR_TABLES, type CoordinatorTables } from '../coordinator/schema';
+
 /** A count or limit as stored: integer or decimal text, sent on exactly as it is. */
 export type Count = number | string;
 
-export interface Tables {
+export interface Tables extends CoordinatorTables {
   events: { id: number; name: string };
   stations: {
     tps_id: number;
@@ -88,6 +90,7 @@ export interface Tables {
 
 /** Children first, so that rows can be deleted without breaking a reference. */
 export const TABLES_CHILDREN_FIRST = [
+  ...COORDINATOR_TABLES,
   'answers',
   'interviews',
   'sessions',

@@ -1,6 +1,7 @@
 /** What the routes need from storage, the same for every engine. Every call is one round of work on the database. */
 import type { Selectable } from 'kysely';
 
+import type { CoordinatorStore } from '../coordinator/store';
 import type { EventCatalogue, ValidRecord } from '../validate';
 import type { Tables } from './tables';
 
@@ -112,6 +113,9 @@ export interface Storage {
   hit(key: string, windowMs: number): Promise<CounterState>;
   /** Takes one hit of `key` back (a sign-in in flight that turned out right). */
   unhit(key: string): Promise<void>;
+
+  /** The coordinators' console: its accounts, sessions, the phones' reports and the pages' reads. */
+  readonly coordinator: CoordinatorStore;
 
   close(): Promise<void>;
 }

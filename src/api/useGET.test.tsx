@@ -48,7 +48,7 @@ afterEach(() => {
   client.clear();
 });
 
-const refreshes = () => net.front.seen.filter((r) => r.path === REFRESH_PATH).length;
+const refreshes = () => net.front.seen.filter((r) => r.path.split('?')[0] === REFRESH_PATH).length;
 
 function mount(options: { enabled?: boolean; refetchInterval?: number } = {}) {
   const delivered: RefreshResponse[] = [];

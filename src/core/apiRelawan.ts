@@ -1,9 +1,12 @@
 import type { QueryFunctionContext } from '@tanstack/react-query';
 
 import { updatedDataRequest } from '@/api/endpoints';
+import { pendingReport } from '@/api/pendingReport';
+import { appVersion } from '@/platform/appInfo';
 import type { UpdatedDataRelawanKey } from '@/api/queries';
 import type { RefreshResponse, ServerId } from '@/model/records';
 
+import { appCore } from './appCore';
 import { fetchApi } from './fetchApi';
 
 export { updatedDataRelawanKey, type UpdatedDataRelawanKey } from '@/api/queries';
@@ -20,11 +23,18 @@ export function updateData(
   return fetchApi<RefreshResponse>(updatedDataRequest(relawanId, kodeEvent, clientId));
 }
 
-/** Query function of Home's refresh; the volunteer id comes from the query key. */
+/**
+ * Query function of Home's refresh; the volunteer id comes from the query key. It carries the phone's report of
+ * its pending interviews for the coordinators.
+ */
 export function getUpdatedDataRelawan({
   queryKey,
 }: Pick<QueryFunctionContext<UpdatedDataRelawanKey>, 'queryKey'>): Promise<RefreshResponse> {
-  return fetchApi<RefreshResponse>(updatedDataRequest(queryKey[1].relawanId));
+  const { logWawancara, lastSentAt } = appCore.store.getState();
+  return fetchApi<RefreshResponse>({
+    ...updatedDataRequest(queryKey[1].relawanId),
+    params: pendingReport({ records: logWawancara, lastSentAt, appVersion: appVersion() }),
+  });
 }
 
 export const apiRelawan = { updateData, getUpdatedDataRelawan } as const;

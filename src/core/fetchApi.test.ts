@@ -141,13 +141,43 @@ describe('the six operations against the reference server', () => {
     expect(lastSeen().headers).toMatchObject({ eventid: '7', clientid: fresh.client_id });
   });
 
+  test("Home's refresh tells the server what the phone holds, without a header it did not send before", async () => {
+    const session = await signIn();
+    const store = AppStore.getState();
+    store.setUser(session);
+    const pending = (transaksi_id: string, created_date: string) => ({
+      transaksi_id,
+      created_date,
+      tps_id: 7101,
+    });
+    store.setLogWawancara({
+      '7101': [
+        pending('a', '2027-01-02 09:30:00'),
+        pending('b', '2027-01-02 08:15:00'),
+        { ...pending('c', '2027-01-01 07:00:00'), is_send: true },
+      ] as never,
+    });
+
+    const before = await updateData(RELAWAN_ID);
+    const plainHeaders = Object.keys(lastSeen().headers).sort();
+    const answer = await getUpdatedDataRelawan({ queryKey: updatedDataRelawanKey(RELAWAN_ID) });
+
+    expect(answer).toEqual(before);
+    expect(Object.keys(lastSeen().headers).sort()).toEqual(plainHeaders);
+    const kept = await net.server.app.storage.coordinator.volunteers(DEMO_EVENT_ID, 0);
+    expect(kept.find((v) => v.id === RELAWAN_ID)).toMatchObject({
+      pending: 2,
+      oldest_pending: new Date(2027, 0, 2, 8, 15).toISOString(),
+    });
+  });
+
   test('with a stored session: refresh, query function, profile, logout', async () => {
     const session = await signIn();
     AppStore.getState().setUser(session);
 
     await expect(updateData(RELAWAN_ID)).resolves.toHaveProperty('data_profile');
     const queried = await getUpdatedDataRelawan({ queryKey: updatedDataRelawanKey(RELAWAN_ID) });
-    expect(lastSeen().path).toBe(`/api/relawan/get-updated-sm/${RELAWAN_ID}`);
+    expect(lastSeen().path.split('?')[0]).toBe(`/api/relawan/get-updated-sm/${RELAWAN_ID}`);
     expect(queried.akun_suspended).toBe(false);
 
     await updateProfile({

@@ -35,10 +35,10 @@ const scope = self as unknown as WorkerScope;
 cleanupOutdatedCaches();
 // written out as `self.__WB_MANIFEST`: the build puts the list of the build's files there
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
-// the app has one document; any address it is opened at is that document
+// the app has one document; any address it is opened at is that document, but for the server's own pages
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api(\/|$)/, /^\/media\//],
+    denylist: [/^\/api(\/|$)/, /^\/media\//, /^\/koordinator(\/|$)/],
   }),
 );
 

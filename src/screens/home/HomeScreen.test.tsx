@@ -66,7 +66,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const refreshes = () => demo.front.seen.filter((r) => r.path === REFRESH_PATH).length;
+const refreshes = () => demo.front.seen.filter((r) => r.path.split('?')[0] === REFRESH_PATH).length;
 
 /** Home drawn, with the connection's first report (it comes just after the first render) taken in. */
 async function showHome() {
