@@ -1,6 +1,9 @@
 // Release settings on top of app.json. Over-the-air updates are downloaded code: they are switched
 // on only with an update address and a code-signing certificate, so that expo-updates refuses
 // every update that is not signed with our key.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   type ConfigPlugin,
@@ -8,8 +11,6 @@ import {
   withDangerousMod,
   withInfoPlist,
 } from 'expo/config-plugins';
-import fs from 'node:fs';
-import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings = require('./scripts/bundle-settings') as {

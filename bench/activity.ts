@@ -8,7 +8,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
 import { startServer } from '../server/index';
-
 import { launchBrowser, newAppContext, startOffline } from '../e2e/browser';
 import { interviewsFrom, seedPendingLog } from '../e2e/seedLog';
 import { E2E_API_URL, E2E_PORT, E2E_WEB_ROOT } from '../e2e/settings';

@@ -2,8 +2,9 @@
 // through the store operation it calls, until the persisted write has completed, with 1000
 // saved interviews in the log against none (real SQLite file).
 
-import { format } from 'date-fns';
 import { join } from 'node:path';
+
+import { format } from 'date-fns';
 
 import type { KuesionerItem } from '@/model/records';
 import { changeDraft } from '@/screens/wawancara/changeDraft';

@@ -3,10 +3,11 @@
 // defaults (rollback journal, full sync), since kv-store sets no pragma; its multiGet reads key
 // by key. `wal` gives the faster settings beside them, for comparison.
 
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import type { KeyValueEngine } from '@/store/persist/engine';
 

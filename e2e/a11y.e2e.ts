@@ -3,7 +3,6 @@
 import type { Page, Route } from 'playwright-core';
 
 import { DEMO_USERS } from '../server/seed';
-
 import { A11yWalk, expectClean } from './axe';
 import { sessionStored } from './browser';
 import { openOwnDeployment, type OwnDeployment, routeBecomes } from './harness';

@@ -3,7 +3,6 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../server/seed';
-
 import { openApp, routeBecomes, routeInFront, type AppUnderTest } from './harness';
 import { interviewUpToSelesai, signedInVolunteer, takePhoto } from './interviewSteps';
 import { TIMEOUT } from './settings';

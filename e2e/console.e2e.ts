@@ -17,7 +17,6 @@ import { hashPassword } from '../server/secrets';
 import { DEMO_COORDINATOR, DEMO_EVENT_ID, DEMO_RELAWAN_IDS, DEMO_STATIONS } from '../server/seed';
 import { startCluster, type Cluster } from '../server/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
-
 import { axeFindings, type Finding } from './axe';
 import { launchBrowser, newAppContext } from './browser';
 import { E2E_BUILD, routeBecomes } from './harness';

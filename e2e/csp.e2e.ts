@@ -1,5 +1,4 @@
 import { DEMO_USERS } from '../server/seed';
-
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { submitSignIn } from './loginForm';
 

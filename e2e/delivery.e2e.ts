@@ -5,7 +5,6 @@
 import type { Page, Route } from 'playwright-core';
 
 import { aRecord, signIn } from '../server/testing/fixtures';
-
 import { goOnline, seedStorageOnce, startOffline } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { TIMEOUT, UPLOAD_TIMEOUT } from './settings';

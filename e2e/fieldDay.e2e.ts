@@ -9,7 +9,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { aRecord, signIn } from '../server/testing/fixtures';
-
 import { axeFindings, type Finding, PHONE_SIZES, smallPressables } from './axe';
 import { seedStorageBeforeLoad, startOffline } from './browser';
 import { openApp, routeBecomes, routeInFront, type AppUnderTest, waitUntil } from './harness';

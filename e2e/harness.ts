@@ -7,7 +7,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { finishWebBuild } from '../scripts/build-web';
 import { startServer, type RunningServer } from '../server';
 import { type RouteName, routeOfTitle, titleOfRoute } from '../src/navigation/routes';
-
 import { launchBrowser, newAppContext } from './browser';
 import { E2E_PORT, E2E_WEB_ROOT } from './settings';
 

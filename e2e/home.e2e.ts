@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_EVENT_ID, DEMO_STATIONS, DEMO_USERS } from '../server/seed';
-
 import { A11yWalk, expectClean } from './axe';
 import { seedStorageBeforeLoad, sessionStored } from './browser';
 import { openOwnDeployment, type OwnDeployment, routeBecomes, routeInFront } from './harness';

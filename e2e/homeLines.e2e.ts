@@ -4,7 +4,6 @@ import type { Page, Route } from 'playwright-core';
 
 import { aRecord, signIn } from '../server/testing/fixtures';
 import type { LoginResponse } from '../server/records';
-
 import { goOnline, seedStorageOnce, startOffline, storedMatches } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { UPLOAD_TIMEOUT } from './settings';

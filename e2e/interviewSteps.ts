@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 
 import { signIn } from '../server/testing/fixtures';
 import type { LoginResponse } from '../server/records';
-
 import { seedStorageBeforeLoad, seedStorageOnce } from './browser';
 import type { AppUnderTest } from './harness';
 import { ui } from './pager';

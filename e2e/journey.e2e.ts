@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 
 import { DB_FILE } from '../server/storage/sqlite';
 import { DEMO_STATIONS, DEMO_USERS } from '../server/seed';
-
 import { readStorage, storedMatches } from './browser';
 import { takePhoto } from './interviewSteps';
 import { openApp, type AppUnderTest, routeBecomes, waitUntil } from './harness';

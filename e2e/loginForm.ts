@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 import type { RouteName } from '../src/navigation/routes';
-
 import { routeBecomes } from './harness';
 
 export interface Credentials {

@@ -1,6 +1,7 @@
 // The interview pager in the browser: its buttons and options by role, and "NEXT" that waits
 // for the question it leads to.
 import type { Page } from 'playwright-core';
+
 import { TIMEOUT } from './settings';
 
 export function ui(page: Page) {

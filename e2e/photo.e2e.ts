@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 
 import { DB_FILE } from '../server/storage/sqlite';
-
 import { openApp, type AppUnderTest, waitUntil } from './harness';
 import {
   GIVEN_ANSWERS,

@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
-
 import { E2E_API_URL, E2E_WEB_ROOT } from './settings';
 
 async function main(): Promise<void> {

@@ -3,7 +3,6 @@ import type { BrowserContext } from 'playwright-core';
 import { aRecord, signIn, type WireRecord } from '../server/testing/fixtures';
 import type { RunningServer } from '../server/index';
 import { DEMO_STATIONS } from '../server/seed';
-
 import { seedStorageBeforeLoad } from './browser';
 
 /**

@@ -5,7 +5,6 @@
 // resumes with its answer.
 import { signIn as signInElsewhere } from '../server/testing/fixtures';
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
-
 import { A11yWalk, expectClean } from './axe';
 import { sessionStored } from './browser';
 import { openApp, type AppUnderTest, routeBecomes, waitUntil } from './harness';

@@ -1,5 +1,4 @@
 import { DEMO_USERS } from '../server/seed';
-
 import { readStorage, sessionStored } from './browser';
 import { openApp, type AppUnderTest, routeBecomes, routeInFront } from './harness';
 import { fillSignIn, openLogin, submitSignIn } from './loginForm';

@@ -1,6 +1,5 @@
 import { titleOfRoute } from '../src/navigation/routes';
 import { aSession } from '../src/testing/factories';
-
 import { seedStorage } from './browser';
 import { openApp, type AppUnderTest, routeInFront } from './harness';
 

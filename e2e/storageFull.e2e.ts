@@ -2,7 +2,6 @@
 // app keeps working from memory, so pending interviews still reach the server once each.
 import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
-
 import { readStorage, seedStorage } from './browser';
 import { openApp, type AppUnderTest, waitUntil } from './harness';
 

@@ -1,6 +1,5 @@
 import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
-
 import { goOnline, readStorage, seedStorageBeforeLoad, startOffline } from './browser';
 import { openApp, type AppUnderTest, waitUntil } from './harness';
 

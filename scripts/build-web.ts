@@ -10,7 +10,6 @@ import { build as bundle } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
 import { DIST, readStamp, STAMP, type Stamp } from '../shared/webBuild';
-
 import { buildApiURL, exportBundles, ROOT } from './export';
 
 export { ROOT };

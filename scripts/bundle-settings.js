@@ -3,7 +3,6 @@
 // load it as well as our build scripts.
 const crypto = require('node:crypto');
 const path = require('node:path');
-
 const fs = require('node:fs');
 
 const PLACEHOLDER = 'REPLACE-WITH';

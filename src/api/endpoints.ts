@@ -1,8 +1,8 @@
 // What each server operation sends: method, path, own headers and body. Kept apart from the
 // store-bound fetchApi so that the same descriptions serve Node tools.
 import { readNumber } from '@/utils/readNumber';
-
 import type { ServerId, UploadBody } from '@/model/records';
+
 import type { OwnHeaders, RequestDescription } from './request';
 
 export interface LoginBody {

@@ -9,12 +9,12 @@ import { AppErrorBoundary } from '@/components';
 import { appCore } from '@/core/appCore';
 import { restartApp } from '@/platform/appRestart';
 import { holdLaunchScreen, releaseLaunchScreen } from '@/platform/launchScreen';
+import { documentTitle } from '@/navigation/routes';
+import { primaryColor } from '@/components/theme';
 
 import { installCrashHandling, recordCrash } from './crashHandling';
 import { appFonts } from './fonts';
 import { Navigator } from './Navigator';
-import { documentTitle } from '@/navigation/routes';
-import { primaryColor } from '@/components/theme';
 
 holdLaunchScreen();
 installCrashHandling();

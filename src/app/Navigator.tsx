@@ -18,9 +18,9 @@ import { WawancaraScreen } from '@/screens/wawancara/WawancaraScreen';
 import { AppStore } from '@/core/AppStore';
 import { pickAppData } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
+import { ROUTE_NAMES, type RootStackParamList, type ScreenMap } from '@/navigation/routes';
 
 import { BackgroundWork } from './BackgroundWork';
-import { ROUTE_NAMES, type RootStackParamList, type ScreenMap } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

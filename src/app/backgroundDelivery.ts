@@ -7,12 +7,13 @@ import { backgroundSync } from '@/platform/backgroundSync';
 import { backgroundTask } from '@/platform/backgroundTask';
 import { subscribeConnectivity } from '@/platform/network';
 import { totalPending } from '@/store/logWawancara';
+import { debugLog } from '@/utils/debugLog';
+
 import {
   BACKGROUND_UPLOAD_INTERVAL_MINUTES,
   BACKGROUND_UPLOAD_TASK,
   runBackgroundUpload,
 } from './backgroundUpload';
-import { debugLog } from '@/utils/debugLog';
 
 backgroundTask.define(BACKGROUND_UPLOAD_TASK, () => runBackgroundUpload(appCore, backgroundTask));
 

@@ -22,11 +22,11 @@ import { isSessionEnded, SessionStore } from '@/store/SessionStore';
 import { wholeDraft } from '@/store/types';
 import { anAnswer } from '@/testing/factories';
 import { until } from '@/testing/until';
+import { UploadStatusStore } from '@/sync/uploadStatus';
 
 import { DEMO_EVENT_ID, DEMO_USERS, storageOf } from '../../server/index';
 import { signIn as signInElsewhere } from '../../server/testing/fixtures';
 import { seedDemo } from '../../server/seed';
-import { UploadStatusStore } from '@/sync/uploadStatus';
 import { useSendBgDataWawancara } from './useSendBgDataWawancara';
 
 const UPLOAD = '/api/suara-masuk';

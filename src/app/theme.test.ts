@@ -1,4 +1,3 @@
-import { appFonts } from './fonts';
 import {
   fontPoppinsB,
   fontPoppinsEB,
@@ -8,6 +7,8 @@ import {
   fontRobotoM,
   fontRobotoR,
 } from '@/components/theme';
+
+import { appFonts } from './fonts';
 
 const helpers = [
   ['fontPoppinsR', fontPoppinsR, 'Poppins-Reguler'],

@@ -1,7 +1,6 @@
 // The app's own core, on the device's storage and network, made when this module is first
 // imported. Making it starts the restore (in a browser tab, once the tab holds the store).
 import { apiURL } from '@/api/config';
-import { createQueryClient } from './queryClient';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { subscribeConnectivity } from '@/platform/network';
 import { secureStore } from '@/platform/secureStore';
@@ -10,6 +9,7 @@ import { firstScreenDrawn } from '@/store/firstScreen';
 import { SessionStore, sessionFlagOf } from '@/store/SessionStore';
 import { publishUploadStatus } from '@/sync/uploadStatus';
 
+import { createQueryClient } from './queryClient';
 import { createAppCore } from './createAppCore';
 import { deliveryDeferred } from './deliveryDeferred';
 

@@ -1,5 +1,4 @@
 import { expo } from '../../app.json';
-
 import type { AppInfoFacility } from './contracts';
 
 const appInfo = {

@@ -1,5 +1,4 @@
 import * as Sentry from './crashReporterSdk';
-
 import type { CrashKind, CrashReportsFacility } from './contracts';
 import { crashReportOptions } from './crashPrivacy';
 

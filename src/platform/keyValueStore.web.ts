@@ -1,7 +1,8 @@
 import { createStore, del, get, getMany, keys, set } from 'idb-keyval';
 
-import type { KeyValueEngine } from './contracts';
 import { debugLog } from '@/utils/debugLog';
+
+import type { KeyValueEngine } from './contracts';
 
 /** IndexedDB database and object store that hold the app's data in a browser. */
 export const WEB_DB_NAME = 'relawan';

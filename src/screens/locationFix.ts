@@ -1,7 +1,6 @@
 import { currentPosition, requestPermission, reverseGeocode } from '@/platform/location';
 import type { AppStoreApi } from '@/store/createAppStore';
 import type { LocationState } from '@/store/types';
-
 import { withinLimit } from '@/utils/withinLimit';
 
 /** How long a fresh position is waited for before the volunteer is told or the stored one used. */

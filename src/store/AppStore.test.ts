@@ -1,8 +1,7 @@
 import { aDraft, aLoggedRecord, aRecord, aSession, logged } from '@/testing/factories';
-import { type LoggedRecord, type WawancaraDraft, wholeDraft } from './types';
-
 import { orderedStationKeys } from '@/utils/stationKeys';
 
+import { type LoggedRecord, type WawancaraDraft, wholeDraft } from './types';
 import { createAppStore, type AppStoreApi } from './createAppStore';
 import { calculatePendingLogWawancara } from './logWawancara';
 

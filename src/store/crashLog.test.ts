@@ -1,3 +1,5 @@
+import { createMemoryEngine } from '@/testing/memoryEngine';
+
 import {
   CRASH_LOG_ASIDE_KEY,
   CRASH_LOG_KEY,
@@ -5,7 +7,6 @@ import {
   crashEntry,
   createCrashLog,
 } from './crashLog';
-import { createMemoryEngine } from '@/testing/memoryEngine';
 
 const at = (n: number) => new Date(Date.UTC(2024, 1, 4, 0, 0, n));
 

@@ -2,15 +2,14 @@
 // is stored on the server exactly once, and the app keeps working. The real store, persister and
 // uploader engine talk through a TCP proxy and an HTTP front to the reference server; storage is
 // an engine that fails when told; a restart is a new store restored from the same engine.
-import { FRONT_PORT } from '@/testing/server/realNetwork';
 
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
-
 import type { QueryClient } from '@tanstack/react-query';
 
+import { FRONT_PORT } from '@/testing/server/realNetwork';
 import type { WawancaraRecord } from '@/model/records';
 import { signInDemo } from '@/testing/server/demoSession';
 import { demoRecord } from '@/testing/server/demoRecords';

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 
 import { Loading } from '@/components/Loading';
-
 import type { LogItem } from '@/store/types';
 
 import { BatchButton } from '../log/BatchButton';
 import { BatchItem } from '../log/BatchItem';
-
 import { shareFileHandler } from './shareFileHandler';
 
 const boxPicture = require('@/assets/img/icon/boxactive.png');

@@ -12,7 +12,6 @@ import { AppStore } from '@/core/AppStore';
 import { PopupStore } from '@/store/PopupStore';
 import { aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
-
 import { RECORD_PREFIX } from '@/store/persist/layout';
 import { createPhotoLoader } from '@/store/photoLoader';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';

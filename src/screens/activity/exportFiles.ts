@@ -2,7 +2,6 @@
 // document directory, offered to the share facility.
 import type { FileInformation } from '@/platform/contracts';
 import { fileInformation, shareFile, writeTextFile } from '@/platform/files';
-
 import { debugLog } from '@/utils/debugLog';
 
 export const EXPORT_EXTENSION = '.txt';

@@ -8,8 +8,9 @@ import { loadPhotos, type PhotoLoader } from '@/core/photos';
 import { PopupStore } from '@/store/PopupStore';
 import type { LogItem, UserSession } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';
-import { handlercreateFile, handlergetFile, handlershareFile } from './exportFiles';
 import { generateFileNameWithDateTime } from '@/utils/generateFileNameWithDateTime';
+
+import { handlercreateFile, handlergetFile, handlershareFile } from './exportFiles';
 
 export interface ExportContent {
   sesi_id: ServerId;

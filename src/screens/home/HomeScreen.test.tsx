@@ -17,11 +17,11 @@ import { AppStore } from '@/core/AppStore';
 import { PopupStore } from '@/store/PopupStore';
 import { SessionStore } from '@/store/SessionStore';
 import { renderInStack } from '@/testing/renderInStack';
+import { LoginScreen } from '@/screens/login/LoginScreen';
 
 import { DEMO_RELAWAN_IDS } from '../../../server/index';
 import { DEMO_STATIONS } from '../../../server/seed';
 import { HomeScreen } from './HomeScreen';
-import { LoginScreen } from '@/screens/login/LoginScreen';
 import { LOW_STORAGE_TEXT } from './useStartInterview';
 
 const RELAWAN_ID = DEMO_RELAWAN_IDS.complete;

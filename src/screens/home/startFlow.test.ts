@@ -7,7 +7,6 @@ import {
 } from '@/testing/platform/fakeLocation';
 import { createAppStore } from '@/store/createAppStore';
 import { aDraft, aSession, aStation } from '@/testing/factories';
-
 import { LOCATION_TIMEOUT_MS, POSITION_WITHOUT_ADDRESS } from '@/screens/locationFix';
 
 import {

@@ -8,7 +8,6 @@ import { PopupStore } from '@/store/PopupStore';
 import { debugLog } from '@/utils/debugLog';
 
 import { STORAGE_WARN_BYTES } from './counters';
-
 import { startInterview } from './startFlow';
 
 export interface StartInterviewActions {

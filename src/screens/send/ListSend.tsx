@@ -6,7 +6,6 @@ import type { LogItem } from '@/store/types';
 
 import { BatchButton, batchButtonStyles } from '../log/BatchButton';
 import { BatchItem } from '../log/BatchItem';
-
 import { sendLogMutationOptions } from './sendLogWawancara';
 
 const sendPicture = require('@/assets/img/icon/sendactive.png');

@@ -2,17 +2,17 @@
 // removal refused): the interviews it held are still on the device and must come back.
 import { aDraft, aRecord, aSession } from '@/testing/factories';
 import { createFaultyEngine } from '@/testing/faultyEngine';
-
-import { createAppStore } from '../createAppStore';
-import { totalPending } from '../logWawancara';
-import { createPhotoLoader } from '../photoLoader';
-import { PHOTO_PREFIX } from '../photoRefs';
 import {
   createMemoryEngine,
   createMemorySecretStore,
   type KeyValueEngine,
 } from '@/testing/memoryEngine';
 import { openRestored } from '@/testing/restoredStore';
+
+import { createAppStore } from '../createAppStore';
+import { totalPending } from '../logWawancara';
+import { createPhotoLoader } from '../photoLoader';
+import { PHOTO_PREFIX } from '../photoRefs';
 import { BACKUP_PREFIX, ENTRY_PREFIX, MAIN_KEY, MEMBER_PREFIX } from './layout';
 
 const secrets = createMemorySecretStore();

@@ -1,8 +1,9 @@
 // Found by the sign-in fuzzing: a draft group written with a member that is undefined (a station
 // answered without `tps`) came back with that member null, because the layout writes each group
 // member itself. JSON leaves such members out, and so must the layout.
-import { createAppStore } from '../createAppStore';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
+
+import { createAppStore } from '../createAppStore';
 import { attachPersister } from './persister';
 
 test('a group member that is undefined is absent after a restart, not null', async () => {

@@ -15,11 +15,10 @@
 // is an entry of its own, named by its text (entryKey), so its content never changes under its
 // key.
 
-import * as v from './v';
-
 import type { RefreshFlags, WilayahItem } from '@/model/records';
 import { isJsonObject } from '@/utils/objects';
 
+import * as v from './v';
 import type {
   LocationState,
   LogWawancara,

@@ -1,16 +1,16 @@
 // A start reads what the first screens and the uploader need: an acknowledged record stays in
 // storage as its stub until a screen asks for it, and a body found damaged then costs only itself.
 import { aDraft, aRecord, aSession } from '@/testing/factories';
-
-import { createAppStore } from '../createAppStore';
-import { createPhotoLoader } from '../photoLoader';
-import { isDraftStub, isStub, type LoggedRecord } from '../types';
 import {
   createMemoryEngine,
   createMemorySecretStore,
   type KeyValueEngine,
 } from '@/testing/memoryEngine';
 import { openRestored, wholeGroups } from '@/testing/restoredStore';
+
+import { createAppStore } from '../createAppStore';
+import { createPhotoLoader } from '../photoLoader';
+import { isDraftStub, isStub, type LoggedRecord } from '../types';
 import { RECORD_PREFIX } from './layout';
 import { attachPersister } from './persister';
 

@@ -1,10 +1,10 @@
 // Each earlier layout, as its writer left it, reaches the current one: the same state restores,
 // the first write stores it in the current layout, and nothing it held is lost on the way.
 import { aDraft, aQuestion, aRecord, aSession } from '@/testing/factories';
-
-import { createPhotoLoader } from '../photoLoader';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
 import { openRestored, wholeGroups } from '@/testing/restoredStore';
+
+import { createPhotoLoader } from '../photoLoader';
 import { LAYOUT_VERSION, MAIN_KEY, MEMBER_PREFIX, photoKey } from './layout';
 
 type Engine = ReturnType<typeof createMemoryEngine>;

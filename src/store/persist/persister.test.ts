@@ -1,10 +1,5 @@
 import { aDraft, aRecord, aSession } from '@/testing/factories';
 import { setDebugSink } from '@/utils/debugLog';
-
-import { createAppStore } from '../createAppStore';
-import { createPhotoLoader } from '../photoLoader';
-import { isWholeRecord, PHOTO_PREFIX } from '../photoRefs';
-import type { AppData, WawancaraDraft } from '../types';
 import {
   createMemoryEngine,
   createMemorySecretStore,
@@ -12,6 +7,11 @@ import {
 } from '@/testing/memoryEngine';
 import { createFaultyEngine } from '@/testing/faultyEngine';
 import { openRestored, wholeGroups } from '@/testing/restoredStore';
+
+import { createAppStore } from '../createAppStore';
+import { createPhotoLoader } from '../photoLoader';
+import { isWholeRecord, PHOTO_PREFIX } from '../photoRefs';
+import type { AppData, WawancaraDraft } from '../types';
 import { BACKUP_PREFIX, ENTRY_PREFIX, LAYOUT_VERSION, MAIN_KEY, RECORD_PREFIX } from './layout';
 import { attachPersister } from './persister';
 

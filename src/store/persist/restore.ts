@@ -10,9 +10,9 @@
 
 import type { WawancaraRecord } from '@/model/records';
 import { inStationOrder, stationKey } from '@/utils/stationKeys';
+import { isJsonObject } from '@/utils/objects';
 
 import * as v from './v';
-
 import { isLoggedRecord, photoKeysOf } from '../photoRefs';
 import type {
   AppData,
@@ -50,7 +50,6 @@ import {
   type StoredGroup,
   type StoredStation,
 } from './schema';
-import { isJsonObject } from '@/utils/objects';
 
 export interface AdoptedPages<T> {
   /** whose pages they are: a station's key in the log, a group's place in the drafts */

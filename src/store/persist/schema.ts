@@ -2,10 +2,9 @@
 // costs that value (reported), never the field or the text around it. Earlier layouts reach
 // this reader through migrate.ts only.
 
-import * as v from './v';
-
 import { isJsonObject } from '@/utils/objects';
 
+import * as v from './v';
 import { FIELD_NAMES, isFieldValue, MAIN_FIELDS, type MainField, STORED_FIELDS } from './layout';
 
 export type Json = Record<string, unknown>;

@@ -2,9 +2,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { aRecord, anAnswer } from '@/testing/factories';
+import type { WawancaraRecord } from '@/model/records';
 
 import { DEMO_STATIONS } from '../../../server/seed';
-import type { WawancaraRecord } from '@/model/records';
 
 function kelurahanOf(tpsId: number): string {
   const station = DEMO_STATIONS.find((s) => s.tps_id === tpsId);
