@@ -28,7 +28,7 @@ import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, startServer, storageOf } from '../server/index';
 import { demoRows } from '../server/seed';
 import type { SeedRows } from '../server/storage/types';
-import { quantile } from './measure';
+import { type BenchResult, quantile, round3 } from './measure';
 import { type Mix, type Question, savedInterviews } from './phoneDay';
 
 /** a saved log: how many interviews, in which mix */
@@ -519,11 +519,7 @@ const median = (list: readonly number[]) =>
     [...list].sort((a, b) => a - b),
     0.5,
   );
-const round3 = (value: number) => Number(value.toFixed(3));
-
-export async function run(
-  quick: boolean,
-): Promise<{ table: string; figures: Record<string, number>; missed: string[] }> {
+export async function run(quick: boolean): Promise<BenchResult> {
   const settings = quick ? QUICK : FULL;
   const logs = quick ? QUICK_LOGS : LOGS;
   const labels = logs.map(labelOf);

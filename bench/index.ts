@@ -7,10 +7,10 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type { BenchResult } from './measure';
+
 interface BenchModule {
-  run(
-    quick: boolean,
-  ): Promise<{ table: string; figures: Record<string, number>; missed?: string[] }>;
+  run(quick: boolean): Promise<BenchResult>;
 }
 
 const MODULES = [

@@ -2,6 +2,15 @@
 
 import { performance } from 'node:perf_hooks';
 
+/** What a benchmark module hands the runner: its table, its figures, and the keys beyond their targets. */
+export interface BenchResult {
+  table: string;
+  figures: Record<string, number>;
+  missed?: string[];
+}
+
+export const round3 = (value: number): number => Number(value.toFixed(3));
+
 export interface Plan {
   warmup: number;
   min: number;

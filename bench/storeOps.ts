@@ -13,7 +13,7 @@ import { createPhotoLoader } from '@/store/photoLoader';
 import { createMemorySecretStore, type KeyValueEngine } from '@/testing/memoryEngine';
 import { aDraft, aQuestion, aSession, aStation } from '@/testing/factories';
 
-import { quantile } from './measure';
+import { type BenchResult, quantile, round3 } from './measure';
 import {
   answersFor,
   type Mix,
@@ -149,11 +149,7 @@ async function exportTimes(engine: KeyValueEngine, settings: Settings): Promise<
   return median(times);
 }
 
-const round3 = (value: number) => Number(value.toFixed(3));
-
-export async function run(
-  quick: boolean,
-): Promise<{ table: string; figures: Record<string, number>; missed: string[] }> {
+export async function run(quick: boolean): Promise<BenchResult> {
   const settings = quick ? QUICK : FULL;
   const big = quick ? 1000 : 5000;
   const figures: Record<string, number> = {};

@@ -4,9 +4,9 @@
 // back to the sign-in.
 import type { Page, Route } from 'playwright-core';
 
-import { aRecord, signIn } from '../server/testing/fixtures';
 import { goOnline, seedStorageOnce, startOffline } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
+import { signedInDay } from './seedLog';
 import { TIMEOUT, UPLOAD_TIMEOUT } from './settings';
 
 const ENDED_TEXT = 'Sesi sudah berakhir. Silakan login kembali.';
@@ -21,20 +21,10 @@ afterEach(async () => {
 
 /** A signed-in volunteer at the first station with `pending` interviews, as an earlier run left them. */
 async function seedSignedIn(pending: number): Promise<void> {
-  const { login } = await signIn(app.server.app);
-  const station = login.data_wilayah[0];
-  const records = Array.from({ length: pending }, () =>
-    aRecord({ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id }),
+  await seedStorageOnce(
+    app.context,
+    await signedInDay(app.server, pending, { lastUserName: 'relawan1' }),
   );
-  const state = {
-    user: { ...login, kode_event: '7' },
-    selected: station,
-    updatedata: { akun_suspended: false, trigger_send_data: false, count_log: 0 },
-    wawancara: [{ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id, data_wawancara: [] }],
-    logWawancara: records.length ? { [String(station.tps_id)]: records } : {},
-    lastUserName: 'relawan1',
-  };
-  await seedStorageOnce(app.context, { 'async-storage': JSON.stringify({ state }) });
 }
 
 const uploadLine = (page: Page) => page.getByTestId('home-upload-status').filter({ visible: true });

@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { aRecord, signIn } from '../server/testing/fixtures';
 import { axeFindings, type Finding, PHONE_SIZES, smallPressables } from './axe';
 import { seedStorageBeforeLoad, startOffline } from './browser';
 import { openApp, routeBecomes, routeInFront, type AppUnderTest, waitUntil } from './harness';
+import { signedInDay } from './seedLog';
 import { TIMEOUT, UPLOAD_TIMEOUT } from './settings';
 
 const SERVER_DOWN =
@@ -30,20 +30,8 @@ afterEach(async () => {
 
 /** A signed-in volunteer at the first station with `pending` interviews waiting to go out. */
 async function seedDay(over: { pending?: number; lastSentAt?: number } = {}): Promise<void> {
-  const { login } = await signIn(app.server.app);
-  const station = login.data_wilayah[0];
-  const records = Array.from({ length: over.pending ?? 0 }, () =>
-    aRecord({ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id }),
-  );
-  const state = {
-    user: { ...login, kode_event: '7' },
-    selected: station,
-    updatedata: { akun_suspended: false, trigger_send_data: false, count_log: 0 },
-    wawancara: [{ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id, data_wawancara: [] }],
-    logWawancara: records.length ? { [String(station.tps_id)]: records } : {},
-    ...(over.lastSentAt === undefined ? {} : { lastSentAt: over.lastSentAt }),
-  };
-  await seedStorageBeforeLoad(app.context, { 'async-storage': JSON.stringify({ state }) });
+  const extra = over.lastSentAt === undefined ? {} : { lastSentAt: over.lastSentAt };
+  await seedStorageBeforeLoad(app.context, await signedInDay(app.server, over.pending ?? 0, extra));
 }
 
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });

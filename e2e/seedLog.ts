@@ -38,3 +38,28 @@ export function interviewsFrom(start: Date, count: number): WireRecord[] {
     aRecord({ created_date: text(new Date(start.getTime() + i * 86_400_000)) }),
   );
 }
+
+/**
+ * The stored state of a volunteer signed in at the first station with `pending` interviews waiting to go out, as
+ * an earlier run left it; `extra` members are stored beside it.
+ */
+export async function signedInDay(
+  server: RunningServer,
+  pending: number,
+  extra: Record<string, unknown> = {},
+): Promise<{ 'async-storage': string }> {
+  const { login } = await signIn(server.app);
+  const station = login.data_wilayah[0];
+  const records = Array.from({ length: pending }, () =>
+    aRecord({ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id }),
+  );
+  const state = {
+    user: { ...login, kode_event: '7' },
+    selected: station,
+    updatedata: { akun_suspended: false, trigger_send_data: false, count_log: 0 },
+    wawancara: [{ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id, data_wawancara: [] }],
+    logWawancara: records.length ? { [String(station.tps_id)]: records } : {},
+    ...extra,
+  };
+  return { 'async-storage': JSON.stringify({ state }) };
+}
