@@ -6,6 +6,7 @@ import {
   type TestTarget,
   type WireRecord,
 } from './testing/fixtures';
+import { DEFAULT_LIMITS } from './config';
 import { DEMO_EVENT_ID, type DemoUserKind } from './seed';
 import type { UploadAcknowledgement } from './routes/upload';
 import {
@@ -14,6 +15,7 @@ import {
   type HttpSession,
 } from './testing/overHttp';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
+import { slowClientsBeside } from './testing/slowClients';
 
 jest.setTimeout(60_000);
 
@@ -180,6 +182,23 @@ describe('--workers', () => {
       await own.remove();
     }
   });
+
+  test('2,100 slow connections from one address leave a real client of four workers served', async () => {
+    const own = await aStorageTarget();
+    const url = (own.target as { databaseUrl: string }).databaseUrl;
+    const pool = await startServerProcess({ DATABASE_URL: url }, ['--workers', '4']);
+    try {
+      const outcome = await slowClientsBeside(pool.apiURL, 2100);
+      console.log(`Slow clients, four workers: ${outcome.summary}`);
+      expect(outcome.real).toEqual(Array(outcome.real.length).fill(200));
+      // the cap holds on every worker, however the kernel spreads the connections
+      expect(outcome.answered).toBeLessThanOrEqual(4 * DEFAULT_LIMITS.maxConnectionsPerAddress);
+      expect(outcome.slowStatuses).toEqual(new Set([408]));
+    } finally {
+      await pool.stop();
+      await own.remove();
+    }
+  }, 120_000);
 
   test('a worker killed while connections arrive leaves none of them without an answer', async () => {
     const own = await aStorageTarget();
