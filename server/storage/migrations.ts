@@ -7,7 +7,6 @@
  */
 import { sql, type ColumnDataType, type Expression, type Kysely, type Transaction } from 'kysely';
 
-import { addCoordinatorConsole } from '../coordinator/schema';
 import type { Tables } from './tables';
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -271,6 +270,88 @@ END`.execute(db);
   UPDATE volunteers SET suspended_at = ${now} WHERE id = NEW.id;
 END`.execute(db);
   }
+}
+
+/**
+ * The coordinators' console: accounts, their cookie sessions (only a hash of each token is kept, as for the
+ * volunteers), the phones' latest reports, received interviews tallied per station, volunteer and hour (filled from
+ * what is already held), the export log, and the indexes its pages ask for.
+ */
+async function addCoordinatorConsole(db: Schema, kind: EngineKind): Promise<void> {
+  const types = TYPES[kind];
+  const postgres = kind === 'postgres';
+  const { schema } = db;
+  await schema
+    .createTable('coordinators')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id'))
+    .addColumn('username', 'text', (c) => c.notNull())
+    .addColumn('nama', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addUniqueConstraint('coordinators_event_id_username_key', ['event_id', 'username'])
+    .execute();
+  await schema
+    .createTable('coordinator_sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('coordinator_id', 'integer', (c) => c.notNull().references('coordinators.id'))
+    .addColumn('event_id', 'integer', (c) => c.notNull())
+    .addColumn('csrf', 'text', (c) => c.notNull())
+    .addColumn('seen_at', types.millis, (c) => c.notNull())
+    .execute();
+  await schema
+    .createTable('device_reports')
+    .addColumn('volunteer_id', 'integer', (c) => c.notNull().references('volunteers.id'))
+    .addColumn('device', 'text', (c) => c.notNull())
+    .addColumn('event_id', 'integer', (c) => c.notNull())
+    .addColumn('pending', 'integer', (c) => c.notNull())
+    .addColumn('oldest_pending', 'text')
+    .addColumn('last_ack', 'text')
+    .addColumn('app_version', 'text', (c) => c.notNull())
+    .addColumn('reported_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('device_reports_pkey', ['volunteer_id', 'device'])
+    .execute();
+  await schema
+    .createTable('interview_tallies')
+    .addColumn('tps_id', 'integer', (c) => c.notNull())
+    .addColumn('volunteer_id', 'integer', (c) => c.notNull())
+    .addColumn('hour', 'integer', (c) => c.notNull())
+    .addColumn('event_id', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addColumn('last_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('interview_tallies_pkey', ['tps_id', 'volunteer_id', 'hour'])
+    .execute();
+  await schema
+    .createTable('export_log')
+    .addColumn('id', postgres ? 'bigserial' : 'integer', (c) => c.primaryKey())
+    .addColumn('coordinator_id', 'integer', (c) => c.notNull().references('coordinators.id'))
+    .addColumn('event_id', 'integer', (c) => c.notNull())
+    .addColumn('at', 'text', (c) => c.notNull())
+    .addColumn('rows', 'integer', (c) => c.notNull())
+    .execute();
+
+  const indexes: [string, keyof Tables, string[]][] = [
+    ['interview_tallies_by_event', 'interview_tallies', ['event_id', 'tps_id']],
+    ['interview_tallies_by_volunteer', 'interview_tallies', ['volunteer_id', 'hour']],
+    ['device_reports_by_event', 'device_reports', ['event_id', 'volunteer_id']],
+    ['volunteer_stations_by_station', 'volunteer_stations', ['tps_id']],
+    ['interviews_by_event', 'interviews', ['event_id', 'transaksi_id']],
+    ['interviews_by_station_received', 'interviews', ['tps_id', 'received_at']],
+    ['stations_by_event', 'stations', ['event_id', 'kelurahan_id']],
+    ['volunteers_by_event', 'volunteers', ['event_id']],
+  ];
+  for (const [name, table, columns] of indexes)
+    await schema.createIndex(name).on(table).columns(columns).execute();
+
+  // the hour since the epoch and the time of the last one, as each engine reads `received_at`
+  const hour = postgres
+    ? sql`CAST(floor(extract(epoch FROM received_at) / 3600) AS INTEGER)`
+    : sql`CAST(strftime('%s', received_at) AS INTEGER) / 3600`;
+  const lastAt = postgres
+    ? sql`to_char(MAX(received_at) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : sql`MAX(received_at)`;
+  await sql`INSERT INTO interview_tallies (tps_id, volunteer_id, hour, event_id, n, last_at)
+    SELECT tps_id, volunteer_id, ${hour}, event_id, COUNT(*), ${lastAt}
+    FROM interviews GROUP BY 1, 2, 3, 4`.execute(db);
 }
 
 export const MIGRATIONS: readonly MigrationStep[] = [
