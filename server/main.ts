@@ -4,6 +4,7 @@ import { configFromEnv, storageTargetOf, type ServerConfig } from './config';
 import { closeOnSignals, printStartBanner } from './console';
 import { parseCoordinatorCommand, readPassword, runCoordinatorCommand } from './coordinator/cli';
 import { startServer } from './index';
+import { whenAllListen } from './readiness';
 import { demoRows } from './seed';
 import { openStorage } from './storage';
 
@@ -52,19 +53,7 @@ async function runPrimary(workers: number, config: ServerConfig): Promise<void> 
   // has just died stays open in the primary, and the phone waits its full time limit for an answer.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
-  let url: string | undefined;
-  const fork = (): void => {
-    cluster.fork().on('message', (message: { listening?: string }) => {
-      if (message.listening === undefined || url !== undefined) return;
-      url = message.listening;
-    });
-  };
-  for (let i = 0; i < workers; i++) fork();
-
-  let listening = 0;
-  cluster.on('listening', () => {
-    listening += 1;
-    if (listening !== workers || url === undefined) return;
+  const ready = whenAllListen(workers, (url) => {
     const pids = Object.values(cluster.workers ?? {}).map((w) => w?.process.pid);
     printStartBanner(
       { url, apiURL: `${url}/api`, location: storage.location },
@@ -73,6 +62,13 @@ async function runPrimary(workers: number, config: ServerConfig): Promise<void> 
       `${workers} proses (pid ${pids.join(', ')})`,
     );
   });
+  const fork = (): void => {
+    cluster.fork().on('message', (message: { listening?: string }) => {
+      if (message.listening !== undefined) ready.named(message.listening);
+    });
+  };
+  for (let i = 0; i < workers; i++) fork();
+  cluster.on('listening', () => ready.listened());
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
