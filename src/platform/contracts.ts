@@ -187,6 +187,26 @@ export interface KeyValueEngine {
   getAllKeys(): Promise<string[]>;
 }
 
+export type SqlValue = string | number | null | Uint8Array;
+
+/** Statements of one transaction, run in order on one connection. */
+export interface SqlStatements {
+  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+/**
+ * A SQLite database (expo-sqlite on phones, better-sqlite3 in node). Calls never interleave
+ * with a transaction's statements; `transaction` commits when `work` resolves and rolls back
+ * when it rejects.
+ */
+export interface SqlDriver extends SqlStatements {
+  /** several statements without parameters (the tables' steps) */
+  exec(sql: string): Promise<void>;
+  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
 /** Where a credential is kept apart from the JSON text (the phone's secure store). */
 export interface SecretStore {
   get(name: string): Promise<string | null>;

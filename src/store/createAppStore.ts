@@ -13,7 +13,7 @@ import {
   swapRecords,
   totalPending,
 } from './logWawancara';
-import { initialAppData } from './persist/layout';
+import { initialAppData } from './persist/fields';
 import type {
   AppData,
   AppState,
