@@ -19,7 +19,7 @@ import { signInDemo } from '@/testing/server/demoSession';
 import { RESTORED_MARK, ROUTED_MARK } from '@/store/marks';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemoryEngine } from '@/testing/memoryEngine';
-import { attachPersister } from '@/store/persist/persister';
+import { attachPersister } from '@/store/persist';
 import type { UserSession } from '@/store/types';
 
 import { launchBrowser, newAppContext, seedStorage, startOffline } from '../e2e/browser';

@@ -12,7 +12,7 @@ import { shownQuestion } from '@/screens/wawancara/pager';
 import { recordFreeAnswer } from '@/screens/wawancara/recording';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemorySecretStore } from '@/testing/memoryEngine';
-import { attachPersister } from '@/store/persist/persister';
+import { attachPersister } from '@/store/persist';
 import { anOption, aQuestion } from '@/testing/factories';
 
 import { ANSWERS, buildFixture } from './fixture';

@@ -10,7 +10,7 @@ import { produce } from 'immer';
 import type { WawancaraRecord } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
 import { createMemorySecretStore, type KeyValueEngine } from '@/testing/memoryEngine';
-import { attachPersister } from '@/store/persist/persister';
+import { attachPersister } from '@/store/persist';
 import type { LogWawancara, WawancaraDraft, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aQuestion, aRecord, aSession, aStation } from '@/testing/factories';
 

@@ -12,10 +12,10 @@ import { performance } from 'node:perf_hooks';
 import { produce } from 'immer';
 
 import { createAppStore, type AppStoreApi } from '@/store/createAppStore';
-import type { KeyValueEngine } from '@/store/persist/engine';
+import type { KeyValueEngine } from '@/store/persist';
 import { createMemorySecretStore } from '@/testing/memoryEngine';
 import { MAIN_KEY } from '@/store/persist/layout';
-import { attachPersister } from '@/store/persist/persister';
+import { attachPersister } from '@/store/persist';
 import type { WawancaraDraft, WawancaraGroup } from '@/store/types';
 
 import { buildFixture, type Fixture } from './fixture';

@@ -2,7 +2,7 @@
 // the main key after every change. Single-flight like ours, so only the layout differs.
 
 import type { AppStoreApi } from '@/store/createAppStore';
-import type { KeyValueEngine } from '@/store/persist/engine';
+import type { KeyValueEngine } from '@/store/persist';
 import { MAIN_KEY } from '@/store/persist/layout';
 import { type AppState, pickAppData } from '@/store/types';
 

@@ -3,7 +3,7 @@
 
 import { createAppStore } from '@/store/createAppStore';
 import { createMemorySecretStore } from '@/testing/memoryEngine';
-import { attachPersister } from '@/store/persist/persister';
+import { attachPersister } from '@/store/persist';
 
 import { openSqliteEngine } from './sqliteEngine';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { KeyValueEngine } from '@/store/persist/engine';
+import type { KeyValueEngine } from '@/store/persist';
 
 export type SqliteEngine = KeyValueEngine & {
   /** size in bytes of the value stored under the key, or 0 */

@@ -8,8 +8,8 @@ import { performance } from 'node:perf_hooks';
 
 import type { WawancaraRecord } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
-import { attachPersister } from '@/store/persist/persister';
-import { createPhotoLoader } from '@/store/photoLoader';
+import { attachPersister } from '@/store/persist';
+import { createPhotoLoader } from '@/store/persist';
 import { createMemorySecretStore, type KeyValueEngine } from '@/testing/memoryEngine';
 import { aDraft, aQuestion, aSession, aStation } from '@/testing/factories';
 

@@ -3,7 +3,7 @@ import { RESTORED_MARK } from '@/store/marks';
 import { appCore } from './appCore';
 
 export type { AppState } from '@/store/types';
-export type { PersistStatus } from '@/store/persist/persister';
+export type { PersistStatus } from '@/store/persist';
 
 /** The one application store, the app core's; its restore began when the core was made. */
 export const AppStore = appCore.store;

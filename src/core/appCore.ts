@@ -5,7 +5,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { subscribeConnectivity } from '@/platform/network';
 import { secureStore } from '@/platform/secureStore';
 import { storeOwnership } from '@/platform/storeOwnership';
-import { firstScreenDrawn } from '@/store/firstScreen';
+import { openDeviceRepository } from '@/store/persist';
 import { SessionStore, sessionFlagOf } from '@/store/SessionStore';
 import { publishUploadStatus } from '@/sync/uploadStatus';
 
@@ -16,10 +16,10 @@ import { deliveryDeferred } from './deliveryDeferred';
 const sessionFlag = sessionFlagOf(SessionStore);
 
 export const appCore = createAppCore({
-  engine: keyValueStore,
+  repository: openDeviceRepository(secureStore),
+  legacy: keyValueStore,
   secrets: secureStore,
   ownership: storeOwnership,
-  firstScreen: firstScreenDrawn,
   apiURL,
   queryClient: createQueryClient(),
   subscribeConnectivity,

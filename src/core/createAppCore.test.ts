@@ -8,7 +8,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { isApiFailure } from '@/api/failure';
 import { demoRecords } from '@/testing/server/demoRecords';
 import { signedInDemo } from '@/testing/server/signedInDemo';
-import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
+import { createTestStorage } from '@/testing/restoredStore';
 
 import { type AppCore, createAppCore } from './createAppCore';
 
@@ -25,7 +26,7 @@ afterEach(() => {
 
 async function signedInCore(onUploadFailed: (failure: unknown) => void): Promise<AppCore> {
   core = createAppCore({
-    engine: createMemoryEngine(),
+    repository: createTestStorage().repository(),
     secrets: createMemorySecretStore(),
     apiURL: demo.front.apiURL,
     queryClient: new QueryClient(),

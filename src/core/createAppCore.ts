@@ -10,9 +10,16 @@ import { markRefreshStale } from '@/api/queries';
 import { createFetchApi, type FetchApi, REQUEST_TIME_LIMIT_MS } from '@/api/request';
 import type { Connectivity } from '@/platform/network';
 import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
-import type { KeyValueEngine, SecretStore } from '@/store/persist/engine';
-import { attachPersister, type Persister, type StoreOwnership } from '@/store/persist/persister';
-import { createPhotoLoader, type PhotoLoader } from '@/store/photoLoader';
+import {
+  attachPersister,
+  createPhotoLoader,
+  type KeyValueEngine,
+  type LogRepository,
+  type Persister,
+  type PhotoLoader,
+  type SecretStore,
+  type StoreOwnership,
+} from '@/store/persist';
 import type { SessionFlag } from '@/store/SessionStore';
 import type { LogItem } from '@/store/types';
 import { type BatchOutcome, batchOf, sendBatch } from '@/sync/sendBatch';
@@ -27,13 +34,13 @@ import {
 } from '@/sync/uploader';
 
 export interface AppCoreDeps {
-  engine: KeyValueEngine;
-  /** where client_id is kept apart from the JSON text; null keeps it in the text */
+  repository: LogRepository;
+  /** what earlier builds stored: moved into the repository at the first start */
+  legacy?: KeyValueEngine;
+  /** where client_id is kept apart from the rows; null keeps it in its row */
   secrets: SecretStore | null;
   /** who may write the store (on the web: one tab) */
   ownership?: StoreOwnership;
-  /** settles once the app's first screen is drawn (see PersisterOptions) */
-  firstScreen?: Promise<unknown>;
   apiURL: string;
   /** the uploader's sends run as mutations on it (retries, offline pauses) */
   queryClient: QueryClient;
@@ -92,14 +99,11 @@ export const BACKGROUND_MIN_SEND_MS = 5000;
 
 export function createAppCore(deps: AppCoreDeps): AppCore {
   const store = createAppStore();
-  // a run without screens (a background launch) writes at once: no first screen will come
-  let runStarted: () => void = () => undefined;
-  const noScreen = new Promise<void>((resolve) => (runStarted = resolve));
   const persister = attachPersister(store, {
-    engine: deps.engine,
+    repository: deps.repository,
+    legacy: deps.legacy,
     secrets: deps.secrets,
     ownership: deps.ownership,
-    firstScreen: deps.firstScreen && Promise.race([deps.firstScreen, noScreen]),
   });
   // the ended state stored with the session is known at once: nothing asks the server again
   const restored = persister.restored.then(() => {
@@ -107,7 +111,7 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     if (sessionEnded && typeof user.client_id === 'string' && user.client_id !== '')
       deps.session?.markEnded(user.client_id);
   });
-  const loadPhotos = createPhotoLoader(deps.engine);
+  const loadPhotos = createPhotoLoader(deps.repository);
   const fetchApi = createFetchApi({
     baseURL: deps.apiURL,
     readUser: () => store.getState().user,
@@ -143,7 +147,6 @@ export function createAppCore(deps: AppCoreDeps): AppCore {
     const now = options.now ?? (() => Date.now());
     const sendUntil = now() + options.timeAllowedMs - BACKGROUND_WRITE_RESERVE_MS;
     const left = () => sendUntil - now();
-    runStarted();
     await restored;
     // what was not read is not sent on, nor written over: a later run or start reads it
     if (persister.status() === 'read-only') return { kind: 'unreadable' };

@@ -1,7 +1,7 @@
 // The one way to the photos of saved interviews. The uploader, the manual send and the export
 // call loadPhotos just before they need the photos, and drop the result after use.
 
-import type { PhotoLoader } from '@/store/photoLoader';
+import type { PhotoLoader } from '@/store/persist';
 
 import { appCore } from './appCore';
 

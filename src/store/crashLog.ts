@@ -1,7 +1,7 @@
 import type { CrashKind } from '@/platform/contracts';
 import { redact, redactText } from '@/utils/debugLog';
 
-import type { KeyValueEngine } from './persist/engine';
+import type { KeyValueEngine } from './persist';
 
 // The last errors that nothing caught, kept on the device for whoever looks into a problem. It
 // lives beside the store in the same engine, under a key of its own that the store never touches.

@@ -10,6 +10,7 @@ import {
   appendRecord,
   calculatePendingLogWawancara,
   markRecordsSent,
+  swapDrafts,
   swapRecords,
   totalPending,
 } from './logWawancara';
@@ -50,22 +51,6 @@ function readableLog(log: Readonly<LogWawancara>): LogWawancara {
     kept[station] = records;
   }
   return inStationOrder(kept);
-}
-
-/** The groups with the drafts found in `forms` replaced; the same groups when none is found. */
-function swapDrafts(
-  groups: readonly WawancaraGroup[],
-  forms: ReadonlyMap<GroupDraft, GroupDraft>,
-): WawancaraGroup[] {
-  if (!forms.size || !Array.isArray(groups)) return groups as WawancaraGroup[];
-  let changed = false;
-  const next = groups.map((group) => {
-    const list = group?.data_wawancara;
-    if (!Array.isArray(list) || !list.some((draft) => forms.has(draft))) return group;
-    changed = true;
-    return { ...group, data_wawancara: list.map((draft) => forms.get(draft) ?? draft) };
-  });
-  return changed ? next : (groups as WawancaraGroup[]);
 }
 
 /** The log with its pending counts, both frozen: the two always change together. */

@@ -1,6 +1,6 @@
 import { orderedStationKeys, stationKey } from '@/utils/stationKeys';
 
-import type { LogItem, LogWawancara, PendingCounts } from './types';
+import type { GroupDraft, LogItem, LogWawancara, PendingCounts, WawancaraGroup } from './types';
 
 export function isPending(record: Pick<LogItem, 'is_send'>): boolean {
   return !record.is_send;
@@ -71,4 +71,20 @@ export function swapRecords(
     next[station] = list.map((record) => forms.get(record) ?? record);
   }
   return next ?? log;
+}
+
+/** The groups with the drafts found in `forms` replaced; the same groups when none is found. */
+export function swapDrafts(
+  groups: readonly WawancaraGroup[],
+  forms: ReadonlyMap<GroupDraft, GroupDraft>,
+): WawancaraGroup[] {
+  if (!forms.size || !Array.isArray(groups)) return groups as WawancaraGroup[];
+  let changed = false;
+  const next = groups.map((group) => {
+    const list = group?.data_wawancara;
+    if (!Array.isArray(list) || !list.some((draft) => forms.has(draft))) return group;
+    changed = true;
+    return { ...group, data_wawancara: list.map((draft) => forms.get(draft) ?? draft) };
+  });
+  return changed ? next : (groups as WawancaraGroup[]);
 }

@@ -29,13 +29,11 @@ export interface WawancaraDraft {
 }
 
 /**
- * A filled draft restored without its body, which stays in its entry: no screen reads a filled
- * draft's answers again (its record holds them), only that its place is taken.
+ * A filled draft once stored: it keeps no body (its record holds the answers), only its place.
  */
 export interface DraftStub {
   kuesioner_terisi: true;
   stub: true;
-  $entry: string;
 }
 
 /** A draft of a group: whole, or (filled, after a restart) its stub. */
@@ -65,42 +63,33 @@ export interface LocationState {
   address?: AddressRecord[];
 }
 
-/**
- * Names the photos of a saved interview, which live in entries of their own and not in memory:
- * `id` names the entries, `foto_1` / `foto_2` say whether each photo is there (not empty text).
- */
+/** Names the photos of a saved interview, which are kept in storage, not in memory. */
 export interface PhotoRef {
+  /** the record's transaksi_id */
   id: string;
+  /** whether each photo is there (not empty text) */
   foto_1: boolean;
   foto_2: boolean;
 }
 
-/**
- * A saved interview as the log holds it in memory once it is stored: every member of
- * WawancaraRecord but the two photo texts (list screens read created_date, transaksi_id, tps_id,
- * is_send…), and a reference to its photos. Load them with loadPhotos ('@/core/photos') just before they are needed.
- */
+/** A saved interview without its photo texts, its answers in memory (a test's light form). */
 export type LoggedRecord = Omit<WawancaraRecord, 'foto_1' | 'foto_2'> & { photos: PhotoRef };
 
 /**
- * An acknowledged interview restored without its body, which stays in storage until a screen
- * needs it (loadPhotos reads it): what the lists, the counters and the clean-up need.
+ * A saved interview once stored, as the log holds it: what the lists, the counters and the
+ * uploader's pick read. Its body and photos stay in storage until a send, preview or export
+ * needs them (loadPhotos, '@/core/photos').
  */
 export interface RecordStub {
   transaksi_id: string;
   tps_id: WawancaraRecord['tps_id'];
   created_date: string;
-  is_send: true;
+  is_send: boolean;
   photos: PhotoRef;
-  /** the body is not in memory: it is in this entry */
   stub: true;
-  $entry: string;
 }
 
-/**
- * A record of the log: whole with its photo texts until the persister has stored it, then light
- * (naming its photos), or (acknowledged, after a restart) its stub.
- */
+/** A record of the log: whole with its photo texts until the persister has stored it, then light. */
 export type LogItem = LoggedRecord | RecordStub | WawancaraRecord;
 
 export function isStub(record: LogItem): record is RecordStub {

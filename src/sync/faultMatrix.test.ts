@@ -1,7 +1,7 @@
 // The promise to a volunteer, against every fault in the path of the data: each saved interview
 // is stored on the server exactly once, and the app keeps working. The real store, persister and
 // uploader engine talk through a TCP proxy and an HTTP front to the reference server; storage is
-// an engine that fails when told; a restart is a new store restored from the same engine.
+// the phone's SQL, failing when told; a restart is a new store restored from the same database.
 
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,9 +22,7 @@ import { createAppCore } from '@/core/createAppCore';
 import type { AppStoreApi } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
 import { createMemorySecretStore, type SecretStore } from '@/testing/memoryEngine';
-import { MAIN_KEY } from '@/store/persist/layout';
-import type { Persister } from '@/store/persist/persister';
-import { isLoggedRecord, photoKey } from '@/store/photoRefs';
+import type { Persister } from '@/store/persist';
 import {
   createSessionStore,
   isSessionEnded,
@@ -33,7 +31,7 @@ import {
 } from '@/store/SessionStore';
 import type { UserSession } from '@/store/types';
 import { aDraft } from '@/testing/factories';
-import { createFaultyEngine, type FaultyEngine } from '@/testing/faultyEngine';
+import { createFaultyStorage, type FaultyStorage } from '@/testing/faultyStorage';
 import { setDebugSink } from '@/utils/debugLog';
 import { stationKey } from '@/utils/stationKeys';
 
@@ -123,14 +121,14 @@ interface App {
   client: QueryClient;
 }
 
-function openApp(world: World, engine: FaultyEngine, secrets: SecretStore): App {
+function openApp(world: World, storage: FaultyStorage, secrets: SecretStore): App {
   const session = createSessionStore();
   const client = createQueryClient();
   // as the provider does: paused sends resume when the device comes back online
   client.mount();
   // the app's own core: store, persister, photo loader, request function and uploader
   const core = createAppCore({
-    engine,
+    repository: storage.repository(),
     secrets,
     apiURL: `${world.proxy.url}/api`,
     queryClient: client,
@@ -191,7 +189,7 @@ const loggedIds = (app: App) =>
 
 interface Rig {
   world: World;
-  engine: FaultyEngine;
+  storage: FaultyStorage;
   secrets: SecretStore;
   app: App;
 }
@@ -254,32 +252,32 @@ function flap(times: number): void {
 const CASES: FaultCase[] = [
   { name: 'no fault' },
   // storage
-  { name: 'storage: the next 3 writes fail', arm: ({ engine }) => engine.failWrites({ times: 3 }) },
+  { name: 'storage: the next 3 writes fail', arm: ({ storage }) => storage.failWrites({ times: 3 }) },
   {
-    name: 'storage: the main entry fails 5 times',
-    arm: ({ engine }) => engine.failWrites({ times: 5, kinds: ['main'] }),
+    name: 'storage: the session rows fail 5 times',
+    arm: ({ storage }) => storage.failWrites({ times: 5, kinds: ['session'] }),
   },
   {
-    name: 'storage: record entries fail 5 times',
-    arm: ({ engine }) => engine.failWrites({ times: 5, kinds: ['record'] }),
+    name: 'storage: record rows fail 5 times',
+    arm: ({ storage }) => storage.failWrites({ times: 5, kinds: ['records'] }),
   },
   {
-    name: 'storage: photo entries fail 5 times',
-    arm: ({ engine }) => engine.failWrites({ times: 5, kinds: ['photo'] }),
+    name: 'storage: photo rows fail 5 times',
+    arm: ({ storage }) => storage.failWrites({ times: 5, kinds: ['photos'] }),
   },
   {
-    name: 'storage: the markings never reach the main entry, restart before it mends',
-    beforeOnline: ({ engine }) => engine.failWrites({ kinds: ['main'] }),
+    name: 'storage: the markings never reach the record rows, restart before it mends',
+    beforeOnline: ({ storage }) => storage.failWrites({ kinds: ['records'] }),
     restartWhileFaulty: true,
   },
   {
     name: 'storage: full after a few interviews, space freed after the upload',
-    arm: ({ engine }) => engine.fillAt(engine.used() + 3000),
-    beforeOnline: ({ engine }) => engine.mend(),
+    arm: ({ storage }) => storage.fillAt(storage.used() + 3000),
+    beforeOnline: ({ storage }) => storage.mend(),
   },
   {
     name: 'storage: full from the start and still full after a restart',
-    arm: ({ engine }) => engine.fillAt(0),
+    arm: ({ storage }) => storage.fillAt(0),
     restartWhileFaulty: true,
     storageStaysFull: true,
   },
@@ -401,7 +399,7 @@ let openApps: App[] = [];
 
 /** The app (again) on the rig's storage; the one before it is closed already. */
 function reopen(rig: Rig): App {
-  rig.app = openApp(rig.world, rig.engine, rig.secrets);
+  rig.app = openApp(rig.world, rig.storage, rig.secrets);
   openApps.push(rig.app);
   return rig.app;
 }
@@ -417,19 +415,19 @@ async function signedInRig(
   world.front.setFault(null);
   const user = await signIn(world);
   setConnectivity(online);
-  const engine = createFaultyEngine();
+  const storage = createFaultyStorage();
   const secrets = createMemorySecretStore();
-  const app = openApp(world, engine, secrets);
+  const app = openApp(world, storage, secrets);
   openApps.push(app);
   await app.persister.restored;
   app.store.getState().setUser(user);
   await app.persister.whenIdle();
-  return { world, engine, secrets, app };
+  return { world, storage, secrets, app };
 }
 
 async function dayOffline(c: FaultCase): Promise<void> {
   const rig = await signedInRig(c.world, false);
-  const { world, engine } = rig;
+  const { world, storage } = rig;
   let { app } = rig;
   const faultsBefore = world.proxy.faulted() + world.front.faulted();
   c.arm?.(rig);
@@ -460,7 +458,7 @@ async function dayOffline(c: FaultCase): Promise<void> {
 
   const saved = [...offline, ...meanwhile, later].map((r) => r.transaksi_id);
   // a fault that never struck would prove nothing
-  const struck = engine.failures() + world.proxy.faulted() + world.front.faulted() - faultsBefore;
+  const struck = storage.failures() + world.proxy.faulted() + world.front.faulted() - faultsBefore;
   if (c.arm || c.beforeOnline) expect(struck).toBeGreaterThan(0);
   else expect(struck).toBe(0);
   await expectDelivered(world, saved);
@@ -475,13 +473,13 @@ const photo = (fill: number) => aJpeg(2406, fill);
 
 /**
  * The app dies after each write of a save in turn (the first point: before any), and starts
- * again from what the engine holds. Until the main entry is written the save has not happened;
+ * again from what the database holds. Until its transaction commits the save has not happened;
  * from then on it must come back whole.
  */
 async function restartAtEveryWrite(): Promise<void> {
   for (let point = 0; point < 50; point += 1) {
     const rig = await signedInRig(undefined, true);
-    const { world, engine } = rig;
+    const { world, storage } = rig;
     let { app } = rig;
     const sent = [demoRecord(MAIN_STATION), demoRecord(MAIN_STATION)];
     save(app, sent);
@@ -501,16 +499,16 @@ async function restartAtEveryWrite(): Promise<void> {
     await app.persister.whenIdle();
 
     // the preview's save: the draft flagged and its record appended in one change
-    const before = engine.log.length;
-    engine.crashAfter(point);
+    const before = storage.log.length;
+    storage.crashAfter(point);
     app.store.getState().saveWawancara(0, 0, target);
     const finished = await Promise.race([
       app.persister.whenIdle().then(() => true),
-      until(() => engine.crashed(), 'the crash').then(() => false),
+      until(() => storage.crashed(), 'the crash').then(() => false),
     ]);
-    const committed = engine.log.slice(before).includes(MAIN_KEY);
+    const committed = storage.log.slice(before).includes('commit');
     await closeApp(app);
-    engine.mend();
+    storage.mend();
 
     setConnectivity(true);
     app = reopen(rig);
@@ -593,19 +591,20 @@ async function sessionEndedMidDay(): Promise<void> {
  */
 async function damagedPhoto(damage: 'gone' | 'unreadable'): Promise<void> {
   const rig = await signedInRig(undefined, false);
-  const { world, engine } = rig;
+  const { world, storage } = rig;
   let { app } = rig;
   const main = [demoRecord(MAIN_STATION), demoRecord(MAIN_STATION), demoRecord(MAIN_STATION)];
   const other = demoRecord(OTHER_STATION);
   save(app, [...main, other]);
   await app.persister.whenIdle();
   const damaged = app.store.getState().logWawancara[stationKey(MAIN_STATION)][1];
-  if (!isLoggedRecord(damaged)) throw new Error('the record is not stored');
-  const key = photoKey(damaged.photos.id, 'foto_1');
-  expect(engine.data.has(key)).toBe(true);
+  const id = damaged.transaksi_id;
+  const photoRow = 'SELECT count(*) AS n FROM photos WHERE transaksi_id = ? AND slot = 1';
+  expect(await storage.driver.all(photoRow, [id])).toEqual([{ n: 1 }]);
   await closeApp(app);
-  if (damage === 'gone') engine.data.delete(key);
-  else engine.failReads((read) => read === key);
+  if (damage === 'gone') {
+    await storage.driver.run('DELETE FROM photos WHERE transaksi_id = ? AND slot = 1', [id]);
+  } else storage.failReads((sql, params) => /\bphotos\b/.test(sql) && params.includes(id));
 
   setConnectivity(true);
   app = reopen(rig);
@@ -618,7 +617,7 @@ async function damagedPhoto(damage: 'gone' | 'unreadable'): Promise<void> {
     expect(received).toEqual(expect.arrayContaining(healthy.map((r) => r.transaksi_id)));
     expect(received).not.toContain(damaged.transaksi_id);
     expect(loggedIds(app)).toContain(damaged.transaksi_id);
-    engine.mend();
+    storage.mend();
   }
   await settle(app, `a photo ${damage}: every interview sent`);
   await expectDelivered(
@@ -638,8 +637,8 @@ async function expectDelivered(world: World, saved: readonly string[]): Promise<
   expect(result.twice).toBe(0);
 }
 
-function mendAll({ world, engine }: Rig): void {
-  engine.mend();
+function mendAll({ world, storage }: Rig): void {
+  storage.mend();
   world.proxy.setFault(null);
   world.front.setFault(null);
 }

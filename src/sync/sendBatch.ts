@@ -2,7 +2,7 @@
 // photos, build the body, send it, mark only what the batch held.
 import type { ServerId, UploadAck, UploadBody, WawancaraRecord } from '@/model/records';
 import { totalPending } from '@/store/logWawancara';
-import type { PhotoLoader } from '@/store/photoLoader';
+import type { PhotoLoader } from '@/store/persist';
 import type { AppState, LogItem } from '@/store/types';
 import { stationKey } from '@/utils/stationKeys';
 

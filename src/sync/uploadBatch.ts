@@ -2,13 +2,7 @@
 // acknowledgement names.
 import type { ServerId, UploadAck, UploadBody, WawancaraRecord } from '@/model/records';
 import { isPending } from '@/store/logWawancara';
-import {
-  isStub,
-  type LoggedRecord,
-  type LogItem,
-  type LogWawancara,
-  type UserSession,
-} from '@/store/types';
+import type { LogItem, LogWawancara, UserSession } from '@/store/types';
 import { orderedStationKeys } from '@/utils/stationKeys';
 
 export const BATCH_SIZE = 30;
@@ -21,12 +15,11 @@ export interface UploadBatch {
   records: LogItem[];
 }
 
-function firstPending(list: readonly LogItem[] | undefined, limit: number): LoggedRecord[] {
-  const picked: LoggedRecord[] = [];
+function firstPending(list: readonly LogItem[] | undefined, limit: number): LogItem[] {
+  const picked: LogItem[] = [];
   if (!Array.isArray(list)) return picked;
   for (const record of list) {
-    // a stub is an acknowledged record: never pending
-    if (isStub(record) || !isPending(record)) continue;
+    if (!isPending(record)) continue;
     picked.push(record);
     if (picked.length === limit) break;
   }

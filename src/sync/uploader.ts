@@ -6,7 +6,7 @@ import { isSessionEndedFailure } from '@/api/failure';
 import type { ServerId } from '@/model/records';
 import type { Connectivity } from '@/platform/network';
 import { totalPending } from '@/store/logWawancara';
-import type { PhotoLoader } from '@/store/photoLoader';
+import type { PhotoLoader } from '@/store/persist';
 import type { SessionFlag } from '@/store/SessionStore';
 import type { AppState } from '@/store/types';
 import { debugLog } from '@/utils/debugLog';

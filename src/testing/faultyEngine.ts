@@ -2,7 +2,8 @@
 // writes, only writes of some kind of entry, every write once the storage is "full", or a crash
 // after the n-th write (the app dies: that write and every later one never complete).
 import { createMemoryEngine, type KeyValueEngine } from '@/testing/memoryEngine';
-import { ENTRY_PREFIX, MAIN_KEY } from '@/store/persist/layout';
+const MAIN_KEY = 'async-storage';
+const ENTRY_PREFIX = 'async-storage:';
 
 export type EntryKind = 'main' | 'record' | 'photo' | 'other';
 

@@ -1,38 +1,29 @@
-// A start of the app in a test: a store over the engine, restored from what the engine holds.
+// A start of the app in a test: a store over a repository, restored from what it holds. The
+// repository runs the phone's SQL on better-sqlite3; a "restart" is a new repository over the
+// same database.
+import type { SqlDriver } from '@/platform/contracts';
 import { createAppStore } from '@/store/createAppStore';
-import { attachPersister } from '@/store/persist/persister';
-import {
-  type GroupDraft,
-  isDraftStub,
-  type WawancaraDraft,
-  type WawancaraGroup,
-} from '@/store/types';
+import { attachPersister, createSqlRepository, type LogRepository } from '@/store/persist';
 
-import type { KeyValueEngine, SecretStore } from './memoryEngine';
+import { createMemorySecretStore } from './memoryEngine';
+import { openSqliteDriver } from './sqliteDriver';
 
-export async function openRestored<S extends SecretStore>(engine: KeyValueEngine, secrets: S) {
-  const store = createAppStore();
-  const persister = attachPersister(store, { engine, secrets });
-  await persister.restored;
-  return { store, persister, secrets };
+export interface TestStorage {
+  driver: SqlDriver;
+  /** a new repository over the same database, as after a restart */
+  repository(): LogRepository;
 }
 
-/** Groups with each filled draft that restored as a stub read back from its entry. */
-export async function wholeGroups(
-  groups: readonly WawancaraGroup[],
-  engine: KeyValueEngine,
-): Promise<WawancaraGroup[]> {
-  return Promise.all(
-    groups.map(async (group) => ({
-      ...group,
-      data_wawancara: await Promise.all(
-        group.data_wawancara.map(async (draft): Promise<GroupDraft> => {
-          if (!isDraftStub(draft)) return draft;
-          const text = await engine.getItem(draft.$entry);
-          if (text === null) throw new Error(`${draft.$entry} is missing`);
-          return JSON.parse(text) as WawancaraDraft;
-        }),
-      ),
-    })),
-  );
+export function createTestStorage(driver: SqlDriver = openSqliteDriver(':memory:')): TestStorage {
+  return { driver, repository: () => createSqlRepository(async () => driver) };
+}
+
+export async function openRestored(
+  storage: TestStorage,
+  secrets: ReturnType<typeof createMemorySecretStore> = createMemorySecretStore(),
+) {
+  const store = createAppStore();
+  const persister = attachPersister(store, { repository: storage.repository(), secrets });
+  await persister.restored;
+  return { store, persister, secrets };
 }

@@ -7,6 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { apiURL } from '@/api/config';
 import { createAppCore } from '@/core/createAppCore';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { openDeviceRepository } from '@/store/persist';
 import { STORE_LOCK_NAME } from '@/platform/webNames';
 import { totalPending } from '@/store/logWawancara';
 import { debugLog } from '@/utils/debugLog';
@@ -21,8 +22,9 @@ export async function syncUploads(locks: LockManager): Promise<void> {
     // a tab owns the store: its own uploader delivers, and this sync comes again later
     if (!lock) throw new SyncNotDone('the store is open in a tab');
     const core = createAppCore({
-      engine: keyValueStore,
-      // a browser has no keychain: the session is in the stored text
+      repository: openDeviceRepository(null),
+      legacy: keyValueStore,
+      // a browser has no keychain: the session is in its rows
       secrets: null,
       apiURL,
       queryClient: new QueryClient(),

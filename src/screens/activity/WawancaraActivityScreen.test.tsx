@@ -12,10 +12,9 @@ import { AppStore } from '@/core/AppStore';
 import { PopupStore } from '@/store/PopupStore';
 import { aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
-import { RECORD_PREFIX } from '@/store/persist/layout';
-import { createPhotoLoader } from '@/store/photoLoader';
-import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
-import { openRestored } from '@/testing/restoredStore';
+import { createPhotoLoader } from '@/store/persist';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
+import { createTestStorage, openRestored } from '@/testing/restoredStore';
 
 import { leftOutText, shareFileHandler } from './shareFileHandler';
 import { WawancaraActivityScreen } from './WawancaraActivityScreen';
@@ -138,9 +137,9 @@ describe('the export of a batch', () => {
   });
 
   test('a body that cannot be read costs only its record: the others are exported and it is named', async () => {
-    const engine = createMemoryEngine();
+    const storage = createTestStorage();
     const secrets = createMemorySecretStore();
-    const saving = await openRestored(engine, secrets);
+    const saving = await openRestored(storage, secrets);
     const three = [sent, pending, aRecord({ created_date: '2024-02-14 12:00:00' })];
     for (const record of three) saving.store.getState().addLogWawancara(record);
     saving.store.getState().setLogWawancaraHasBeenSent(
@@ -149,15 +148,15 @@ describe('the export of a batch', () => {
     );
     await saving.persister.whenIdle();
     saving.persister.stop();
-    const damaged = [...engine.data.keys()].find((key) =>
-      key.startsWith(`${RECORD_PREFIX}${pending.transaksi_id}`),
-    );
-    engine.data.set(damaged ?? '', '{"cut');
-    const { store, persister } = await openRestored(engine, secrets);
+    await storage.driver.run('UPDATE records SET body = ? WHERE transaksi_id = ?', [
+      '{"cut',
+      pending.transaksi_id,
+    ]);
+    const { store, persister } = await openRestored(storage, secrets);
     persister.stop();
 
     const batch = store.getState().logWawancara['5'];
-    const outcome = await shareFileHandler(batch, createPhotoLoader(engine));
+    const outcome = await shareFileHandler(batch, createPhotoLoader(storage.repository()));
     expect(outcome).toBe('shared');
     const [file] = [...storedFiles.values()];
     const exported = (JSON.parse(file) as { data: { transaksi_id: string }[] }).data;
@@ -173,7 +172,7 @@ describe('the export of a batch', () => {
     });
     // nothing readable: nothing written, and the notice says so
     resetFiles();
-    expect(await shareFileHandler([batch[1]], createPhotoLoader(engine))).toBe('failed');
+    expect(await shareFileHandler([batch[1]], createPhotoLoader(storage.repository()))).toBe('failed');
     expect(storedFiles.size).toBe(0);
   });
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { InterviewPosition } from '@/navigation/routes';
-import { keyValueStore } from '@/platform/keyValueStore';
+import { deviceDatabase } from '@/testing/platform/fakeLogDatabase';
 import { secureStore } from '@/platform/secureStore';
 import * as fakeLocation from '@/testing/platform/fakeLocation';
 import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore, appPersister } from '@/core/AppStore';
 import { createAppStore } from '@/store/createAppStore';
-import { attachPersister } from '@/store/persist/persister';
+import { attachPersister, openDeviceRepository } from '@/store/persist';
 import { loadPhotos } from '@/core/photos';
 import type { LocationState, LogItem, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aSession, aStation } from '@/testing/factories';
@@ -91,7 +91,10 @@ function withPhotos(records: readonly LogItem[] = savedRecords()) {
 /** A new store over the same engine, as after a restart. */
 async function restart() {
   const store = createAppStore();
-  const persister = attachPersister(store, { engine: keyValueStore, secrets: secureStore });
+  const persister = attachPersister(store, {
+    repository: openDeviceRepository(secureStore),
+    secrets: secureStore,
+  });
   await persister.restored;
   const state = store.getState();
   persister.stop();
@@ -330,8 +333,8 @@ describe('a save that stops', () => {
 
   test('a storage write that fails: notice, Preview stays, nothing after a restart; Submit again stores the same record once', async () => {
     const { routeNames } = await showPreview();
-    const setItem = jest
-      .spyOn(keyValueStore, 'setItem')
+    const write = jest
+      .spyOn(deviceDatabase(), 'transaction')
       .mockRejectedValue(new Error('SQLITE_FULL'));
     await submit();
     expect(screen.getByText('Ada Masalah')).toBeOnTheScreen();
@@ -345,7 +348,7 @@ describe('a save that stops', () => {
     expect(crashed.wawancara[1].data_wawancara[1].kuesioner_terisi).toBe(false);
     expect(crashed.logWawancara['5']).toEqual([]);
 
-    setItem.mockRestore();
+    write.mockRestore();
     await act(async () => fireEvent.press(screen.getByTestId('notice-card')));
     await submit();
     expect(routeNames()).toEqual(['Home']);

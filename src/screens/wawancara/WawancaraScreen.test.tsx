@@ -2,16 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { KuesionerItem } from '@/model/records';
 import type { InterviewPosition } from '@/navigation/routes';
-import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { pressBack } from '@/testing/platform/fakeBackPress';
 import { AppStore, appPersister } from '@/core/AppStore';
 import { createAppStore } from '@/store/createAppStore';
-import { attachPersister } from '@/store/persist/persister';
+import { attachPersister, openDeviceRepository } from '@/store/persist';
 import { type WawancaraDraft, wholeDraft } from '@/store/types';
 import { aDraft, anOption, aQuestion, aSession, aStation, emptyAnswers } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
-import { wholeGroups } from '@/testing/restoredStore';
 
 import { WawancaraScreen } from './WawancaraScreen';
 
@@ -153,7 +151,10 @@ test('a whole interview with a jump, through the real store: the draft as stored
   // what a restart would find
   await act(() => appPersister.whenIdle());
   const restored = createAppStore();
-  const persister = attachPersister(restored, { engine: keyValueStore, secrets: secureStore });
+  const persister = attachPersister(restored, {
+    repository: openDeviceRepository(secureStore),
+    secrets: secureStore,
+  });
   await persister.restored;
   const { wawancara, user } = restored.getState();
   persister.stop();
@@ -175,10 +176,7 @@ test('a whole interview with a jump, through the real store: the draft as stored
   expect(draft.data[3].created_dt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   expect(draft.skiptask).toEqual([{ ...KUESIONER[0].pilihan_jawaban[1], from: '1', to: '4' }]);
   expect(draft.kuesioner_terisi).toBe(false);
-  const [before] = await wholeGroups(AppStore.getState().wawancara, keyValueStore);
-  expect((await wholeGroups(wawancara, keyValueStore))[0].data_wawancara[0]).toEqual(
-    before.data_wawancara[0],
-  );
+  expect(wawancara[0].data_wawancara[0]).toEqual(AppStore.getState().wawancara[0].data_wawancara[0]);
   expect(user.data_kuesioner?.map((q) => q.kuesioner_sort)).toEqual(['1', '2', '3', '4', '5']);
 });
 

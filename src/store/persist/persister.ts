@@ -1,51 +1,33 @@
-// Keeps the stored data equal to the store's state: restores once at start, then writes after
-// every change. Writes are single-flight: while one runs only the newest state waits, so the
-// last write always carries the latest state. Nothing is written before the restore has
-// finished, nor at all while another tab owns the store or the engine could not be read.
-// The ordering rules of one write are stated once, in writer.ts.
+// Keeps the stored rows equal to the store's state: reads them once at start, then writes each
+// change as one transaction. Writes are single-flight: while one runs, changes only gather, and
+// the next write carries everything from the last stored state to the newest. Nothing is
+// written before the start has finished, nor at all while another tab owns the store or the
+// storage could not be read.
 
 import type { StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
-import { deepFreeze, freezeAboveRecords, freezeRecords } from '../freeze';
-import { calculatePendingLogWawancara, isPending } from '../logWawancara';
-import {
-  isStub,
-  pickAppData,
-  type AppData,
-  type AppState,
-  type LogItem,
-  type LogWawancara,
-} from '../types';
+import { deepFreeze } from '../freeze';
+import { calculatePendingLogWawancara, swapDrafts, swapRecords } from '../logWawancara';
+import type { AppData, AppState, DraftStub, GroupDraft, LogItem, RecordStub } from '../types';
+import { diffState, isEmptyChange, type SecretChange } from './diff';
+import { CLIENT_ID_SECRET, pickAppData } from './fields';
 import type { KeyValueEngine, SecretStore } from './engine';
-import { LayoutEncoder } from './encoder';
-import { ENTRY_PREFIX } from './layout';
-import { restoreState, type RestoreOutcome } from './restore';
-import { inSlices, nextTask } from './slices';
-import { createWriter, type Writer } from './writer';
-
-/** restored records whose answers are frozen per task after the first screen: a few ms each */
-const FREEZE_SLICE = 250;
+import { type Change, type LogRepository, StorageUnreadable, type StoredStart } from './repository';
+import { lightRecordOf, readRows } from './rows';
 
 /** Who may write the store: on the web, only one tab at a time. */
 export type StoreOwnership = StoreOwnershipFacility;
 
 export interface PersisterOptions {
-  engine: KeyValueEngine;
-  /** where client_id is kept apart from the JSON text; null keeps it in the text */
+  repository: LogRepository;
+  /** where client_id is kept apart from the rows; null keeps it in its row (the web) */
   secrets: SecretStore | null;
   ownership?: StoreOwnership;
-  /**
-   * Settles once the first screen is drawn: the engine's keys are listed (and the first write
-   * made) only then, so that the start does no more than the state needs. Absent, right after
-   * the restore; at most FIRST_SCREEN_LIMIT_MS after it either way.
-   */
-  firstScreen?: Promise<unknown>;
+  /** what earlier builds stored, moved into the repository at the first start */
+  legacy?: KeyValueEngine;
 }
-
-/** Writes never wait longer than this after the restore for the first screen. */
-export const FIRST_SCREEN_LIMIT_MS = 5000;
 
 export type PersistStatus = 'restoring' | 'other-tab' | 'ready' | 'read-only';
 
@@ -60,9 +42,8 @@ export interface Persister {
   /** settles when no write is running or waiting, also after a failed write */
   whenIdle(): Promise<void>;
   /**
-   * Settles once a write carrying this state (or a newer one) has completed in the engine, with
-   * its outcome; never rejects. A failed write, a read-only run or a stopped persister settle
-   * with ok:false.
+   * Settles once a write carrying this state (or a newer one) has completed, with its outcome;
+   * never rejects. A failed write, a read-only run or a stopped persister settle with ok:false.
    */
   whenWritten(state: AppState): Promise<WriteOutcome>;
   stop(): void;
@@ -77,24 +58,10 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** The pending records of `before` that `after` no longer holds (station lists compared by identity). */
-function droppedPending(before: LogWawancara, after: LogWawancara): LogItem[] {
-  const lost: LogItem[] = [];
-  for (const [station, list] of Object.entries(before)) {
-    const next = after[station];
-    if (next === list || !Array.isArray(list)) continue;
-    const kept = new Set(Array.isArray(next) ? next.map((record) => record.transaksi_id) : []);
-    for (const record of list) {
-      if (!isStub(record) && isPending(record) && !kept.has(record.transaksi_id)) lost.push(record);
-    }
-  }
-  return lost;
-}
+const FILLED: DraftStub = Object.freeze({ kuesioner_terisi: true, stub: true });
 
 export function attachPersister(store: AppStoreApi, options: PersisterOptions): Persister {
-  const { engine, secrets } = options;
-  const encoder = new LayoutEncoder(secrets !== null);
-  let writer: Writer | null = null;
+  const { repository, secrets } = options;
   let status: PersistStatus = 'restoring';
   let stopped = false;
   const statusListeners = new Set<(status: PersistStatus) => void>();
@@ -103,12 +70,17 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     for (const listener of statusListeners) listener(next);
   }
 
-  // Every state the store announces gets a sequence number; a write carries the number of its
-  // state, and settles every waiter up to that number.
+  // Every state the store announces gets a sequence number; a write carries the number of the
+  // newest state it stored, and settles every waiter up to that number.
   const sequences = new WeakMap<AppState, number>();
   let announced = 0;
-  let changedWhileRestoring = false;
-  let pending: { data: AppData; sequence: number } | null = null;
+  /** the state the rows hold; the next write carries what differs from it */
+  let written: AppData | null = null;
+  /** transaksi_ids the rows hold */
+  const storedIds = new Set<string>();
+  /** damage met at the start, kept aside by the first write */
+  let startDamage: Change | null = null;
+  let dirty = false;
   let running: Promise<void> | null = null;
   let lastOutcome: WriteOutcome = { ok: true };
   let waiters: Waiter[] = [];
@@ -124,17 +96,68 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     settleUpTo(Number.POSITIVE_INFINITY, outcome);
   }
 
+  async function applySecret(secret: SecretChange, when: 'before' | 'after'): Promise<void> {
+    if (!secrets || !secret) return;
+    // a new client_id is in the keychain before a row names it; a gone one leaves it after
+    if (secret.kind === 'set' && when === 'before') await secrets.set(CLIENT_ID_SECRET, secret.value);
+    if (secret.kind === 'remove' && when === 'after') await secrets.remove(CLIENT_ID_SECRET);
+  }
+
+  async function writeOnce(): Promise<void> {
+    const state = store.getState();
+    const sequence = sequences.get(state) ?? announced;
+    const next = pickAppData(state);
+    const base = written ?? next;
+    const made = diffState(base, next, storedIds, secrets !== null);
+    const change: Change = startDamage ? { ...made.change, ...mergeDamage(made.change) } : made.change;
+    if (!isEmptyChange(change) || made.secret) {
+      await applySecret(made.secret, 'before');
+      await repository.write(change);
+      startDamage = null;
+      await applySecret(made.secret, 'after');
+    }
+    written = next;
+    for (const id of made.removed) storedIds.delete(id);
+    for (const id of made.added) storedIds.add(id);
+    settleUpTo(sequence, { ok: true });
+    holdLight(made.stored);
+  }
+
+  function mergeDamage(change: Change): Change {
+    const damage = startDamage ?? {};
+    return {
+      session: [...(damage.session ?? []), ...(change.session ?? [])],
+      keepAside: [...(damage.keepAside ?? []), ...(change.keepAside ?? [])],
+    };
+  }
+
+  /** What a write stored leaves memory: photos and bodies stay in storage only. */
+  function holdLight(stored: ReturnType<typeof diffState>['stored']): void {
+    if (stopped || (!stored.records.size && !stored.drafts.size)) return;
+    const records = new Map<LogItem, RecordStub>();
+    for (const [record, made] of stored.records) records.set(record, lightRecordOf(made.row));
+    const drafts = new Map<GroupDraft, DraftStub>();
+    for (const draft of stored.drafts) drafts.set(draft, FILLED);
+    store.getState().swapStored({ records, drafts });
+    // the light forms are what the rows hold already: the stored state takes them too
+    if (written) {
+      written = {
+        ...written,
+        logWawancara: swapRecords(written.logWawancara, records),
+        wawancara: swapDrafts(written.wawancara, drafts),
+      };
+    }
+  }
+
   function drain(): Promise<void> {
-    // the loop below must await before it clears `running`: with nothing to do, no loop
-    if (!pending || stopped || !writer) return running ?? Promise.resolve();
+    if (!dirty || stopped || status !== 'ready') return running ?? Promise.resolve();
     running ??= (async () => {
-      while (pending && !stopped && writer) {
-        const { data, sequence } = pending;
-        pending = null;
+      // the loop awaits before it clears `running`: with nothing to do, no loop
+      while (dirty && !stopped && status === 'ready') {
+        dirty = false;
+        const sequence = announced;
         try {
-          await writer.write(data);
-          releaseStored(writer);
-          settleUpTo(sequence, { ok: true });
+          await writeOnce();
         } catch (error) {
           // the next change writes whatever is still missing
           debugLog('=====persist write error=====', error);
@@ -146,32 +169,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     return running;
   }
 
-  /**
-   * What the write has stored is held light from now on: photos, and the bodies of acknowledged
-   * records and filled drafts, leave memory as after a restart.
-   */
-  function releaseStored(made: Writer): void {
-    const forms = encoder.takeStored((key) => made.isStored(key));
-    if ((forms.records.size || forms.drafts.size) && !stopped) store.getState().swapStored(forms);
-  }
-
-  function schedule(state: AppState): void {
-    if (status !== 'ready' || stopped) return;
-    pending = { data: pickAppData(state), sequence: sequences.get(state) ?? announced };
-    void drain();
-  }
-
-  // pending records a change dropped from the log (a logout with some still pending): kept
-  // aside by the next write rather than lost
-  const dropped: LogItem[] = [];
-  const unsubscribe = store.subscribe((state, previous) => {
-    if (state.logWawancara !== previous.logWawancara) {
-      dropped.push(...droppedPending(previous.logWawancara, state.logWawancara));
-    }
+  const unsubscribe = store.subscribe((state) => {
     announced += 1;
     sequences.set(state, announced);
-    if (status === 'restoring' || status === 'other-tab') changedWhileRestoring = true;
-    schedule(state);
+    // what changes during the start is compared with the rows once they are read
+    if (status === 'restoring' || status === 'other-tab') return;
+    dirty = true;
+    void drain();
   });
 
   function refuseWrites(why: string, error?: unknown): void {
@@ -180,48 +184,19 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     settleAll({ ok: false, error: new Error(`storage is not written: ${why}`) });
   }
 
-  /** Resolves the start: the keys listed, the writer made, the clean-up done, queued writes run. */
-  let started: Promise<void> = Promise.resolve();
+  async function startRows(): Promise<StoredStart> {
+    return repository.start();
+  }
 
-  async function settleStart(
-    outcome: Extract<RestoreOutcome, { kind: 'restored' }>,
-  ): Promise<void> {
-    if (options.firstScreen) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        options.firstScreen,
-        new Promise((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_LIMIT_MS))),
-      ]);
-      clearTimeout(timer);
-    }
-    if (stopped) return;
-    let settled: Awaited<ReturnType<typeof outcome.settle>>;
+  /** client_id from the secure store, when a row marks it there; undefined when unreadable. */
+  async function secretClientId(marked: boolean): Promise<string | null | undefined> {
+    if (!marked || !secrets) return null;
     try {
-      settled = await outcome.settle();
+      return await secrets.get(CLIENT_ID_SECRET);
     } catch (error) {
-      refuseWrites('the stored keys cannot be listed', error);
-      return;
+      debugLog('=====persist the secure store cannot be read=====', error);
+      return undefined;
     }
-    for (const problem of settled.problems) debugLog('=====persist restore=====', problem);
-    const made = createWriter(
-      engine,
-      secrets,
-      encoder,
-      {
-        stored: settled.stored,
-        keep: settled.keep,
-        secretClientId: outcome.secretClientId,
-        // nothing else to clean up after a clean start: the first write need not name them all
-        ...(settled.clean && outcome.allPagesAdopted
-          ? { adopted: encoder.adoptedMaps(), storedMain: outcome.mainText }
-          : {}),
-      },
-      dropped,
-    );
-    // after a start that met damage, what nothing names is what the damage cut off
-    if (settled.clean) await sweepOrphans(settled);
-    writer = made;
-    if (status === 'ready') await drain();
   }
 
   async function restore(): Promise<void> {
@@ -233,77 +208,65 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
       if (status !== 'restoring') setStatus('restoring');
     }
     if (stopped) return;
-    const outcome = await restoreState(engine, secrets);
-    if (outcome.kind === 'failed') {
-      // the stored data may be fine: never overwrite what we could not read
-      refuseWrites('restore failed', outcome.error);
-      return;
-    }
-    for (const problem of outcome.problems) debugLog('=====persist restore=====', problem);
-    for (const [record, key] of outcome.records) encoder.adoptRecord(record, key);
-    for (const [value, key] of outcome.members) encoder.adoptMember(value, key);
-    for (const { owner, pages } of outcome.stationPages) encoder.adoptStationPages(owner, pages);
-    for (const { owner, pages, drafts } of outcome.groupPages) {
-      encoder.adoptGroupPages(owner, drafts, pages);
-    }
-    // a locked keychain: what was read is shown, nothing is written over the stored session
-    if (outcome.secretUnreadable) refuseWrites('the secure store cannot be read now');
-    else {
-      started = settleStart(outcome);
-      setStatus('ready');
-    }
-    const data = outcome.data;
-    if (Object.keys(data).length === 0) {
-      // nothing stored: what the volunteer did meanwhile is the state to keep
-      if (changedWhileRestoring) schedule(store.getState());
-      return;
-    }
-    // the records' answers are frozen after the first screen, in slices
-    const records = freezeAboveRecords(data);
-    store.setState((state) => {
-      const log = data.logWawancara ?? state.logWawancara;
-      return {
-        ...state,
-        ...data,
-        // derived from the log, never taken on trust
-        countPendingLogWawancara: deepFreeze(calculatePendingLogWawancara(log)),
-      };
-    });
-    const settling = started;
-    started = settling.then(() => freezeInSlices(records));
-  }
-
-  async function freezeInSlices(records: readonly object[]): Promise<void> {
-    for (let at = 0; at < records.length; at += FREEZE_SLICE) {
-      freezeRecords(records.slice(at, at + FREEZE_SLICE));
-      await nextTask();
-    }
-  }
-
-  /** Entries left by a write that was cut short before its main text. */
-  async function sweepOrphans(outcome: {
-    engineKeys: readonly string[];
-    stored: ReadonlySet<string>;
-    keep: ReadonlySet<string>;
-  }): Promise<void> {
+    let start: StoredStart;
     try {
-      const orphans: string[] = [];
-      await inSlices(outcome.engineKeys, (key) => {
-        if (key.startsWith(ENTRY_PREFIX) && !outcome.stored.has(key) && !outcome.keep.has(key)) {
-          orphans.push(key);
-        }
-      });
-      for (const key of orphans) await engine.removeItem(key);
+      start = await startRows();
     } catch (error) {
-      debugLog('=====persist clean-up skipped=====', error);
+      // the stored data may be fine: never write over what we could not read
+      refuseWrites(error instanceof StorageUnreadable ? error.message : 'restore failed', error);
+      return;
     }
+    const read = readRows(start);
+    for (const row of start.records) storedIds.add(row.transaksi_id);
+    const clientId = await secretClientId(read.secretMarked);
+    const data: Partial<AppData> = read.data;
+    if (data.user && typeof clientId === 'string') data.user = { ...data.user, client_id: clientId };
+    if (read.damage.length) {
+      debugLog('=====persist restore: kept aside=====', read.damage.map((item) => item.source));
+      startDamage = {
+        keepAside: read.damage,
+        session: read.unreadableRows.map((name) => ({ name, json: null })),
+      };
+    }
+    if (Object.keys(data).length) {
+      store.setState((state) => {
+        const log = data.logWawancara ?? state.logWawancara;
+        return {
+          ...state,
+          ...deepFreeze(data),
+          // derived from the log, never taken on trust
+          countPendingLogWawancara: deepFreeze(calculatePendingLogWawancara(log)),
+        };
+      });
+    }
+    // what the rows hold: a field they lack holds its initial value there, so what the volunteer
+    // changed meanwhile in such a field is written by the first write
+    written = { ...emptyData(), ...pickStored(store.getState(), data) };
+    // a locked keychain: what was read is shown, nothing is written over the stored session
+    if (clientId === undefined) {
+      refuseWrites('the secure store cannot be read now');
+      return;
+    }
+    setStatus('ready');
+    dirty = true;
+    await drain();
+  }
+
+  function pickStored(state: AppState, data: Partial<AppData>): Partial<AppData> {
+    const stored: Partial<Record<keyof AppData, unknown>> = {};
+    for (const name of Object.keys(data) as (keyof AppData)[]) stored[name] = state[name];
+    return stored as Partial<AppData>;
+  }
+
+  function emptyData(): AppData {
+    return pickAppData(store.getInitialState());
   }
 
   const restored = restore()
     .catch((error: unknown) => refuseWrites('restore failed', error))
     .finally(() => {
       // states announced during the restore that no write will carry: the stored data is theirs
-      if (status === 'ready' && !running && !pending) settleAll(lastOutcome);
+      if (status === 'ready' && !running && !dirty) settleAll(lastOutcome);
     });
 
   return {
@@ -315,7 +278,6 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     },
     async whenIdle() {
       await restored;
-      await started;
       while (running) await running;
     },
     whenWritten(state) {
@@ -323,7 +285,7 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
         return Promise.resolve({ ok: false, error: new Error('storage is not written') });
       }
       // once ready and idle, every announced state has been carried by a completed write
-      if (status === 'ready' && !running && !pending) return Promise.resolve(lastOutcome);
+      if (status === 'ready' && !running && !dirty) return Promise.resolve(lastOutcome);
       const sequence = sequences.get(state) ?? announced;
       return new Promise((settle) => waiters.push({ sequence, settle }));
     },

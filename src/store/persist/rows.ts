@@ -94,11 +94,10 @@ export function newRecordOf(record: WawancaraRecord): NewRecord {
 /** A record as the store holds it once stored: its light row; body and photos stay stored. */
 export function lightRecordOf(row: RecordRow): RecordStub {
   return {
-    $entry: '',
     transaksi_id: row.transaksi_id,
     tps_id: row.tps_id,
     created_date: row.created_date,
-    is_send: row.is_send as true,
+    is_send: row.is_send,
     photos: { id: row.transaksi_id, foto_1: row.foto_1, foto_2: row.foto_2 },
     stub: true,
   };
@@ -133,7 +132,9 @@ export function wholeRecordOf(item: LogItem, stored: StoredRecord): WawancaraRec
     return null;
   }
   if (!isJsonObject(body)) return null;
-  const record = { ...(body as Omit<LoggedRecord, 'photos'>), is_send: item.is_send === true };
+  // a marking updates the row only: the body keeps the flag as it was saved
+  const saved = body as Omit<LoggedRecord, 'photos'>;
+  const record = item.is_send === true ? { ...saved, is_send: true } : saved;
   return withPhotos(record, { foto_1: stored.foto_1 ?? '', foto_2: stored.foto_2 ?? '' });
 }
 
@@ -192,7 +193,7 @@ function readSession(rows: readonly SessionRow[], read: ReadRows): void {
   if (hasUser) read.data.user = user as UserSession;
 }
 
-const FILLED = Object.freeze({ kuesioner_terisi: true, stub: true }) as DraftStub;
+const FILLED: DraftStub = Object.freeze({ kuesioner_terisi: true, stub: true });
 
 function readGroups(start: StoredStart, read: ReadRows): void {
   if (!start.groups.length) return;

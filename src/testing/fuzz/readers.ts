@@ -13,9 +13,9 @@ import { storeRefresh } from '@/screens/home/refreshMerge';
 import { storeSignIn } from '@/screens/login/signInWrites';
 import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import { totalPending } from '@/store/logWawancara';
-import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
-import { attachPersister } from '@/store/persist/persister';
-import { createPhotoLoader } from '@/store/photoLoader';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
+import { createTestStorage } from '@/testing/restoredStore';
+import { attachPersister, createPhotoLoader } from '@/store/persist';
 import { type AppData, type AppState, pickAppData } from '@/store/types';
 import { createUploader } from '@/sync/uploader';
 import { aRecord, aSession, aStation } from '@/testing/factories';
@@ -42,10 +42,10 @@ async function withLines<T>(body: (lines: [string, unknown][]) => Promise<T>): P
   }
 }
 
-function openStore(engine = createMemoryEngine(), secrets = createMemorySecretStore()) {
+function openStore(storage = createTestStorage(), secrets = createMemorySecretStore()) {
   const store = createAppStore();
-  const persister = attachPersister(store, { engine, secrets });
-  return { store, persister, engine, secrets };
+  const persister = attachPersister(store, { repository: storage.repository(), secrets });
+  return { store, persister, storage, secrets };
 }
 
 const marks = (store: AppStoreApi) =>
@@ -94,7 +94,7 @@ const acknowledgement: FuzzReader = {
     fc.assert(
       fc.asyncProperty(shaped(ACK_TEMPLATE), (ack) =>
         withLines(async (lines) => {
-          const { store, persister, engine, secrets } = openStore();
+          const { store, persister, storage, secrets } = openStore();
           await persister.restored;
           store.getState().setUser(aSession());
           for (const record of logFixture()) store.getState().addLogWawancara(record);
@@ -108,7 +108,7 @@ const acknowledgement: FuzzReader = {
               listener(true);
               return () => {};
             },
-            loadPhotos: createPhotoLoader(engine),
+            loadPhotos: createPhotoLoader(storage.repository()),
             noProgressPauseMs: 0,
             send: (body) => {
               calls += 1;
@@ -131,7 +131,7 @@ const acknowledgement: FuzzReader = {
 
           await persister.whenIdle();
           persister.stop();
-          const again = openStore(engine, secrets);
+          const again = openStore(storage, secrets);
           await again.persister.restored;
           again.persister.stop();
           return (
@@ -162,7 +162,7 @@ async function restoresTo(
 ): Promise<boolean> {
   await opened.persister.whenIdle();
   opened.persister.stop();
-  const again = openStore(opened.engine, opened.secrets);
+  const again = openStore(opened.storage, opened.secrets);
   await again.persister.restored;
   again.persister.stop();
   if (again.persister.status() !== 'ready') return false;
@@ -174,7 +174,7 @@ async function restoresTo(
 /** The stored fields, every record of the log whole (an acknowledged one restores as its stub). */
 async function wholeData(opened: ReturnType<typeof openStore>): Promise<AppData> {
   const data = pickAppData(opened.store.getState());
-  const load = createPhotoLoader(opened.engine);
+  const load = createPhotoLoader(opened.storage.repository());
   const log: Record<string, unknown> = {};
   for (const [station, list] of Object.entries(data.logWawancara)) log[station] = await load(list);
   return { ...data, logWawancara: log as AppData['logWawancara'] };
