@@ -133,6 +133,10 @@ module.exports = defineConfig([
           patterns: [
             { group: deviceModules, message: 'Use the module in src/platform instead.' },
             ...contractPatterns,
+            {
+              group: ['@/store/persist/*', '**/store/persist/*', './persist/*'],
+              message: "Reach storage through its public face: import from '@/store/persist'.",
+            },
           ],
           paths: bundleHeavyPaths,
         },

@@ -9,6 +9,8 @@ jest.mock('@/platform/keyValueStore', () => {
   return { keyValueStore: createMemoryEngine() };
 });
 
+jest.mock('@/platform/logDatabase', () => jest.requireActual('@/testing/platform/fakeLogDatabase'));
+
 jest.mock('@/platform/secureStore', () => {
   const { createMemorySecretStore } = jest.requireActual('@/testing/memoryEngine');
   return { secureStore: createMemorySecretStore() };

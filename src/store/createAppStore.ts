@@ -14,15 +14,13 @@ import {
   swapRecords,
   totalPending,
 } from './logWawancara';
-import { initialAppData } from './persist/fields';
+import { initialAppData } from './persist';
 import type {
   AppData,
   AppState,
-  GroupDraft,
   LogItem,
   LogWawancara,
   Recipe,
-  WawancaraGroup,
   WawancaraRecord,
 } from './types';
 

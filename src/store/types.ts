@@ -10,7 +10,7 @@ import type {
 } from '@/model/records';
 import type { AddressRecord, PositionFix } from '@/platform/contracts';
 
-import type { AppData } from './persist/fields';
+import type { AppData } from './persist';
 
 export type { AnswerItem, WawancaraRecord };
 
@@ -110,7 +110,7 @@ export interface StoredForms {
 export type PendingCounts = Record<string, number>;
 
 /** The persisted fields, as the stored layout's one table declares them. */
-export type { AppData } from './persist/fields';
+export type { AppData } from './persist';
 
 /**
  * A change inside one field, written as an immer recipe: mutate the draft (or return a new value).
@@ -147,4 +147,4 @@ export interface AppOperations {
 export type AppState = AppData & AppOperations;
 
 /** The data fields of a state, without the operations. */
-export { pickAppData } from './persist/fields';
+export { pickAppData } from './persist';

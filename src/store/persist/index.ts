@@ -17,5 +17,6 @@ export {
   StorageUnreadable,
 } from './repository';
 export type { KeyValueEngine, SecretStore } from './engine';
+export { type AppData, initialAppData, pickAppData } from './fields';
 export { openDeviceRepository } from './openRepository';
 export { createSqlRepository } from './sqlRepository';
