@@ -281,9 +281,11 @@ async function applyChange(tx: WriteTx, change: Change, issued: Promise<unknown>
   for (const kept of change.keepAside ?? [])
     keepAside({ source: kept.source, reason: kept.reason, text: kept.text });
 
-  const meta = change.meta?.length ? tx.objectStore('meta') : null;
-  for (const { key, value } of change.meta ?? [])
-    issued.push(value === null ? meta!.delete(key) : meta!.put({ key, value }));
+  if (change.meta?.length) {
+    const meta = tx.objectStore('meta');
+    for (const { key, value } of change.meta)
+      issued.push(value === null ? meta.delete(key) : meta.put({ key, value }));
+  }
 }
 
 /** Insert or ignore: a transaksi_id already stored (or twice in one change) keeps what it has. */
