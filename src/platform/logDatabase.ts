@@ -16,7 +16,8 @@ function createQueue() {
   };
 }
 
-const bound = (params: readonly SqlValue[] | undefined) => (params ?? []) as SQLite.SQLiteBindParams;
+const bound = (params: readonly SqlValue[] | undefined) =>
+  (params ?? []) as SQLite.SQLiteBindParams;
 
 function statementsOf(db: SQLite.SQLiteDatabase): SqlStatements {
   return {

@@ -175,7 +175,9 @@ describe('the export of a batch', () => {
     });
     // nothing readable: nothing written, and the notice says so
     resetFiles();
-    expect(await shareFileHandler([batch[1]], createPhotoLoader(storage.repository()))).toBe('failed');
+    expect(await shareFileHandler([batch[1]], createPhotoLoader(storage.repository()))).toBe(
+      'failed',
+    );
     expect(storedFiles.size).toBe(0);
   });
 

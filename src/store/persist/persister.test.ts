@@ -187,15 +187,13 @@ describe('each change is one small transaction', () => {
   test('a logout is one transaction; a record still pending is kept aside, never lost', async () => {
     const { store, persister, seen, storage } = await dayWithLog();
     const pending = store.getState().logWawancara['5'][0];
-    store
-      .getState()
-      .setLogWawancaraHasBeenSent(
-        store
-          .getState()
-          .logWawancara['5'].slice(1)
-          .map((record) => record.transaksi_id),
-        5,
-      );
+    store.getState().setLogWawancaraHasBeenSent(
+      store
+        .getState()
+        .logWawancara['5'].slice(1)
+        .map((record) => record.transaksi_id),
+      5,
+    );
     await persister.whenIdle();
     seen.changes.length = 0;
     store.getState().clearStorage();
