@@ -346,6 +346,32 @@ describe('the start and the changes made while it runs', () => {
     expect((await openRestored(storage)).store.getState().lastUserName).toBe('typed meanwhile');
   });
 
+  test('while another tab owns the store nothing is read or written', async () => {
+    const storage = createTestStorage();
+    const seen = watched(storage.repository());
+    const start = jest.spyOn(seen.repository, 'start');
+    let release: () => void = () => undefined;
+    const store = createAppStore();
+    const persister = attachPersister(store, {
+      repository: seen.repository,
+      secrets: null,
+      ownership: {
+        claim: (waiting) => {
+          waiting();
+          return new Promise<void>((resolve) => (release = resolve));
+        },
+      },
+    });
+    expect(persister.status()).toBe('other-tab');
+    store.getState().setLastUserName('typed in the second tab');
+    await Promise.resolve();
+    expect(start).not.toHaveBeenCalled();
+    expect(seen.changes).toEqual([]);
+    release();
+    await persister.restored;
+    expect(persister.status()).toBe('ready');
+  });
+
   test('whenWritten settles once a write carrying the state is stored', async () => {
     const storage = createTestStorage();
     const { store, persister } = await openRestored(storage);
