@@ -12,7 +12,8 @@ import type {
   RecordRow,
   StoredRecord,
   StoredStart,
-} from '@/store/persist/repository';
+} from '@/store/persist';
+import { recordSource, REMOVED_PENDING, wholeRecordText } from '@/store/persist';
 
 export interface MemoryTables {
   session: Map<string, string>;
@@ -81,7 +82,12 @@ function apply(tables: MemoryTables, change: Change): void {
     if (!stored) continue;
     tables.records.delete(id);
     if (!stored.row.is_send) {
-      keep(`record:${id}`, 'removed while pending', JSON.stringify(stored));
+      const { body, photos, row } = stored;
+      keep(
+        recordSource(id),
+        REMOVED_PENDING,
+        wholeRecordText(body, row.foto_1 ? photos.foto_1 : null, row.foto_2 ? photos.foto_2 : null),
+      );
     }
   }
   for (const kept of change.keepAside ?? []) keep(kept.source, kept.reason, kept.text);

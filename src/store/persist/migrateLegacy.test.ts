@@ -236,7 +236,8 @@ async function expectMoved(device: Device, source: Partial<LegacySource>, secret
         { ...row } as never,
         stored.get(id) ?? { body: '', foto_1: null, foto_2: null },
       );
-    expect(whole).toEqual({ ...record, is_send: record.is_send === true });
+    // a marking is on the row; the body keeps the flag as it was saved
+    expect(whole).toEqual(record.is_send === true ? { ...record, is_send: true } : record);
   }
   // the old store is gone, the crash log that shares its engine stays
   expect([...device.engine.keys()].filter((key) => STORE_KEY.test(key))).toEqual([]);

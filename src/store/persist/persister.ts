@@ -15,6 +15,7 @@ import { diffState, isEmptyChange, type SecretChange } from './diff';
 import { CLIENT_ID_SECRET, pickAppData } from './fields';
 import type { KeyValueEngine, SecretStore } from './engine';
 import { type Change, type LogRepository, StorageUnreadable, type StoredStart } from './repository';
+import { migrateLegacy } from './migrateLegacy';
 import { lightRecordOf, readRows } from './rows';
 
 /** Who may write the store: on the web, only one tab at a time. */
@@ -187,8 +188,18 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     settleAll({ ok: false, error: new Error(`storage is not written: ${why}`) });
   }
 
+  /** The rows, with what an earlier build left in the key-value engine moved into them first. */
   async function startRows(): Promise<StoredStart> {
-    return repository.start();
+    const start = await repository.start();
+    if (!options.legacy) return start;
+    const moved = await migrateLegacy(options.legacy, secrets, repository);
+    if (moved.kind === 'unreadable') {
+      throw new StorageUnreadable('the earlier store cannot be read now', moved.error);
+    }
+    // half moved: the rows are not yet the state, and a later start goes on from here
+    if (moved.kind === 'failed') throw moved.error;
+    for (const problem of moved.problems) debugLog('=====persist earlier store=====', problem);
+    return moved.moved ? repository.start() : start;
   }
 
   /** client_id from the secure store, when a row marks it there; undefined when unreadable. */
