@@ -10,6 +10,7 @@ import {
   type StoreNames,
 } from 'idb';
 
+import { WEB_LOG_DB_NAME } from '@/platform/webNames';
 import { debugLog } from '@/utils/debugLog';
 
 import {
@@ -27,9 +28,6 @@ import {
   type StoredStart,
 } from './repository';
 import { REMOVED_PENDING, recordSource, wholeRecordText } from './wholeRecord';
-
-/** The IndexedDB database of the log (the old key-value store keeps its own database). */
-export const WEB_LOG_DB_NAME = 'relawan-log';
 
 /** A record's light row as stored: `seq` gives the order of saving; `pending` is there only while unsent. */
 export interface StoredRecordRow extends RecordRow {
