@@ -2,12 +2,16 @@
 // transaction that fails half-way, the start's reads, durability, and other tabs' versions.
 import 'fake-indexeddb/auto';
 
-import { openDB } from 'idb';
+import { deleteDB, openDB } from 'idb';
 
-import { aRecord } from '@/testing/factories';
+import {
+  aNewRecord,
+  describeRepositoryContract,
+  type ContractStorage,
+} from '@/testing/repositoryContract';
 
 import { createIdbRepository } from './idbRepository';
-import { StorageUnreadable, type Change, type LogRepository, type NewRecord } from './repository';
+import { StorageUnreadable, type Change, type LogRepository } from './repository';
 
 let databases = 0;
 const opened: LogRepository[] = [];
@@ -25,28 +29,45 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function aNewRecord(transaksi_id: string, is_send = false): NewRecord {
-  const { foto_1, foto_2, ...body } = aRecord({ transaksi_id, foto_2: 'c2Vjb25k' });
-  return {
-    row: {
-      transaksi_id,
-      station: '5',
-      tps_id: 5,
-      created_date: body.created_date,
-      is_send,
-      foto_1: true,
-      foto_2: true,
+// A failed write as a kill leaves it: the next readwrite transaction is aborted once its first
+// write request is done, before it can commit.
+let failArmed = false;
+for (const method of ['put', 'add', 'delete'] as const) {
+  const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+  Object.assign(IDBObjectStore.prototype, {
+    [method](this: IDBObjectStore, ...args: unknown[]) {
+      const request = original.apply(this, args);
+      if (failArmed && this.transaction.mode === 'readwrite') {
+        failArmed = false;
+        const tx = this.transaction;
+        request.addEventListener('success', () => tx.abort());
+      }
+      return request;
     },
-    body: JSON.stringify(body),
-    photos: { foto_1, foto_2 },
+  });
+}
+
+function idbStorage(): ContractStorage {
+  const name = `contract-${++databases}`;
+  return {
+    repository: () => createIdbRepository(name),
+    failNextWrite: () => {
+      failArmed = true;
+    },
+    dispose: async () => {
+      failArmed = false;
+      await deleteDB(name);
+    },
   };
 }
+
+describeRepositoryContract('IndexedDB stores', idbStorage);
 
 /** A record's part of a save and the session and draft that go with it. */
 const aSave = (id: string): Change => ({
   session: [{ name: 'selected', json: '{"tps_id":5}' }],
   drafts: [{ group: 0, position: 0, filled: true, json: null }],
-  newRecords: [aNewRecord(id)],
+  newRecords: [aNewRecord(id, { foto_2: '/9j/two' })],
 });
 
 /** Puts values straight into a store, as damage (or an older build) would have left them. */
@@ -211,7 +232,9 @@ describe('what the start reads', () => {
   test('one read-only transaction, one getAll per store, no body, no photo, no single-row reads', async () => {
     const { repository } = aRepository();
     await repository.write({
-      newRecords: Array.from({ length: 40 }, (_, i) => aNewRecord(`t-${i}`, i % 2 === 0)),
+      newRecords: Array.from({ length: 40 }, (_, i) =>
+        aNewRecord(`t-${i}`, { is_send: i % 2 === 0 }),
+      ),
       session: [{ name: 'user.sesi_id', json: '"S-77"' }],
     });
     const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');

@@ -10,6 +10,7 @@ import {
   type StoreNames,
 } from 'idb';
 
+import { WEB_LOG_DB_NAME } from '@/platform/webNames';
 import { debugLog } from '@/utils/debugLog';
 
 import {
@@ -26,9 +27,7 @@ import {
   type StoredRecord,
   type StoredStart,
 } from './repository';
-
-/** The IndexedDB database of the log (the old key-value store keeps its own database). */
-export const WEB_LOG_DB_NAME = 'relawan-log';
+import { REMOVED_PENDING, recordSource, wholeRecordText } from './wholeRecord';
 
 /** A record's light row as stored: `seq` gives the order of saving; `pending` is there only while unsent. */
 export interface StoredRecordRow extends RecordRow {
@@ -62,6 +61,7 @@ interface LogSchema extends DBSchema {
 type LogDb = IDBPDatabase<LogSchema>;
 type StoreName = StoreNames<LogSchema>;
 type WriteTx = IDBPTransaction<LogSchema, StoreName[], 'readwrite'>;
+type ReadTx = IDBPTransaction<LogSchema, StoreName[], 'readonly'>;
 
 // Numbered steps: step n brings a database of version n-1 to version n. A later version appends a
 // step (a store, an index); a step never changes once released.
@@ -181,29 +181,12 @@ function asText(value: unknown): string {
 }
 
 /**
- * A record put back together (its body with the photos in their places), or, when the body is no
- * record, everything that was found of it side by side: kept aside, nothing of it may be lost.
+ * A record kept aside: put back together when its body is text (however damaged), else everything
+ * found of it side by side, its row too; nothing of it may be lost.
  */
-function wholeRecordText(body: unknown, photos: readonly unknown[], row: unknown): string {
-  const [foto_1, foto_2] = photos.map((photo) => (typeof photo === 'string' ? photo : undefined));
-  if (typeof body === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(body);
-      if (isObject(parsed)) {
-        const whole: Record<string, unknown> = {};
-        for (const [member, value] of Object.entries(parsed)) {
-          whole[member] = value;
-          if (member === 'transaksi_id')
-            Object.assign(whole, { foto_1: foto_1 ?? '', foto_2: foto_2 ?? '' });
-        }
-        if (!('foto_1' in whole))
-          Object.assign(whole, { foto_1: foto_1 ?? '', foto_2: foto_2 ?? '' });
-        return JSON.stringify(whole);
-      }
-    } catch {
-      // not a record's text: kept as it is below
-    }
-  }
+function keptRecordText(body: unknown, photos: readonly unknown[], row: unknown): string {
+  const [foto_1, foto_2] = photos.map((photo) => (typeof photo === 'string' ? photo : null));
+  if (typeof body === 'string') return wholeRecordText(body, foto_1, foto_2);
   return asText({ row, body, foto_1, foto_2 });
 }
 
@@ -220,11 +203,11 @@ function requestPersistentStorage(): void {
     .catch((error: unknown) => debugLog('=====persistent storage request failed=====', error));
 }
 
-/** Applies the parts in the contract's order; every request it makes is collected in `issued`. */
-async function applyChange(tx: WriteTx, change: Change, issued: Promise<unknown>[]): Promise<void> {
+/** Applies the parts in the contract's order; every request it makes goes through `issue`. */
+async function applyChange(tx: WriteTx, change: Change, issue: Issue): Promise<void> {
   const at = new Date().toISOString();
   const keepAside = (kept: KeptAside) =>
-    issued.push(tx.objectStore('kept_aside').add({ ...kept, at } as KeptAsideRow));
+    issue(tx.objectStore('kept_aside').add({ ...kept, at } as KeptAsideRow));
 
   if (change.session?.length) {
     const session = tx.objectStore('session');
@@ -237,34 +220,34 @@ async function applyChange(tx: WriteTx, change: Change, issued: Promise<unknown>
     const seqs = new Map(puts.map((row, i) => [row.name, known[i]?.seq]));
     for (const { name, json } of change.session) {
       if (json === null) {
-        issued.push(session.delete(name));
+        issue(session.delete(name));
         continue;
       }
       let seq = seqs.get(name);
       if (typeof seq !== 'number' || !Number.isFinite(seq)) seqs.set(name, (seq = next++));
-      issued.push(session.put({ name, json, seq }));
+      issue(session.put({ name, json, seq }));
     }
   }
 
   if (change.groups?.length || change.groupCount !== undefined) {
     const groups = tx.objectStore('groups');
     for (const row of change.groups ?? [])
-      issued.push(groups.put({ position: row.position, json: row.json }));
+      issue(groups.put({ position: row.position, json: row.json }));
     if (change.groupCount !== undefined) {
-      issued.push(groups.delete(IDBKeyRange.lowerBound(change.groupCount)));
-      issued.push(tx.objectStore('drafts').delete(IDBKeyRange.lowerBound([change.groupCount])));
+      issue(groups.delete(IDBKeyRange.lowerBound(change.groupCount)));
+      issue(tx.objectStore('drafts').delete(IDBKeyRange.lowerBound([change.groupCount])));
     }
   }
 
   if (change.drafts?.length || change.draftCounts?.length) {
     const drafts = tx.objectStore('drafts');
     for (const { group, position, filled, json } of change.drafts ?? [])
-      issued.push(drafts.put({ group, position, filled, json: filled ? null : json }));
+      issue(drafts.put({ group, position, filled, json: filled ? null : json }));
     for (const { group, count } of change.draftCounts ?? [])
-      issued.push(drafts.delete(IDBKeyRange.bound([group, count], [group, Infinity])));
+      issue(drafts.delete(IDBKeyRange.bound([group, count], [group, Infinity])));
   }
 
-  if (change.newRecords?.length) await insertRecords(tx, change.newRecords, issued);
+  if (change.newRecords?.length) await insertRecords(tx, change.newRecords, issue);
 
   if (change.markSent?.length) {
     const records = tx.objectStore('records');
@@ -272,11 +255,10 @@ async function applyChange(tx: WriteTx, change: Change, issued: Promise<unknown>
     const rows = await Promise.all(ids.map((id) => records.index('transaksi_id').get(id)));
     for (const row of rows)
       if (row && !row.is_send)
-        issued.push(records.put({ ...storedRow({ ...row, is_send: true }), seq: row.seq }));
+        issue(records.put({ ...storedRow({ ...row, is_send: true }), seq: row.seq }));
   }
 
-  if (change.removeRecords?.length)
-    await removeRecords(tx, change.removeRecords, keepAside, issued);
+  if (change.removeRecords?.length) await removeRecords(tx, change.removeRecords, keepAside, issue);
 
   for (const kept of change.keepAside ?? [])
     keepAside({ source: kept.source, reason: kept.reason, text: kept.text });
@@ -284,7 +266,7 @@ async function applyChange(tx: WriteTx, change: Change, issued: Promise<unknown>
   if (change.meta?.length) {
     const meta = tx.objectStore('meta');
     for (const { key, value } of change.meta)
-      issued.push(value === null ? meta.delete(key) : meta.put({ key, value }));
+      issue(value === null ? meta.delete(key) : meta.put({ key, value }));
   }
 }
 
@@ -292,7 +274,7 @@ async function applyChange(tx: WriteTx, change: Change, issued: Promise<unknown>
 async function insertRecords(
   tx: WriteTx,
   newRecords: readonly NewRecord[],
-  issued: Promise<unknown>[],
+  issue: Issue,
 ): Promise<void> {
   const records = tx.objectStore('records');
   const bodies = tx.objectStore('bodies');
@@ -308,12 +290,12 @@ async function insertRecords(
     if (stored[i] !== undefined) return;
     const id = record.row.transaksi_id;
     // the key generator gives seq
-    issued.push(records.add(storedRow(record.row) as StoredRecordRow));
-    issued.push(bodies.put(record.body, id));
+    issue(records.add(storedRow(record.row) as StoredRecordRow));
+    issue(bodies.put(record.body, id));
     SLOTS.forEach((slot) => {
       const photo = slot === 1 ? record.photos.foto_1 : record.photos.foto_2;
       // a photo row left by damage under this id must not pass for the new record's
-      issued.push(photo ? photos.put(photo, [id, slot]) : photos.delete([id, slot]));
+      issue(photo ? photos.put(photo, [id, slot]) : photos.delete([id, slot]));
     });
   });
 }
@@ -322,7 +304,7 @@ async function removeRecords(
   tx: WriteTx,
   ids: readonly string[],
   keepAside: (kept: KeptAside) => void,
-  issued: Promise<unknown>[],
+  issue: Issue,
 ): Promise<void> {
   const records = tx.objectStore('records');
   const bodies = tx.objectStore('bodies');
@@ -337,20 +319,16 @@ async function removeRecords(
         bodies.get(row.transaksi_id),
         ...SLOTS.map((slot) => photos.get([row.transaksi_id, slot])),
       ]);
-      return wholeRecordText(body, pics, recordRow(row));
+      return keptRecordText(body, pics, recordRow(row));
     }),
   );
   pending.forEach((row, i) =>
-    keepAside({
-      source: `record:${row.transaksi_id}`,
-      reason: 'removed while unsent',
-      text: texts[i],
-    }),
+    keepAside({ source: recordSource(row.transaksi_id), reason: REMOVED_PENDING, text: texts[i] }),
   );
   for (const row of found) {
-    issued.push(records.delete(row.seq));
-    issued.push(bodies.delete(row.transaksi_id));
-    for (const slot of SLOTS) issued.push(photos.delete([row.transaksi_id, slot]));
+    issue(records.delete(row.seq));
+    issue(bodies.delete(row.transaksi_id));
+    for (const slot of SLOTS) issue(photos.delete([row.transaksi_id, slot]));
   }
 }
 
@@ -401,8 +379,7 @@ async function keepDamageAside(db: LogDb, damage: readonly Damage[]): Promise<vo
     'photos',
   ]);
   const tx = db.transaction(stores, 'readwrite', { durability: 'strict' });
-  const issued: Promise<unknown>[] = [];
-  try {
+  await inOneTransaction(tx, async (issue) => {
     const at = new Date().toISOString();
     for (const d of damage) {
       const id = d.store === 'records' && isObject(d.value) ? d.value.transaksi_id : undefined;
@@ -413,35 +390,54 @@ async function keepDamageAside(db: LogDb, damage: readonly Damage[]): Promise<vo
           ...SLOTS.map((slot) => tx.objectStore('photos').get([id, slot])),
         ]);
         if (body !== undefined || pics.some((pic) => pic !== undefined))
-          text = wholeRecordText(body, pics, d.value);
-        issued.push(tx.objectStore('bodies').delete(id));
-        for (const slot of SLOTS) issued.push(tx.objectStore('photos').delete([id, slot]));
+          text = keptRecordText(body, pics, d.value);
+        issue(tx.objectStore('bodies').delete(id));
+        for (const slot of SLOTS) issue(tx.objectStore('photos').delete([id, slot]));
       }
-      issued.push(
-        tx
-          .objectStore('kept_aside')
-          .add({ source: d.source, reason: 'row of the wrong shape', text, at } as KeptAsideRow),
-      );
-      issued.push(tx.objectStore(d.store).delete(IDBKeyRange.only(d.key)));
+      const kept = { source: d.source, reason: 'row of the wrong shape', text, at };
+      issue(tx.objectStore('kept_aside').add(kept as KeptAsideRow));
+      issue(tx.objectStore(d.store).delete(IDBKeyRange.only(d.key)));
     }
-    await Promise.all([...issued, tx.done]);
+  });
+}
+
+type Issue = (request: Promise<unknown>) => void;
+
+/**
+ * Runs `work` in the readwrite transaction: all of it commits, or on any failure the transaction
+ * is aborted and nothing of it stays. A request (or the transaction) may fail while `work` still
+ * awaits a read: each failure is held, none left unhandled, until the end is awaited here.
+ */
+async function inOneTransaction(tx: WriteTx, work: (issue: Issue) => Promise<void>): Promise<void> {
+  const issued: Promise<unknown>[] = [];
+  const issue: Issue = (request) => {
+    void request.catch(() => undefined);
+    issued.push(request);
+  };
+  issue(tx.done);
+  try {
+    await work(issue);
+    await Promise.all(issued);
   } catch (error) {
-    await settleFailed(tx, issued);
+    try {
+      tx.abort();
+    } catch {
+      // already aborted by the failed request
+    }
+    await Promise.allSettled(issued);
     throw error;
   }
 }
 
-/** After a failure: nothing of the transaction may stay, and no request may be left unhandled. */
-async function settleFailed(
-  tx: { abort(): void; done: Promise<void> },
-  issued: Promise<unknown>[],
-): Promise<void> {
-  try {
-    tx.abort();
-  } catch {
-    // already aborted by the failed request
-  }
-  await Promise.allSettled([...issued, tx.done]);
+/** A read in one read-only transaction, its end awaited too: a failed one is never left unhandled. */
+async function readOnly<T>(
+  db: LogDb,
+  stores: StoreName[],
+  read: (tx: ReadTx) => Promise<T>,
+): Promise<T> {
+  const tx = db.transaction(stores, 'readonly');
+  const [result] = await Promise.all([read(tx), tx.done]);
+  return result;
 }
 
 /** The browser's repository of the log; one per tab (the tab holding the store's lock writes). */
@@ -478,15 +474,18 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
   return {
     async start(): Promise<StoredStart> {
       const db = await open();
-      const tx = db.transaction(['session', 'groups', 'drafts', 'records'], 'readonly');
       // stored values are taken as unknown: each is checked before it enters the start
-      const [session, groups, drafts, records] = (await Promise.all([
-        tx.objectStore('session').getAll(),
-        tx.objectStore('groups').getAll(),
-        tx.objectStore('drafts').getAll(),
-        tx.objectStore('records').getAll(),
-        tx.done,
-      ])) as unknown[][];
+      const [session, groups, drafts, records] = (await readOnly(
+        db,
+        ['session', 'groups', 'drafts', 'records'],
+        (tx) =>
+          Promise.all([
+            tx.objectStore('session').getAll(),
+            tx.objectStore('groups').getAll(),
+            tx.objectStore('drafts').getAll(),
+            tx.objectStore('records').getAll(),
+          ]),
+      )) as unknown[][];
       const damage: Damage[] = [];
       const take = <T>(
         store: Damage['store'],
@@ -523,28 +522,21 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
       if (!stores.length) return;
       const db = await open();
       const tx = db.transaction(stores, 'readwrite', { durability: durabilityOf(change) });
-      const issued: Promise<unknown>[] = [];
-      try {
-        await applyChange(tx, change, issued);
-        await Promise.all([...issued, tx.done]);
-      } catch (error) {
-        await settleFailed(tx, issued);
-        throw error;
-      }
+      await inOneTransaction(tx, (issue) => applyChange(tx, change, issue));
     },
 
     async readRecords(ids: readonly string[]): Promise<Map<string, StoredRecord>> {
       const found = new Map<string, StoredRecord>();
       const wanted = unique(ids);
       if (!wanted.length) return found;
-      const db = await open();
-      const tx = db.transaction(['bodies', 'photos'], 'readonly');
-      const read = await Promise.all(
-        wanted.map((id) =>
-          Promise.all([
-            tx.objectStore('bodies').get(id) as Promise<unknown>,
-            ...SLOTS.map((slot) => tx.objectStore('photos').get([id, slot]) as Promise<unknown>),
-          ]),
+      const read = await readOnly(await open(), ['bodies', 'photos'], (tx) =>
+        Promise.all(
+          wanted.map((id) =>
+            Promise.all([
+              tx.objectStore('bodies').get(id) as Promise<unknown>,
+              ...SLOTS.map((slot) => tx.objectStore('photos').get([id, slot]) as Promise<unknown>),
+            ]),
+          ),
         ),
       );
       const text = (value: unknown) => (typeof value === 'string' ? value : null);
@@ -558,14 +550,14 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
     },
 
     async readMeta(key: string): Promise<string | null> {
-      const db = await open();
-      const row: unknown = await db.get('meta', key);
+      const row: unknown = await readOnly(await open(), ['meta'], (tx) =>
+        tx.objectStore('meta').get(key),
+      );
       return isObject(row) && typeof row.value === 'string' ? row.value : null;
     },
 
     async keptAside(): Promise<KeptAsideRow[]> {
-      const db = await open();
-      return db.getAll('kept_aside');
+      return readOnly(await open(), ['kept_aside'], (tx) => tx.objectStore('kept_aside').getAll());
     },
 
     async close(): Promise<void> {
