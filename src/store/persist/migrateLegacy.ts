@@ -310,7 +310,8 @@ export async function migrateLegacy(
       try {
         await repository.write({ meta: [{ key: LEGACY_META, value: 'done' }] });
       } catch (error) {
-        return { kind: 'failed', error };
+        // nothing to move: the next start looks again
+        outcome.problems.push(`the old store's end is not marked yet: ${String(error)}`);
       }
       return outcome;
     }
