@@ -57,7 +57,8 @@ export async function writeLog(
   name = WEB_LOG_DB_NAME,
 ): Promise<void> {
   if (!(await page.evaluate(`typeof window.${GLOBAL} !== 'undefined'`)))
-    await page.addScriptTag({ content: await repositoryScript() });
+    // evaluated, not added as a tag: the app's pages allow no inline script
+    await page.evaluate(await repositoryScript());
   await page.evaluate(
     `(${WRITE_CHANGES})(${JSON.stringify(name)}, ${JSON.stringify(asList(changes))})`,
   );
