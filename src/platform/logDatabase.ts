@@ -23,10 +23,14 @@ export const LOG_DATABASE_NAME = 'relawan.db';
 
 const CACHED_STATEMENTS = 100;
 
-/** Whether the log's database file is on the phone (before any key is made for it). */
+/**
+ * Whether the log's database holds anything on the phone (asked before a key is made for it).
+ * An empty file holds nothing; a write-ahead log may hold all of it before its first checkpoint.
+ */
 export async function logDatabaseExists(): Promise<boolean> {
-  const info = await getInfoAsync(`file://${defaultDatabaseDirectory}/${LOG_DATABASE_NAME}`);
-  return info.exists;
+  const base = `file://${defaultDatabaseDirectory}/${LOG_DATABASE_NAME}`;
+  const infos = await Promise.all([base, `${base}-wal`].map((uri) => getInfoAsync(uri)));
+  return infos.some((info) => info.exists && !info.isDirectory && info.size > 0);
 }
 
 /** The connection's calls, each statement prepared once and kept (one trip over the bridge). */
@@ -76,7 +80,12 @@ export async function openLogDatabase(keyHex: string): Promise<SqlDriver> {
     await db.closeAsync().catch(() => undefined);
     throw new DatabaseKeyRefused(error);
   }
-  // a kill keeps every commit; FULL also keeps the last one through a power cut
-  await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
+  try {
+    // a kill keeps every commit; FULL also keeps the last one through a power cut
+    await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
+  } catch (error) {
+    await db.closeAsync().catch(() => undefined);
+    throw error;
+  }
   return queuedSqlDriver(expoConnection(db));
 }

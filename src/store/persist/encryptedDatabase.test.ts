@@ -75,7 +75,9 @@ function folderState(): Record<string, string> {
 function phone(store = createMemorySecretStore()) {
   const keyed: KeyedDatabase = {
     secrets: store,
-    databaseExists: async () => fs.existsSync(file),
+    // as the phone asks: an empty file holds nothing, the write-ahead log may hold everything
+    databaseExists: async () =>
+      [file, `${file}-wal`].some((name) => fs.existsSync(name) && fs.statSync(name).size > 0),
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     open: (key) => openCipherDriver(file, key),
   };
