@@ -81,8 +81,11 @@ export async function openLogDatabase(keyHex: string): Promise<SqlDriver> {
     throw new DatabaseKeyRefused(error);
   }
   try {
-    // a kill keeps every commit; FULL also keeps the last one through a power cut
-    await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
+    // a kill keeps every commit; FULL also keeps the last one through a power cut; a sort's
+    // scratch space stays in memory, never in a file of its own
+    await db.execAsync(
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY',
+    );
   } catch (error) {
     await db.closeAsync().catch(() => undefined);
     throw error;

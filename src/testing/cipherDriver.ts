@@ -28,5 +28,6 @@ export async function openCipherDriver(path: string, keyHex: string | null): Pro
   }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  db.pragma('temp_store = MEMORY');
   return queuedSqlDriver(syncConnection(db));
 }

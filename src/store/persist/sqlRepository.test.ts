@@ -1,15 +1,12 @@
 import type { SqlDriver, SqlStatements, SqlValue } from '@/platform/contracts';
-import {
-  aNewRecord,
-  describeRepositoryContract,
-  type ContractStorage,
-} from '@/testing/repositoryContract';
+import { aNewRecord, describeRepositoryContract } from '@/testing/repositoryContract';
 import {
   createFaultyDriver,
   createMemoryDatabase,
   type DriverFault,
   type FaultyDriver,
 } from '@/testing/sqliteDriver';
+import { createSqlStorage } from '@/testing/sqlStorage';
 
 import { StorageUnreadable, type Change, type LogRepository } from './repository';
 import { createSqlRepository } from './sqlRepository';
@@ -17,21 +14,7 @@ import { SCHEMA_STEPS, SCHEMA_VERSION } from './sqlSchema';
 
 type MemoryDatabase = ReturnType<typeof createMemoryDatabase>;
 
-function sqlStorage(): ContractStorage {
-  const database = createMemoryDatabase();
-  let current: FaultyDriver | null = null;
-  return {
-    repository: () =>
-      createSqlRepository(async () => {
-        current = createFaultyDriver(await database.open(), { survive: true });
-        return current;
-      }),
-    failNextWrite: () => current!.failAt({ commit: 1 }),
-    dispose: () => database.dispose(),
-  };
-}
-
-describeRepositoryContract('SQL tables', sqlStorage);
+describeRepositoryContract('SQL tables', () => createSqlStorage());
 
 /** A repository over the database whose driver dies at the fault, as a killed app does. */
 function killedAt(database: MemoryDatabase, fault: DriverFault | null) {
