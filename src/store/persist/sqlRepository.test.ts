@@ -8,7 +8,7 @@ import {
 } from '@/testing/sqliteDriver';
 import { createSqlStorage } from '@/testing/sqlStorage';
 
-import { StorageUnreadable, type Change, type LogRepository } from './repository';
+import { StorageUnreadable, type Change, type LogRepository, type NewRecord } from './repository';
 import { createSqlRepository } from './sqlRepository';
 import { SCHEMA_STEPS, SCHEMA_VERSION } from './sqlSchema';
 
@@ -135,6 +135,33 @@ const save: Change = {
   keepAside: [{ source: 'session:x', reason: 'not a list', text: '42' }],
   meta: [{ key: 'seen', value: 'after' }],
 };
+
+describe('the columns hold only what their types say', () => {
+  const good = aNewRecord('G-1');
+  test.each<[string, NewRecord]>([
+    ['a station id that is missing', { ...good, row: { ...good.row, tps_id: null as never } }],
+    [
+      'a station id of bytes',
+      { ...good, row: { ...good.row, tps_id: new Uint8Array(2) as never } },
+    ],
+    ['no transaksi_id', { ...good, row: { ...good.row, transaksi_id: null as never } }],
+    [
+      'a created time that is no text',
+      { ...good, row: { ...good.row, created_date: new Uint8Array(1) as never } },
+    ],
+    ['no body', { ...good, body: null as never }],
+  ])('%s is refused, and its change fails whole', async (_, broken) => {
+    const storage = createSqlStorage();
+    const repository = storage.repository();
+    await repository.start();
+    await expect(
+      repository.write({ meta: [{ key: 'seen', value: 'yes' }], newRecords: [broken] }),
+    ).rejects.toThrow();
+    expect(await repository.readMeta('seen')).toBeNull();
+    expect((await repository.start()).records).toEqual([]);
+    await storage.dispose();
+  });
+});
 
 describe('a kill at any write of a change leaves all of the change or none of it', () => {
   async function seeded(): Promise<MemoryDatabase> {
