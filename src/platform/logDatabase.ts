@@ -71,9 +71,13 @@ function expoConnection(db: SQLiteDatabase): SqlConnection {
 export async function openLogDatabase(keyHex: string): Promise<SqlDriver> {
   // the key goes into a statement's text: only a key of our own form gets there
   if (!isDatabaseKey(keyHex)) throw new DatabaseKeyRefused(new Error('not a 256-bit key'));
-  const db = await openDatabaseAsync(LOG_DATABASE_NAME);
+  // a connection of its own: expo-sqlite would otherwise hand a second opener (a background
+  // run in the same process) this very connection, and their transactions would interleave
+  const db = await openDatabaseAsync(LOG_DATABASE_NAME, { useNewConnection: true });
   try {
     await db.execAsync(`PRAGMA key = "x'${keyHex}'"`);
+    // another connection's transaction is waited for, not taken for a wrong key
+    await db.execAsync('PRAGMA busy_timeout = 10000');
     // the first read of a page: a wrong key fails here
     await db.getAllAsync('SELECT count(*) FROM sqlite_master');
   } catch (error) {
