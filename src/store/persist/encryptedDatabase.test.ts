@@ -124,6 +124,15 @@ describe("the log's database file on a phone", () => {
       false,
       false,
     ]);
+    // nor in any table, where the cipher would hide it from the check above
+    const driver = await openCipherDriver(file, key);
+    const tables = await driver.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table'",
+    );
+    const rows = await Promise.all(tables.map(({ name }) => driver.all(`SELECT * FROM "${name}"`)));
+    await driver.close();
+    expect(tables.length).toBeGreaterThan(5);
+    expect(JSON.stringify(rows)).not.toContain(key);
 
     const again = app.repository();
     const start = await again.start();
