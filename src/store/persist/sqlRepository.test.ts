@@ -154,9 +154,11 @@ describe('the columns hold only what their types say', () => {
     const storage = createSqlStorage();
     const repository = storage.repository();
     await repository.start();
+    // better-sqlite3 makes its errors in the realm of the test file that loaded it first: no
+    // instanceof here
     await expect(
       repository.write({ meta: [{ key: 'seen', value: 'yes' }], newRecords: [broken] }),
-    ).rejects.toThrow();
+    ).rejects.toHaveProperty('message', expect.stringMatching(/\w/));
     expect(await repository.readMeta('seen')).toBeNull();
     expect((await repository.start()).records).toEqual([]);
     await storage.dispose();
