@@ -1,6 +1,7 @@
 // The first start of the tables moves what the old builds stored into the repository, under a
 // kill at every write, and removes the old store only once everything is in.
 import type { WawancaraRecord } from '@/model/records';
+import type { LegacyStoreFacility } from '@/platform/contracts';
 import { aDraft, aQuestion, aRecord, aSession, aStation } from '@/testing/factories';
 import {
   CRASH_LOG_ENTRY,
@@ -9,7 +10,7 @@ import {
   type LegacySource,
   type LegacyStore,
 } from '@/testing/legacyStores';
-import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
 import {
   createMemoryRepository,
   createMemoryTables,
@@ -88,17 +89,31 @@ interface Device {
   secrets: (SecretStore & { data: Map<string, string> }) | null;
   tables: MemoryTables;
   batchSize?: number;
+  /** the engine's reads of these keys fail (a listing too, with `listing`) */
+  unreadable?: (key: string) => boolean;
+  /** with the platform's removal of many keys and compaction: the compactions done */
+  platform?: { compactions: number; failing: number };
 }
 
 interface Setting {
   secretStore?: boolean;
   batchSize?: number;
+  platform?: boolean;
 }
 
-function deviceOf(store: LegacyStore, { secretStore = true, batchSize }: Setting = {}): Device {
+function deviceOf(
+  store: LegacyStore,
+  { secretStore = true, batchSize, platform }: Setting = {},
+): Device {
   const secrets = secretStore ? createMemorySecretStore() : null;
   for (const [name, value] of store.secrets) secrets?.data.set(name, value);
-  return { engine: new Map(store.entries), secrets, tables: createMemoryTables(), batchSize };
+  return {
+    engine: new Map(store.entries),
+    secrets,
+    tables: createMemoryTables(),
+    batchSize,
+    platform: platform ? { compactions: 0, failing: 0 } : undefined,
+  };
 }
 
 /** Where a run is killed: its n-th write (any kind), repository write, or engine removal. */
@@ -113,6 +128,9 @@ interface Run {
   outcome?: MigrationOutcome;
   writes: number;
 }
+
+/** What `unreadable` is asked for a listing of the keys. */
+const LISTING = '(the listing)';
 
 /** Removals that came before the old store was checked whole in the repository. */
 const early: string[] = [];
@@ -140,19 +158,37 @@ async function runOnce(device: Device, kill: Kill = {}): Promise<Run> {
     }
     return true;
   };
-  const inner = createMemoryEngine();
+  const read = (keys: readonly string[]) => {
+    if (device.unreadable && keys.some(device.unreadable)) throw new Error('disk I/O error');
+    return keys.map((key) => device.engine.get(key) ?? null);
+  };
+  const remove = (keys: readonly string[]) => {
+    if (device.tables.meta.get(LEGACY_META) !== 'removing') early.push(...keys);
+    if (!admit('removal')) return never;
+    for (const key of keys) device.engine.delete(key);
+    return Promise.resolve();
+  };
   const engine: KeyValueEngine = {
-    ...inner,
-    getItem: async (key) => device.engine.get(key) ?? null,
-    getMany: async (keys) => keys.map((key) => device.engine.get(key) ?? null),
-    getAllKeys: async () => [...device.engine.keys()],
+    getItem: async (key) => read([key])[0],
+    getMany: async (keys) => read(keys),
+    async getAllKeys() {
+      read([LISTING]);
+      return [...device.engine.keys()];
+    },
     setItem: async () => {
       throw new Error('the migration never writes the old store');
     },
-    async removeItem(key) {
-      if (device.tables.meta.get(LEGACY_META) !== 'removing') early.push(key);
-      if (!admit('removal')) return never;
-      device.engine.delete(key);
+    removeItem: (key) => remove([key]),
+  };
+  const { platform } = device;
+  const legacyStore: LegacyStoreFacility | undefined = platform && {
+    removeMany: remove,
+    async compact() {
+      if (platform.failing > 0) {
+        platform.failing -= 1;
+        throw new Error('database is locked');
+      }
+      platform.compactions += 1;
     },
   };
   const repository = createMemoryRepository(device.tables, {
@@ -160,6 +196,7 @@ async function runOnce(device: Device, kill: Kill = {}): Promise<Run> {
   });
   const run = migrateLegacy(engine, device.secrets, repository, {
     batchSize: device.batchSize,
+    legacyStore,
   }).then((outcome): Run => ({ result: 'completed', outcome, writes }));
   const result = await Promise.race([run, dead]);
   return result === 'killed' ? { result, writes } : result;
@@ -307,3 +344,82 @@ test('5,000 interviews with photos move under a kill at every transaction and sa
   );
   expect(completedAt).toBe(keys + 1);
 }, 120_000);
+
+describe('with the platform facility', () => {
+  test('removes in a few calls, compacts the file after, and a failed compaction is tried again', async () => {
+    const store = layout3Store(small, true);
+    const device = deviceOf(store, { platform: true });
+    const platform = device.platform ?? { compactions: 0, failing: 0 };
+    platform.failing = 1;
+    const first = await runOnce(device);
+    expect(first.outcome).toMatchObject({ kind: 'ready', moved: true });
+    expect(first.outcome?.kind === 'ready' && first.outcome.problems.join()).toContain(
+      'database is locked',
+    );
+    // removed, not yet compacted: the next start finishes
+    expect(device.tables.meta.get(LEGACY_META)).toBe('removing');
+    expect(platform.compactions).toBe(0);
+    const second = await runOnce(device);
+    expect(second.outcome).toMatchObject({ kind: 'ready', moved: false });
+    expect(platform.compactions).toBe(1);
+    await expectMoved(device, small, true);
+    // the old keys went in one call, the meta in three transactions besides the records
+    expect(first.writes).toBeLessThan(10);
+  });
+});
+
+describe('what cannot be read now', () => {
+  test.each([
+    ['the engine cannot be listed', (device: Device) => (device.unreadable = () => true)],
+    [
+      'the main text cannot be read',
+      (device: Device) => (device.unreadable = (key) => key === 'async-storage'),
+    ],
+    [
+      'the secure store is locked',
+      (device: Device) => {
+        if (device.secrets) device.secrets.get = () => Promise.reject(new Error('locked'));
+      },
+    ],
+  ])(
+    '%s: nothing is written, the old store stays, and a later start moves it',
+    async (_name, fault) => {
+      const store = layout3Store(small, true);
+      const device = deviceOf(store, { batchSize: 3 });
+      const secrets = device.secrets;
+      const get = secrets?.get;
+      fault(device);
+      const run = await runOnce(device);
+      expect(run.outcome?.kind).toBe('unreadable');
+      expect(device.tables.commits).toBe(0);
+      expect([...device.engine]).toEqual(store.entries);
+      device.unreadable = undefined;
+      if (secrets && get) secrets.get = get;
+      expect((await runOnce(device)).outcome?.kind).toBe('ready');
+      await expectMoved(device, small, true);
+    },
+  );
+
+  test('a record that cannot be read halfway fails the start; the next one goes on from there', async () => {
+    const device = deviceOf(layout3Store(small, true), { batchSize: 3 });
+    const last = small.logWawancara['A-9'][1];
+    // the store's own reading at the start gets by: only this record's photos fail, later
+    device.unreadable = (key) => key.includes(`photo:${String(last.transaksi_id)}`);
+    const run = await runOnce(device);
+    expect(run.outcome?.kind).toBe('failed');
+    const batches = device.tables.meta.get('legacy.batches');
+    expect(Number(batches)).toBeGreaterThan(0);
+    device.unreadable = undefined;
+    expect((await runOnce(device)).outcome?.kind).toBe('ready');
+    await expectMoved(device, small, true);
+  });
+});
+
+test('an engine that holds nothing of the store is marked done, and never listed again', async () => {
+  const device = deviceOf({ entries: [CRASH_LOG_ENTRY], secrets: [] });
+  expect((await runOnce(device)).outcome).toMatchObject({ kind: 'ready', moved: false });
+  expect([...device.tables.meta]).toEqual([[LEGACY_META, 'done']]);
+  device.unreadable = () => true;
+  expect((await runOnce(device)).outcome).toMatchObject({ kind: 'ready', moved: false });
+  expect(device.tables.commits).toBe(1);
+});
