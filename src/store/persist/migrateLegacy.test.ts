@@ -223,16 +223,23 @@ async function walkKills(
 }
 
 /** The state the new start reads back is the old one: every row once, bodies and photos whole. */
-async function expectMoved(device: Device, source: Partial<LegacySource>, secretApart: boolean) {
+async function expectMoved(
+  device: Device,
+  source: Partial<LegacySource>,
+  secretApart: boolean,
+  kept: unknown[] = [],
+) {
   const repository = createMemoryRepository(device.tables);
   const start = await repository.start();
   const read = readRows(start);
   expect(read.damage).toEqual([]);
-  expect(await repository.keptAside()).toEqual([]);
+  const sources = (await repository.keptAside()).map((row) => row.source);
+  expect(sources).toHaveLength(kept.length);
+  expect(sources).toEqual(expect.arrayContaining(kept));
   const { client_id, ...withoutSecret } = source.user ?? {};
-  expect(read.secretMarked).toBe(secretApart);
-  expect(read.data.user).toEqual(secretApart ? withoutSecret : source.user);
-  if (secretApart) expect(device.secrets?.data.get('client_id')).toBe(client_id);
+  expect(read.secretMarked).toBe(secretApart && source.user !== undefined);
+  expect(read.data.user).toEqual(secretApart && source.user ? withoutSecret : source.user);
+  if (secretApart && source.user) expect(device.secrets?.data.get('client_id')).toBe(client_id);
   const filled = { kuesioner_terisi: true, stub: true };
   expect(read.data.wawancara).toEqual(
     source.wawancara?.map((group) => ({
@@ -422,4 +429,139 @@ test('an engine that holds nothing of the store is marked done, and never listed
   device.unreadable = () => true;
   expect((await runOnce(device)).outcome).toMatchObject({ kind: 'ready', moved: false });
   expect(device.tables.commits).toBe(1);
+});
+
+describe('damage the old store held', () => {
+  type Entries = Map<string, string>;
+  const keyOf = (entries: Entries, part: string) => {
+    const key = [...entries.keys()].find((candidate) => candidate.includes(part));
+    if (!key) throw new Error(`no entry ${part}`);
+    return key;
+  };
+  const [sent] = small.logWawancara['5'];
+  const [pending] = small.logWawancara['17'];
+  const without = (id: unknown): LegacySource => ({
+    ...small,
+    logWawancara: Object.fromEntries(
+      Object.entries(small.logWawancara).map(([station, records]) => [
+        station,
+        records.filter((record) => record.transaksi_id !== id),
+      ]),
+    ),
+  });
+  const allPending: Partial<LegacySource> = {
+    logWawancara: Object.fromEntries(
+      Object.entries(small.logWawancara).map(([station, records]) => [
+        station,
+        records.map(({ is_send: _sent, ...record }) => record),
+      ]),
+    ),
+  };
+  /** what nothing names once the main text is gone: all but records and their photos */
+  const unnamedButRecords = (entries: Entries) =>
+    [...entries.keys()]
+      .filter((key) => /^async-storage($|:)/.test(key) && !/:(record|photo):/.test(key))
+      .map((key) => `legacy:${key}`);
+
+  test.each<[string, (entries: Entries) => unknown[], Partial<LegacySource>]>([
+    [
+      'an acknowledged record whose body is gone: its stub is kept aside',
+      (entries) => {
+        const key = keyOf(entries, `record:${String(sent.transaksi_id)}`);
+        entries.delete(key);
+        return [`legacy:${key}`];
+      },
+      without(sent.transaksi_id),
+    ],
+    [
+      'a photo that is gone: its record moves with that photo empty',
+      (entries) => {
+        entries.delete(keyOf(entries, `photo:${String(pending.transaksi_id)}#p0:foto_2`));
+        return [];
+      },
+      {
+        ...small,
+        logWawancara: {
+          ...small.logWawancara,
+          '17': small.logWawancara['17'].map((record) =>
+            record === pending ? { ...record, foto_2: '' } : record,
+          ),
+        },
+      },
+    ],
+    [
+      'the station list stored as 42: kept aside, left out',
+      (entries) => {
+        const key = keyOf(entries, 'member:user.data_wilayah');
+        entries.set(key, '42');
+        return [`legacy:${key}`];
+      },
+      { ...small, user: (({ data_wilayah: _list, ...user }) => user)(small.user) },
+    ],
+    [
+      'a backup of an earlier start: kept aside with the page, record and photo it names',
+      (entries) => {
+        const old = { photos: { id: 'old#p', foto_1: true, foto_2: false }, transaksi_id: 'old' };
+        entries.set('async-storage:record:old#r', JSON.stringify(old));
+        entries.set('async-storage:photo:old#p:foto_1', '/9j/old');
+        entries.set('async-storage:log:5#old', '[{"$entry":"async-storage:record:old#r"}]');
+        const backup = 'async-storage-backup:async-storage@2025-01-01T00:00:00.000Z';
+        entries.set(
+          backup,
+          '{"version":3,"state":{"logWawancara":{"5":{"$pages":["async-storage:log:5#old"]}}}}',
+        );
+        return [
+          `legacy:${backup}`,
+          'legacy:async-storage:log:5#old',
+          'legacy:async-storage:record:old#r',
+          'legacy:async-storage:photo:old#p:foto_1',
+        ];
+      },
+      small,
+    ],
+    [
+      'a main text that does not parse: kept aside, every record back, pending',
+      (entries) => {
+        const kept = unnamedButRecords(entries);
+        entries.set('async-storage', '{"version":3,"sta');
+        return kept;
+      },
+      allPending,
+    ],
+    [
+      'a text of a version never released: kept aside unread, every record back, pending',
+      (entries) => {
+        const kept = unnamedButRecords(entries);
+        entries.set('async-storage', '{"version":2,"state":{"logWawancara":{}}}');
+        return kept;
+      },
+      allPending,
+    ],
+  ])('%s', async (_name, damage, expected) => {
+    const { entries, secrets } = layout3Store(small, true);
+    const damaged = new Map(entries);
+    const kept = damage(damaged);
+    // what is kept aside is kept once, whichever write a kill stops
+    await walkKills(
+      { entries: [...damaged], secrets },
+      'write',
+      (device) => expectMoved(device, expected, true, kept),
+      { batchSize: 3 },
+    );
+  });
+
+  test('a second record under one transaksi_id is kept aside, the first moves', async () => {
+    const twice = {
+      ...small,
+      logWawancara: {
+        ...small.logWawancara,
+        '17': [...small.logWawancara['17'], { ...sent, tps_id: 17 }],
+      },
+    };
+    const device = deviceOf(layout0Store(twice), { batchSize: 3 });
+    expect((await runOnce(device)).outcome?.kind).toBe('ready');
+    await expectMoved(device, plainFields, true, [
+      expect.stringMatching(/^legacy:async-storage:migrated:record:/),
+    ]);
+  });
 });
