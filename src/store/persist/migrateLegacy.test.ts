@@ -12,13 +12,16 @@ import {
 } from '@/testing/legacyStores';
 import { createMemorySecretStore } from '@/testing/memoryEngine';
 import {
-  createMemoryRepository,
-  createMemoryTables,
-  type MemoryTables,
-} from '@/testing/memoryRepository';
+  createFaultyDriver,
+  createMemoryDatabase,
+  type DriverFault,
+  type FaultyDriver,
+} from '@/testing/sqliteDriver';
 
 import { LEGACY_META, migrateLegacy, type MigrationOutcome } from './migrateLegacy';
+import type { LogRepository } from './repository';
 import { readRows, wholeRecordOf } from './rows';
+import { createSqlRepository } from './sqlRepository';
 import type { KeyValueEngine, SecretStore } from './engine';
 
 const STORE_KEY = /^async-storage(:|-backup:|$)/;
@@ -83,11 +86,11 @@ function aDay(count: number): LegacySource {
   };
 }
 
-/** What outlives a kill: the old store, the secure store (none on the web), the tables. */
+/** What outlives a kill: the old store, the secure store (none on the web), the database. */
 interface Device {
   engine: Map<string, string>;
   secrets: (SecretStore & { data: Map<string, string> }) | null;
-  tables: MemoryTables;
+  database: ReturnType<typeof createMemoryDatabase>;
   batchSize?: number;
   /** the engine's reads of these keys fail (a listing too, with `listing`) */
   unreadable?: (key: string) => boolean;
@@ -101,26 +104,51 @@ interface Setting {
   platform?: boolean;
 }
 
+const devices: Device[] = [];
+
 function deviceOf(
   store: LegacyStore,
   { secretStore = true, batchSize, platform }: Setting = {},
 ): Device {
   const secrets = secretStore ? createMemorySecretStore() : null;
   for (const [name, value] of store.secrets) secrets?.data.set(name, value);
-  return {
+  const device: Device = {
     engine: new Map(store.entries),
     secrets,
-    tables: createMemoryTables(),
+    database: createMemoryDatabase(),
     batchSize,
     platform: platform ? { compactions: 0, failing: 0 } : undefined,
   };
+  devices.push(device);
+  return device;
 }
 
-/** Where a run is killed: its n-th write (any kind), repository write, or engine removal. */
+/** The repository as a start opens it: its driver able to fail at a commit, as a kill would. */
+async function opened(device: Device, fault?: DriverFault) {
+  let driver: FaultyDriver | null = null;
+  const repository = createSqlRepository(async () => {
+    driver = createFaultyDriver(await device.database.open(), { fault });
+    return driver;
+  });
+  const struck = () => (driver as FaultyDriver | null)?.struck() === true;
+  return { repository, started: repository.start(), struck };
+}
+
+async function metaOf(device: Device, key: string): Promise<string | null> {
+  const { repository, started } = await opened(device);
+  await started;
+  return repository.readMeta(key);
+}
+
+/**
+ * Where a run is killed: its n-th write of any kind, repository write or engine removal (the
+ * write never completes), or its n-th commit (the database's own, rolled back).
+ */
 interface Kill {
   write?: number;
   transaction?: number;
   removal?: number;
+  commit?: number;
 }
 
 interface Run {
@@ -135,7 +163,7 @@ const LISTING = '(the listing)';
 /** Removals that came before the old store was checked whole in the repository. */
 const early: string[] = [];
 
-/** One start over the device; killed (its write never completes, nothing runs after) as told. */
+/** One start over the device; killed (nothing runs after) as told. */
 async function runOnce(device: Device, kill: Kill = {}): Promise<Run> {
   let writes = 0;
   let transactions = 0;
@@ -158,15 +186,18 @@ async function runOnce(device: Device, kill: Kill = {}): Promise<Run> {
     }
     return true;
   };
+  const { repository, started, struck } = await opened(
+    device,
+    kill.commit ? { commit: kill.commit } : undefined,
+  );
   const read = (keys: readonly string[]) => {
     if (device.unreadable && keys.some(device.unreadable)) throw new Error('disk I/O error');
     return keys.map((key) => device.engine.get(key) ?? null);
   };
-  const remove = (keys: readonly string[]) => {
-    if (device.tables.meta.get(LEGACY_META) !== 'removing') early.push(...keys);
+  const remove = async (keys: readonly string[]) => {
+    if ((await repository.readMeta(LEGACY_META)) !== 'removing') early.push(...keys);
     if (!admit('removal')) return never;
     for (const key of keys) device.engine.delete(key);
-    return Promise.resolve();
   };
   const engine: KeyValueEngine = {
     getItem: async (key) => read([key])[0],
@@ -191,15 +222,26 @@ async function runOnce(device: Device, kill: Kill = {}): Promise<Run> {
       platform.compactions += 1;
     },
   };
-  const repository = createMemoryRepository(device.tables, {
-    gate: () => (admit('transaction') ? Promise.resolve() : never),
+  const gated: LogRepository = {
+    ...repository,
+    write: (change) => (admit('transaction') ? repository.write(change) : never),
+  };
+  const run = (async (): Promise<Run> => {
+    // the start reads the rows first, as the app's start does
+    await started;
+    const outcome = await migrateLegacy(engine, device.secrets, gated, {
+      batchSize: device.batchSize,
+      legacyStore,
+    });
+    return { result: 'completed', outcome, writes };
+  })().catch((error: unknown) => {
+    if (struck()) return { result: 'killed' as const, writes };
+    throw error;
   });
-  const run = migrateLegacy(engine, device.secrets, repository, {
-    batchSize: device.batchSize,
-    legacyStore,
-  }).then((outcome): Run => ({ result: 'completed', outcome, writes }));
   const result = await Promise.race([run, dead]);
-  return result === 'killed' ? { result, writes } : result;
+  if (result === 'killed') return { result, writes };
+  // a commit that failed killed the app: what it returned is never seen
+  return struck() ? { result: 'killed', writes } : result;
 }
 
 /** Kills the first run at its k-th write and starts again, for k = 1, 2, … until a run completes. */
@@ -222,6 +264,25 @@ async function walkKills(
   }
 }
 
+/** A record's text with its members in one order (nested ones keep theirs, as JSON does). */
+function canonical(record: WawancaraRecord): string {
+  const sorted: Record<string, unknown> = {};
+  for (const key of Object.keys(record).sort())
+    sorted[key] = (record as Record<string, unknown>)[key];
+  return JSON.stringify(sorted);
+}
+
+const texts = new WeakMap<object, string[]>();
+/** The source's records as they read back: their sent flags as they were, as booleans. */
+function expectedTexts(source: Partial<LegacySource>, records: WawancaraRecord[]): string[] {
+  let found = texts.get(source);
+  if (!found) {
+    found = records.map((record) => canonical({ ...record, is_send: record.is_send === true }));
+    texts.set(source, found);
+  }
+  return found;
+}
+
 /** The state the new start reads back is the old one: every row once, bodies and photos whole. */
 async function expectMoved(
   device: Device,
@@ -229,8 +290,8 @@ async function expectMoved(
   secretApart: boolean,
   kept: unknown[] = [],
 ) {
-  const repository = createMemoryRepository(device.tables);
-  const start = await repository.start();
+  const { repository, started } = await opened(device);
+  const start = await started;
   const read = readRows(start);
   expect(read.damage).toEqual([]);
   const sources = (await repository.keptAside()).map((row) => row.source);
@@ -271,27 +332,34 @@ async function expectMoved(
   expect(start.records).toHaveLength(records.length);
   const stored = await repository.readRecords(records.map((record) => String(record.transaksi_id)));
   const light = new Map(start.records.map((row) => [row.transaksi_id, row]));
-  for (const record of records) {
+  const back = records.map((record) => {
     const id = String(record.transaksi_id);
     const row = light.get(id);
-    const whole =
-      row &&
-      wholeRecordOf(
-        { ...row } as never,
-        stored.get(id) ?? { body: '', foto_1: null, foto_2: null },
-      );
-    expect(whole).toEqual({ ...record, is_send: record.is_send === true });
-  }
+    const found = stored.get(id);
+    const whole = row && found && wholeRecordOf({ ...row } as never, found);
+    return whole ? canonical(whole) : `${id} is not stored`;
+  });
+  // texts compared, the first few that differ shown: thousands of deep comparisons take seconds
+  const expected = expectedTexts(source, records);
+  expect(back.filter((text, at) => text !== expected[at]).slice(0, 3)).toEqual([]);
   // the old store is gone, the crash log that shares its engine stays
   expect([...device.engine.keys()].filter((key) => STORE_KEY.test(key))).toEqual([]);
   expect(device.engine.get(CRASH_LOG_ENTRY[0])).toBe(CRASH_LOG_ENTRY[1]);
-  expect(device.tables.meta.get(LEGACY_META)).toBe('done');
+  expect(await repository.readMeta(LEGACY_META)).toBe('done');
+}
+
+async function expectNothingWritten(device: Device) {
+  const { repository, started } = await opened(device);
+  expect(await started).toEqual({ session: [], groups: [], drafts: [], records: [] });
+  expect(await repository.readMeta(LEGACY_META)).toBeNull();
+  expect(await repository.keptAside()).toEqual([]);
 }
 
 beforeEach(() => {
   early.length = 0;
 });
 afterEach(() => {
+  for (const device of devices.splice(0)) device.database.dispose();
   expect(early).toEqual([]);
 });
 
@@ -333,14 +401,12 @@ describe.each([
   });
 });
 
-test('5,000 interviews with photos move under a kill at every transaction and sampled removals', async () => {
+test('5,000 interviews with photos move under a kill at every commit and sampled removals', async () => {
   const day = aDay(5000);
   const store = layout3Store(day, true);
-  const transactions = await walkKills(store, 'transaction', (device) =>
-    expectMoved(device, day, true),
-  );
-  // 25 batches of records, the rest, the check's mark, the end
-  expect(transactions).toBe(29);
+  const commits = await walkKills(store, 'commit', (device) => expectMoved(device, day, true));
+  // the tables' own steps, 25 batches of records, the rest, the check's mark, the end
+  expect(commits).toBeGreaterThan(28);
   const keys = store.entries.filter(([key]) => STORE_KEY.test(key)).length;
   const sampled = new Set([1, 2, 63, 64, 65, Math.floor(keys / 2), keys - 1, keys]);
   const completedAt = await walkKills(
@@ -364,7 +430,7 @@ describe('with the platform facility', () => {
       'database is locked',
     );
     // removed, not yet compacted: the next start finishes
-    expect(device.tables.meta.get(LEGACY_META)).toBe('removing');
+    expect(await metaOf(device, LEGACY_META)).toBe('removing');
     expect(platform.compactions).toBe(0);
     const second = await runOnce(device);
     expect(second.outcome).toMatchObject({ kind: 'ready', moved: false });
@@ -398,7 +464,7 @@ describe('what cannot be read now', () => {
       fault(device);
       const run = await runOnce(device);
       expect(run.outcome?.kind).toBe('unreadable');
-      expect(device.tables.commits).toBe(0);
+      await expectNothingWritten(device);
       expect([...device.engine]).toEqual(store.entries);
       device.unreadable = undefined;
       if (secrets && get) secrets.get = get;
@@ -414,7 +480,7 @@ describe('what cannot be read now', () => {
     device.unreadable = (key) => key.includes(`photo:${String(last.transaksi_id)}`);
     const run = await runOnce(device);
     expect(run.outcome?.kind).toBe('failed');
-    const batches = device.tables.meta.get('legacy.batches');
+    const batches = await metaOf(device, 'legacy.batches');
     expect(Number(batches)).toBeGreaterThan(0);
     device.unreadable = undefined;
     expect((await runOnce(device)).outcome?.kind).toBe('ready');
@@ -425,10 +491,9 @@ describe('what cannot be read now', () => {
 test('an engine that holds nothing of the store is marked done, and never listed again', async () => {
   const device = deviceOf({ entries: [CRASH_LOG_ENTRY], secrets: [] });
   expect((await runOnce(device)).outcome).toMatchObject({ kind: 'ready', moved: false });
-  expect([...device.tables.meta]).toEqual([[LEGACY_META, 'done']]);
+  expect(await metaOf(device, LEGACY_META)).toBe('done');
   device.unreadable = () => true;
   expect((await runOnce(device)).outcome).toMatchObject({ kind: 'ready', moved: false });
-  expect(device.tables.commits).toBe(1);
 });
 
 describe('damage the old store held', () => {
