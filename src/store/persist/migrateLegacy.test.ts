@@ -10,7 +10,8 @@ import {
   type LegacySource,
   type LegacyStore,
 } from '@/testing/legacyStores';
-import { createMemorySecretStore } from '@/testing/memoryEngine';
+import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
+import { openRestored } from '@/testing/restoredStore';
 import {
   createFaultyDriver,
   createMemoryDatabase,
@@ -22,6 +23,7 @@ import { LEGACY_META, migrateLegacy, type MigrationOutcome } from './migrateLega
 import type { LogRepository } from './repository';
 import { readRows, wholeRecordOf } from './rows';
 import { createSqlRepository } from './sqlRepository';
+import type { AppData, WawancaraGroup } from '../types';
 import type { KeyValueEngine, SecretStore } from './engine';
 
 const STORE_KEY = /^async-storage(:|-backup:|$)/;
@@ -629,4 +631,33 @@ describe('damage the old store held', () => {
       expect.stringMatching(/^legacy:async-storage:migrated:record:/),
     ]);
   });
+});
+
+// what today's builds write, through their own persister: goes when that persister goes
+test('a store that the old persister wrote moves whole', async () => {
+  const engine = createMemoryEngine();
+  const secrets = createMemorySecretStore();
+  const first = await openRestored(engine, secrets);
+  const state = first.store.getState();
+  state.setUser(small.user);
+  state.setWawancara(small.wawancara as WawancaraGroup[]);
+  state.setLogWawancara(small.logWawancara);
+  state.setUpdatedata(small.updatedata);
+  state.setSelected(small.selected as AppData['selected']);
+  state.setLocation(small.location);
+  state.setLastUserName(small.lastUserName);
+  await first.persister.whenIdle();
+  first.persister.stop();
+  // a restart holds the acknowledged records as their stubs, and writes them so
+  const second = await openRestored(engine, secrets);
+  second.store.getState().setUpdatedata({ count_log: 3 });
+  await second.persister.whenIdle();
+  second.persister.stop();
+
+  const device = deviceOf({
+    entries: [...engine.data, CRASH_LOG_ENTRY],
+    secrets: [...secrets.data],
+  });
+  expect((await runOnce(device)).outcome).toMatchObject({ kind: 'ready', moved: true });
+  await expectMoved(device, { ...small, updatedata: { count_log: 3 }, lastSentAt: 0 }, true);
 });
