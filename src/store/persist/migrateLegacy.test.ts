@@ -403,22 +403,29 @@ describe.each([
   });
 });
 
-test('5,000 interviews with photos move under a kill at every commit and sampled removals', async () => {
+describe('a day of 5,000 interviews with photos', () => {
   const day = aDay(5000);
-  const store = layout3Store(day, true);
-  const commits = await walkKills(store, 'commit', (device) => expectMoved(device, day, true));
-  // the tables' own steps, 25 batches of records, the rest, the check's mark, the end
-  expect(commits).toBeGreaterThan(28);
-  const keys = store.entries.filter(([key]) => STORE_KEY.test(key)).length;
-  const sampled = new Set([1, 2, 63, 64, 65, Math.floor(keys / 2), keys - 1, keys]);
-  const completedAt = await walkKills(
-    store,
-    'removal',
-    (device) => expectMoved(device, day, true),
-    { only: (k) => sampled.has(k) || k > keys },
+  const { lastUserName: _name, lastSentAt: _at, sessionEnded: _ended, ...plainDay } = day;
+
+  test.each([
+    ['in layout 3', () => layout3Store(day, true), day],
+    ['in the one-text layout', () => layout0Store(day), plainDay],
+  ])(
+    '%s moves under a kill at every commit and sampled removals',
+    async (_name, made, source) => {
+      const store = made();
+      const check = (device: Device) => expectMoved(device, source, true);
+      const commits = await walkKills(store, 'commit', check);
+      // the tables' own steps, 25 batches of records, the rest, the check's mark, the end
+      expect(commits).toBeGreaterThan(28);
+      const keys = store.entries.filter(([key]) => STORE_KEY.test(key)).length;
+      const sampled = new Set([1, 2, 63, 64, 65, Math.floor(keys / 2), keys - 1, keys]);
+      const only = (k: number) => sampled.has(k) || k > keys;
+      expect(await walkKills(store, 'removal', check, { only })).toBe(keys + 1);
+    },
+    120_000,
   );
-  expect(completedAt).toBe(keys + 1);
-}, 120_000);
+});
 
 describe('with the platform facility', () => {
   test('removes in a few calls, compacts the file after, and a failed compaction is tried again', async () => {
