@@ -57,7 +57,6 @@ import type { AppData, WawancaraGroup } from '../types';
 
 export const LEGACY_META = 'legacy';
 export const LEGACY_BATCHES_META = 'legacy.batches';
-export type LegacyStep = 'copying' | 'copied' | 'removing' | 'done';
 
 export type MigrationOutcome =
   | {
