@@ -624,6 +624,24 @@ describe('damage the old store held', () => {
     );
   });
 
+  test('a record without a transaksi_id or a station id is kept aside, the others move', async () => {
+    const { transaksi_id: _id, ...noId } = aRecord({ tps_id: 5 });
+    const noStation = aRecord({ tps_id: null as unknown as number });
+    const odd: LegacySource = {
+      ...small,
+      logWawancara: {
+        ...small.logWawancara,
+        '5': [...small.logWawancara['5'], noId as WawancaraRecord, noStation],
+      },
+    };
+    const check = (device: Device) =>
+      expectMoved(device, plainFields, true, [
+        expect.stringMatching(/^legacy:async-storage:migrated:record:/),
+        expect.stringMatching(/^legacy:async-storage:migrated:record:/),
+      ]);
+    await walkKills(layout0Store(odd), 'write', check, { batchSize: 3 });
+  });
+
   test('a second record under one transaksi_id is kept aside, the first moves', async () => {
     const twice = {
       ...small,

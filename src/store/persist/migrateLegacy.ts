@@ -110,6 +110,21 @@ function sentOf(item: LegacyItem): boolean {
   return item.kind === 'stub' || item.record.is_send === true;
 }
 
+/**
+ * Why the log cannot hold a record: it is keyed by its transaksi_id and listed by its station
+ * (the tables refuse a row without one, and would fail its whole batch at every start).
+ */
+function unheldWhy(item: LegacyItem): string | null {
+  const { transaksi_id, tps_id } = item.kind === 'stub' ? item.stub : item.record;
+  const id = transaksi_id as unknown;
+  if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return 'no transaksi_id';
+  const station = tps_id as unknown;
+  if (typeof station !== 'string' && !(typeof station === 'number' && Number.isFinite(station))) {
+    return 'no station id';
+  }
+  return null;
+}
+
 function planOf(state: LegacyState, secretApart: boolean): Plan {
   const plan: Plan = {
     records: [],
@@ -124,6 +139,15 @@ function planOf(state: LegacyState, secretApart: boolean): Plan {
   for (const [, items] of state.log ?? []) {
     for (const item of items) {
       const id = idOf(item);
+      const unheld = unheldWhy(item);
+      if (unheld) {
+        plan.keptAside.push({
+          source: `legacy:${item.key}`,
+          reason: unheld,
+          text: JSON.stringify(item.kind === 'stub' ? item.stub : item.record),
+        });
+        continue;
+      }
       if (!seen.has(id)) {
         seen.add(id);
         plan.records.push(item);
