@@ -4,7 +4,7 @@
 // written before the start has finished, nor at all while another tab owns the store or the
 // storage could not be read.
 
-import type { StoreOwnershipFacility } from '@/platform/contracts';
+import type { LegacyStoreFacility, StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
@@ -27,7 +27,7 @@ export interface PersisterOptions {
   secrets: SecretStore | null;
   ownership?: StoreOwnership;
   /** what earlier builds stored, moved into the repository at the first start */
-  legacy?: KeyValueEngine;
+  legacy?: { engine: KeyValueEngine; store?: LegacyStoreFacility };
 }
 
 export type PersistStatus = 'restoring' | 'other-tab' | 'ready' | 'read-only';
@@ -192,7 +192,9 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   async function startRows(): Promise<StoredStart> {
     const start = await repository.start();
     if (!options.legacy) return start;
-    const moved = await migrateLegacy(options.legacy, secrets, repository);
+    const moved = await migrateLegacy(options.legacy.engine, secrets, repository, {
+      legacyStore: options.legacy.store,
+    });
     if (moved.kind === 'unreadable') {
       throw new StorageUnreadable('the earlier store cannot be read now', moved.error);
     }
