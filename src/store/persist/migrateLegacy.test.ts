@@ -277,7 +277,10 @@ const texts = new WeakMap<object, string[]>();
 function expectedTexts(source: Partial<LegacySource>, records: WawancaraRecord[]): string[] {
   let found = texts.get(source);
   if (!found) {
-    found = records.map((record) => canonical({ ...record, is_send: record.is_send === true }));
+    // a marking is on the row; the body keeps the flag as it was saved
+    found = records.map((record) =>
+      canonical(record.is_send === true ? { ...record, is_send: true } : record),
+    );
     texts.set(source, found);
   }
   return found;
