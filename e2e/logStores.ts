@@ -81,9 +81,20 @@ export async function writeLogBeforeFirstLoad(
   })()`);
 }
 
-/** The stores a line can come from; photos are left out unless asked for (they are large). */
+/**
+ * The stores a line can come from. Photos are left out unless asked for (they are large), and so
+ * are the start's pages (the same light rows as `records`, a hundred to a value).
+ */
 export type LogStoreName =
-  'meta' | 'session' | 'groups' | 'drafts' | 'records' | 'bodies' | 'photos' | 'kept_aside';
+  | 'meta'
+  | 'session'
+  | 'groups'
+  | 'drafts'
+  | 'records'
+  | 'record_pages'
+  | 'bodies'
+  | 'photos'
+  | 'kept_aside';
 
 export const ROW_STORES: readonly LogStoreName[] = [
   'meta',
@@ -204,7 +215,7 @@ export async function logRowCounts(
   page: Page,
   name = WEB_LOG_DB_NAME,
 ): Promise<Record<LogStoreName, number>> {
-  const stores: LogStoreName[] = [...ROW_STORES, 'photos'];
+  const stores: LogStoreName[] = [...ROW_STORES, 'record_pages', 'photos'];
   return (await page.evaluate(
     `(${COUNT_ROWS})(${JSON.stringify(name)}, ${JSON.stringify(stores)})`,
   )) as Record<LogStoreName, number>;

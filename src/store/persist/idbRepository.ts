@@ -1,6 +1,11 @@
 // The log in a browser: IndexedDB object stores mirroring the SQL tables, every `Change` in one
 // readwrite transaction over the stores it touches. The records store holds the light rows only;
 // bodies and photos sit in stores of their own, so the start (one getAll per store) reads neither.
+// Chromium spends some 5 µs on each value a getAll returns, whatever its size: 5,000 light rows
+// took 25-35 ms against 4 ms for the same rows in 50 values. So the start reads the light rows from
+// `record_pages`, the same rows 100 to a value in the order of saving, which every change to the
+// records store keeps in step in its own transaction; the records store stays the one that holds
+// each row (its indexes, insert-or-ignore), and a page found damaged is made again from it.
 
 import {
   openDB,
@@ -53,10 +58,21 @@ interface LogSchema extends DBSchema {
     value: StoredRecordRow;
     indexes: { transaksi_id: string; station: [string, number]; pending: [1, string, number] };
   };
+  record_pages: { key: number; value: RecordPage };
   bodies: { key: string; value: string };
   photos: { key: [string, PhotoSlot]; value: string };
   kept_aside: { key: number; value: KeptAsideRow };
 }
+
+/** The light rows of the records whose seq falls in the page's range, in the order of saving. */
+interface RecordPage {
+  page: number;
+  rows: RecordRow[];
+}
+
+const PAGE_ROWS = 100;
+const pageOf = (seq: number) => Math.floor((seq - 1) / PAGE_ROWS);
+const pageRange = (page: number) => IDBKeyRange.bound(page * PAGE_ROWS + 1, (page + 1) * PAGE_ROWS);
 
 type LogDb = IDBPDatabase<LogSchema>;
 type StoreName = StoreNames<LogSchema>;
@@ -76,6 +92,7 @@ const UPGRADES: readonly ((db: LogDb) => void)[] = [
     records.createIndex('transaksi_id', 'transaksi_id', { unique: true });
     records.createIndex('station', ['station', 'seq']);
     records.createIndex('pending', ['pending', 'station', 'seq']);
+    db.createObjectStore('record_pages', { keyPath: 'page' });
     db.createObjectStore('bodies');
     db.createObjectStore('photos');
     db.createObjectStore('kept_aside', { keyPath: 'id', autoIncrement: true });
@@ -100,6 +117,14 @@ function durabilityOf(change: Change): 'strict' | 'relaxed' {
   return onlyDrafts ? 'relaxed' : 'strict';
 }
 
+const RECORD_STORES: readonly StoreName[] = [
+  'records',
+  'record_pages',
+  'bodies',
+  'photos',
+  'kept_aside',
+];
+
 function storesOf(change: Change): StoreName[] {
   const stores = new Set<StoreName>();
   const add = (...names: StoreName[]) => names.forEach((name) => stores.add(name));
@@ -107,9 +132,9 @@ function storesOf(change: Change): StoreName[] {
   if (change.groups?.length) add('groups');
   if (change.groupCount !== undefined) add('groups', 'drafts');
   if (change.drafts?.length || change.draftCounts?.length) add('drafts');
-  if (change.newRecords?.length) add('records', 'bodies', 'photos');
-  if (change.markSent?.length) add('records');
-  if (change.removeRecords?.length) add('records', 'bodies', 'photos', 'kept_aside');
+  // a records part may find a damaged page: it keeps rows aside, with their bodies and photos
+  if (change.newRecords?.length || change.markSent?.length || change.removeRecords?.length)
+    add(...RECORD_STORES);
   if (change.keepAside?.length) add('kept_aside');
   if (change.meta?.length) add('meta');
   return [...stores];
@@ -160,16 +185,22 @@ function draftRow(value: unknown): DraftRow | null {
   return { group: value.group, position: value.position, filled: false, json: value.json };
 }
 
-function recordRow(value: unknown): RecordRow | null {
-  if (!isObject(value)) return null;
+function isRecordRow(value: unknown): value is RecordRow {
+  if (!isObject(value)) return false;
   const { transaksi_id, station, tps_id, created_date, is_send, foto_1, foto_2 } = value;
-  if (typeof transaksi_id !== 'string' || typeof station !== 'string') return null;
-  if (typeof tps_id !== 'string' && !(typeof tps_id === 'number' && Number.isFinite(tps_id)))
-    return null;
-  if (typeof created_date !== 'string' || typeof is_send !== 'boolean') return null;
-  if (typeof foto_1 !== 'boolean' || typeof foto_2 !== 'boolean') return null;
-  return { transaksi_id, station, tps_id, created_date, is_send, foto_1, foto_2 };
+  return (
+    typeof transaksi_id === 'string' &&
+    typeof station === 'string' &&
+    (typeof tps_id === 'string' || (typeof tps_id === 'number' && Number.isFinite(tps_id))) &&
+    typeof created_date === 'string' &&
+    typeof is_send === 'boolean' &&
+    typeof foto_1 === 'boolean' &&
+    typeof foto_2 === 'boolean'
+  );
 }
+
+const recordRow = (value: unknown): RecordRow | null =>
+  isRecordRow(value) ? lightRow(value) : null;
 
 /** Any stored value as text, for a kept-aside row: what JSON cannot hold is at least named. */
 function asText(value: unknown): string {
@@ -247,17 +278,8 @@ async function applyChange(tx: WriteTx, change: Change, issue: Issue): Promise<v
       issue(drafts.delete(IDBKeyRange.bound([group, count], [group, Infinity])));
   }
 
-  if (change.newRecords?.length) await insertRecords(tx, change.newRecords, issue);
-
-  if (change.markSent?.length) {
-    const records = tx.objectStore('records');
-    const ids = unique(change.markSent);
-    const rows = await Promise.all(ids.map((id) => records.index('transaksi_id').get(id)));
-    for (const row of rows)
-      if (row && !row.is_send)
-        issue(records.put({ ...storedRow({ ...row, is_send: true }), seq: row.seq }));
-  }
-
+  if (change.newRecords?.length) await insertRecords(tx, change.newRecords, keepAside, issue);
+  if (change.markSent?.length) await markSent(tx, change.markSent, keepAside, issue);
   if (change.removeRecords?.length) await removeRecords(tx, change.removeRecords, keepAside, issue);
 
   for (const kept of change.keepAside ?? [])
@@ -274,6 +296,7 @@ async function applyChange(tx: WriteTx, change: Change, issue: Issue): Promise<v
 async function insertRecords(
   tx: WriteTx,
   newRecords: readonly NewRecord[],
+  keepAside: KeepAside,
   issue: Issue,
 ): Promise<void> {
   const records = tx.objectStore('records');
@@ -286,31 +309,65 @@ async function insertRecords(
   const stored = await Promise.all(
     firsts.map(({ row }) => records.index('transaksi_id').getKey(row.transaksi_id)),
   );
-  firsts.forEach((record, i) => {
-    if (stored[i] !== undefined) return;
+  const added = firsts.filter((_, i) => stored[i] === undefined);
+  // the key generator gives seq, and so the page
+  const seqs = await Promise.all(
+    added.map((record) => records.add(storedRow(record.row) as StoredRecordRow)),
+  );
+  const appended = new Map<number, RecordRow[]>();
+  added.forEach((record, i) => {
     const id = record.row.transaksi_id;
-    // the key generator gives seq
-    issue(records.add(storedRow(record.row) as StoredRecordRow));
     issue(bodies.put(record.body, id));
     SLOTS.forEach((slot) => {
       const photo = slot === 1 ? record.photos.foto_1 : record.photos.foto_2;
       // a photo row left by damage under this id must not pass for the new record's
       issue(photo ? photos.put(photo, [id, slot]) : photos.delete([id, slot]));
     });
+    const page = pageOf(seqs[i]);
+    appended.set(page, [...(appended.get(page) ?? []), lightRow(record.row)]);
   });
+  await editPages(
+    tx,
+    new Map([...appended].map(([page, rows]) => [page, (held) => [...held, ...rows]])),
+    keepAside,
+    issue,
+  );
+}
+
+async function markSent(
+  tx: WriteTx,
+  ids: readonly string[],
+  keepAside: KeepAside,
+  issue: Issue,
+): Promise<void> {
+  const records = tx.objectStore('records');
+  const marked = new Set(ids);
+  const rows = await Promise.all([...marked].map((id) => records.index('transaksi_id').get(id)));
+  const pages = new Set<number>();
+  for (const row of rows) {
+    if (!row) continue;
+    if (!row.is_send) issue(records.put({ ...storedRow({ ...row, is_send: true }), seq: row.seq }));
+    // the page too, even when the row was marked already: the two may have parted by damage
+    pages.add(pageOf(row.seq));
+  }
+  const mark = (held: RecordRow[]) =>
+    held.map((row) =>
+      marked.has(row.transaksi_id) && !row.is_send ? { ...row, is_send: true } : row,
+    );
+  await editPages(tx, new Map([...pages].map((page) => [page, mark])), keepAside, issue);
 }
 
 async function removeRecords(
   tx: WriteTx,
   ids: readonly string[],
-  keepAside: (kept: KeptAside) => void,
+  keepAside: KeepAside,
   issue: Issue,
 ): Promise<void> {
   const records = tx.objectStore('records');
   const bodies = tx.objectStore('bodies');
   const photos = tx.objectStore('photos');
-  const wanted = unique(ids);
-  const rows = await Promise.all(wanted.map((id) => records.index('transaksi_id').get(id)));
+  const removed = new Set(ids);
+  const rows = await Promise.all([...removed].map((id) => records.index('transaksi_id').get(id)));
   const found = rows.filter((row): row is StoredRecordRow => row !== undefined);
   const pending = found.filter((row) => !row.is_send);
   const texts = await Promise.all(
@@ -330,11 +387,97 @@ async function removeRecords(
     issue(bodies.delete(row.transaksi_id));
     for (const slot of SLOTS) issue(photos.delete([row.transaksi_id, slot]));
   }
+  const pages = new Set(found.map((row) => pageOf(row.seq)));
+  const remove = (held: RecordRow[]) => held.filter((row) => !removed.has(row.transaksi_id));
+  await editPages(tx, new Map([...pages].map((page) => [page, remove])), keepAside, issue);
 }
 
-/** A row of the wrong shape: where it sits, so that it can be moved aside. */
+type KeepAside = (kept: KeptAside) => void;
+
+const WRONG_SHAPE = 'row of the wrong shape';
+
+function lightRow(row: RecordRow): RecordRow {
+  const { transaksi_id, station, tps_id, created_date, is_send, foto_1, foto_2 } = row;
+  return { transaksi_id, station, tps_id, created_date, is_send, foto_1, foto_2 };
+}
+
+/** A page's rows when every one of them has the right shape; null when the page is damaged. */
+function pageRows(value: unknown): RecordRow[] | null {
+  if (value === undefined) return [];
+  if (!isObject(value) || !Array.isArray(value.rows)) return null;
+  // a page holds light rows only (it is written from them), so its rows are taken as they are
+  return value.rows.every(isRecordRow) ? (value.rows as RecordRow[]) : null;
+}
+
+/**
+ * Edits pages after their records' rows were written in the same transaction. A page found
+ * damaged is kept aside and made again from the records store, which then holds the edit already.
+ */
+async function editPages(
+  tx: WriteTx,
+  edits: ReadonlyMap<number, (held: RecordRow[]) => RecordRow[]>,
+  keepAside: KeepAside,
+  issue: Issue,
+): Promise<void> {
+  if (!edits.size) return;
+  const store = tx.objectStore('record_pages');
+  const numbers = [...edits.keys()];
+  const values = await Promise.all(numbers.map((page) => store.get(page) as Promise<unknown>));
+  for (const [i, page] of numbers.entries()) {
+    const held = pageRows(values[i]);
+    if (held) {
+      const rows = edits.get(page)!(held);
+      issue(rows.length ? store.put({ page, rows }) : store.delete(page));
+    } else {
+      keepAside({ source: `record_page:${page}`, reason: WRONG_SHAPE, text: asText(values[i]) });
+      await remakePage(tx, page, keepAside, issue);
+    }
+  }
+}
+
+/**
+ * A page made again from the records store. A light row of the wrong shape met there leaves it
+ * for a kept-aside row, whole: its body and photos go with it, so that a record saved later under
+ * the same id does not write over them.
+ */
+async function remakePage(
+  tx: WriteTx,
+  page: number,
+  keepAside: KeepAside,
+  issue: Issue,
+): Promise<RecordRow[]> {
+  const stored = (await tx.objectStore('records').getAll(pageRange(page))) as unknown[];
+  const rows: RecordRow[] = [];
+  for (const value of stored) {
+    const row = recordRow(value);
+    if (row) {
+      rows.push(row);
+      continue;
+    }
+    const v = isObject(value) ? value : {};
+    const id = typeof v.transaksi_id === 'string' ? v.transaksi_id : null;
+    let text = asText(value);
+    if (id !== null) {
+      const [body, ...pics] = await Promise.all([
+        tx.objectStore('bodies').get(id),
+        ...SLOTS.map((slot) => tx.objectStore('photos').get([id, slot])),
+      ]);
+      if (body !== undefined || pics.some((pic) => pic !== undefined))
+        text = keptRecordText(body, pics, value);
+      issue(tx.objectStore('bodies').delete(id));
+      for (const slot of SLOTS) issue(tx.objectStore('photos').delete([id, slot]));
+    }
+    keepAside({ source: recordSource(id ?? `#${String(v.seq)}`), reason: WRONG_SHAPE, text });
+    issue(tx.objectStore('records').delete(IDBKeyRange.only(v.seq as IDBValidKey)));
+  }
+  const store = tx.objectStore('record_pages');
+  issue(rows.length ? store.put({ page, rows }) : store.delete(page));
+  return rows;
+}
+
+/** A row of the wrong shape met at the start: where it sits, so that it can be moved aside. */
 interface Damage {
-  store: 'session' | 'groups' | 'drafts' | 'records';
+  store: 'session' | 'groups' | 'drafts';
   key: IDBValidKey;
   source: string;
   value: unknown;
@@ -359,46 +502,38 @@ function damageOf(store: Damage['store'], value: unknown): Damage {
         source: `draft:${String(v.group)}.${String(v.position)}`,
         value,
       };
-    case 'records': {
-      const id = typeof v.transaksi_id === 'string' ? v.transaksi_id : `#${String(v.seq)}`;
-      return { store, key: v.seq as IDBValidKey, source: `record:${id}`, value };
-    }
   }
 }
 
 /**
- * Rows of the wrong shape leave their stores for kept-aside rows, all in one transaction. A record
- * row that still names its transaksi_id takes its body and photos with it, so that a record saved
- * later under the same id does not write over them.
+ * Rows of the wrong shape leave their stores for kept-aside rows, and damaged pages are made again
+ * (and kept aside too), all in one transaction; the rows of the pages made again are returned.
  */
-async function keepDamageAside(db: LogDb, damage: readonly Damage[]): Promise<void> {
+async function keepDamageAside(
+  db: LogDb,
+  damage: readonly Damage[],
+  pages: ReadonlyMap<number, unknown>,
+): Promise<Map<number, RecordRow[]>> {
+  const remade = new Map<number, RecordRow[]>();
   const stores = unique<StoreName>([
     ...damage.map((d) => d.store),
-    'kept_aside',
-    'bodies',
-    'photos',
+    ...(pages.size ? RECORD_STORES : ['kept_aside' as const]),
   ]);
   const tx = db.transaction(stores, 'readwrite', { durability: 'strict' });
   await inOneTransaction(tx, async (issue) => {
     const at = new Date().toISOString();
+    const keepAside: KeepAside = (kept) =>
+      issue(tx.objectStore('kept_aside').add({ ...kept, at } as KeptAsideRow));
     for (const d of damage) {
-      const id = d.store === 'records' && isObject(d.value) ? d.value.transaksi_id : undefined;
-      let text = asText(d.value);
-      if (typeof id === 'string') {
-        const [body, ...pics] = await Promise.all([
-          tx.objectStore('bodies').get(id),
-          ...SLOTS.map((slot) => tx.objectStore('photos').get([id, slot])),
-        ]);
-        if (body !== undefined || pics.some((pic) => pic !== undefined))
-          text = keptRecordText(body, pics, d.value);
-        issue(tx.objectStore('bodies').delete(id));
-        for (const slot of SLOTS) issue(tx.objectStore('photos').delete([id, slot]));
-      }
-      const kept = { source: d.source, reason: 'row of the wrong shape', text, at };
-      issue(tx.objectStore('kept_aside').add(kept as KeptAsideRow));
+      keepAside({ source: d.source, reason: WRONG_SHAPE, text: asText(d.value) });
       issue(tx.objectStore(d.store).delete(IDBKeyRange.only(d.key)));
     }
+    for (const [page, value] of pages) {
+      keepAside({ source: `record_page:${page}`, reason: WRONG_SHAPE, text: asText(value) });
+      remade.set(page, await remakePage(tx, page, keepAside, issue));
+    }
   });
+  return remade;
 }
 
 type Issue = (request: Promise<unknown>) => void;
@@ -475,15 +610,15 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
     async start(): Promise<StoredStart> {
       const db = await open();
       // stored values are taken as unknown: each is checked before it enters the start
-      const [session, groups, drafts, records] = (await readOnly(
+      const [session, groups, drafts, pages] = (await readOnly(
         db,
-        ['session', 'groups', 'drafts', 'records'],
+        ['session', 'groups', 'drafts', 'record_pages'],
         (tx) =>
           Promise.all([
             tx.objectStore('session').getAll(),
             tx.objectStore('groups').getAll(),
             tx.objectStore('drafts').getAll(),
-            tx.objectStore('records').getAll(),
+            tx.objectStore('record_pages').getAll(),
           ]),
       )) as unknown[][];
       const damage: Damage[] = [];
@@ -500,20 +635,32 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
         }
         return rows;
       };
+      // a page's key is its page number: a page value always carries it
+      const pageRowsFound = pages.map((value) => pageRows(value));
+      const damagedPages = new Map<number, unknown>();
+      pages.forEach((value, i) => {
+        if (!pageRowsFound[i]) damagedPages.set((value as RecordPage).page, value);
+      });
       const start: StoredStart = {
         session: take('session', session, sessionRow)
           .sort((a, b) => a.seq - b.seq)
           .map(({ name, json }) => ({ name, json })),
         groups: take('groups', groups, groupRow),
         drafts: take('drafts', drafts, draftRow),
-        records: take('records', records, recordRow),
+        records: [],
       };
-      if (damage.length) {
+      let remade = new Map<number, RecordRow[]>();
+      if (damage.length || damagedPages.size) {
         // the state starts without the damage either way; a failed move is tried again next start
-        await keepDamageAside(db, damage).catch((error: unknown) =>
-          debugLog('=====damaged rows could not be kept aside=====', error),
-        );
+        remade = await keepDamageAside(db, damage, damagedPages).catch((error: unknown) => {
+          debugLog('=====damaged rows could not be kept aside=====', error);
+          return remade;
+        });
       }
+      pages.forEach((value, i) => {
+        const rows = pageRowsFound[i] ?? remade.get((value as RecordPage).page) ?? [];
+        for (const row of rows) start.records.push(row);
+      });
       return start;
     },
 
