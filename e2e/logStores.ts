@@ -47,9 +47,13 @@ const WRITE_CHANGES = `async (name, changes) => {
 const asList = (changes: Change | readonly Change[]): readonly Change[] =>
   Array.isArray(changes) ? changes : [changes as Change];
 
+/** Text sent to the page in one call at most (a phone's day of photos is hundreds of MB). */
+const CALL_CHARS = 8_000_000;
+
 /**
  * Writes changes into the page's log stores through the repository, one transaction each, as an
- * earlier run of the app would have left them. The page must be of the app's origin.
+ * earlier run of the app would have left them. The page must be of the app's origin; a static file
+ * of it will do when no app code may run yet. Large logs go over in several calls.
  */
 export async function writeLog(
   page: Page,
@@ -58,9 +62,21 @@ export async function writeLog(
 ): Promise<void> {
   if (!(await page.evaluate(`typeof window.${GLOBAL} !== 'undefined'`)))
     await page.addScriptTag({ content: await repositoryScript() });
-  await page.evaluate(
-    `(${WRITE_CHANGES})(${JSON.stringify(name)}, ${JSON.stringify(asList(changes))})`,
-  );
+  let batch: string[] = [];
+  let size = 0;
+  const send = async () => {
+    if (batch.length)
+      await page.evaluate(`(${WRITE_CHANGES})(${JSON.stringify(name)}, [${batch.join(',')}])`);
+    batch = [];
+    size = 0;
+  };
+  for (const change of asList(changes)) {
+    const text = JSON.stringify(change);
+    if (size + text.length > CALL_CHARS) await send();
+    batch.push(text);
+    size += text.length;
+  }
+  await send();
 }
 
 /**
