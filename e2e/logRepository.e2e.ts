@@ -233,3 +233,47 @@ test('rows written before the first load are what a page starting at once reads;
     await browser.close();
   }
 });
+
+test('a browser killed while a large change is being written keeps all of it or none', async () => {
+  let browser = await launchOnProfile();
+  try {
+    await writeLog(browser.page, { newRecords: [aNewRecord('T-first')] });
+    const before = await logRowCounts(browser.page);
+    const records = Array.from({ length: 300 }, (_, i) =>
+      aNewRecord(`T-big-${i}`, { foto_1: `/9j/${'A'.repeat(20_000)}${i}`, foto_2: '/9j/two' }),
+    );
+    await browser.page.addScriptTag({ content: await repositoryScript() });
+    // not awaited: the kill comes while the transaction runs (or, on a fast machine, just after)
+    void browser.page
+      .evaluate(
+        `(async () => {
+          const repository = window.__relawanLog.createIdbRepository();
+          window.__writing = true;
+          await repository.write({ newRecords: ${JSON.stringify(records)}, markSent: ['T-first'] });
+        })()`,
+      )
+      .catch(() => undefined);
+    await browser.page.waitForFunction('window.__writing === true');
+    await browser.kill();
+
+    browser = await launchOnProfile();
+    const after = await logRowCounts(browser.page);
+    const all = {
+      ...before,
+      records: before.records + 300,
+      record_pages: after.record_pages,
+      bodies: before.bodies + 300,
+      photos: before.photos + 600,
+    };
+    expect([before, all]).toContainEqual(after);
+    const first = (await readLogLines(browser.page, ['records'])).find((line) =>
+      line.startsWith('records:T-first\n'),
+    );
+    // the marking went with the records, or stayed out with them
+    expect(first).toContain(
+      after.records === before.records ? '"is_send":false' : '"is_send":true',
+    );
+  } finally {
+    await browser.kill();
+  }
+});
