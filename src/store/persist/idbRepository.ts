@@ -101,6 +101,9 @@ const UPGRADES: readonly ((db: LogDb) => void)[] = [
 
 const SLOTS: readonly PhotoSlot[] = [1, 2];
 
+/** Pending records read and kept aside together when removed. */
+const KEPT_AT_ONCE = 50;
+
 /**
  * A keystroke or a selection is written relaxed (the OS has it, a browser crash keeps it; a power
  * cut may take the last few). Anything that holds a saved interview, a removal, damage kept aside
@@ -370,18 +373,26 @@ async function removeRecords(
   const rows = await Promise.all([...removed].map((id) => records.index('transaksi_id').get(id)));
   const found = rows.filter((row): row is StoredRecordRow => row !== undefined);
   const pending = found.filter((row) => !row.is_send);
-  const texts = await Promise.all(
-    pending.map(async (row) => {
-      const [body, ...pics] = await Promise.all([
-        bodies.get(row.transaksi_id),
-        ...SLOTS.map((slot) => photos.get([row.transaksi_id, slot])),
-      ]);
-      return keptRecordText(body, pics, recordRow(row));
-    }),
-  );
-  pending.forEach((row, i) =>
-    keepAside({ source: recordSource(row.transaksi_id), reason: REMOVED_PENDING, text: texts[i] }),
-  );
+  // a few at a time: a logout offline may take thousands of records with their photos
+  for (let from = 0; from < pending.length; from += KEPT_AT_ONCE) {
+    const some = pending.slice(from, from + KEPT_AT_ONCE);
+    const texts = await Promise.all(
+      some.map(async (row) => {
+        const [body, ...pics] = await Promise.all([
+          bodies.get(row.transaksi_id),
+          ...SLOTS.map((slot) => photos.get([row.transaksi_id, slot])),
+        ]);
+        return keptRecordText(body, pics, recordRow(row));
+      }),
+    );
+    some.forEach((row, i) =>
+      keepAside({
+        source: recordSource(row.transaksi_id),
+        reason: REMOVED_PENDING,
+        text: texts[i],
+      }),
+    );
+  }
   for (const row of found) {
     issue(records.delete(row.seq));
     issue(bodies.delete(row.transaksi_id));
