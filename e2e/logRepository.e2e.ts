@@ -110,7 +110,8 @@ async function launchOnProfile(): Promise<RunningChromium> {
 // Plain browser code: the start, with every store that any request of it touched.
 const START_WATCHED = `async () => {
   const touched = new Set();
-  const methods = ['get', 'getAll', 'getAllKeys', 'openCursor', 'openKeyCursor', 'count'];
+  // what reads values or keys; a count reads neither
+  const methods = ['get', 'getAll', 'getAllKeys', 'openCursor', 'openKeyCursor'];
   const originals = methods.map((method) => IDBObjectStore.prototype[method]);
   methods.forEach((method, i) => {
     IDBObjectStore.prototype[method] = function (...args) {

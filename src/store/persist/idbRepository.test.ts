@@ -78,6 +78,12 @@ async function putRaw(name: string, store: string, values: readonly unknown[]): 
   db.close();
 }
 
+async function deleteRaw(name: string, store: string, key: IDBValidKey): Promise<void> {
+  const db = await openDB(name);
+  await db.delete(store, key);
+  db.close();
+}
+
 async function readRaw(name: string, store: string): Promise<unknown[]> {
   const db = await openDB(name);
   const values: unknown[] = await db.getAll(store);
@@ -192,6 +198,32 @@ describe('rows of the wrong shape', () => {
     expect(await readRaw(name, 'bodies')).toContain(record.body);
   });
 
+  test.each<[string, (name: string) => Promise<void>, string[]]>([
+    ['a page gone', (name) => deleteRaw(name, 'record_pages', 0), []],
+    [
+      'a page holding a row the records store has not',
+      async (name) => {
+        const [page] = (await readRaw(name, 'record_pages')) as { rows: unknown[] }[];
+        const ghost = aNewRecord('t-ghost').row;
+        await putRaw(name, 'record_pages', [{ page: 0, rows: [...page.rows, ghost] }]);
+      },
+      ['record_page:0'],
+    ],
+  ])(
+    '%s: the pages are made again from the records, nothing hidden',
+    async (_case, damage, kept) => {
+      const { repository, name } = aRepository();
+      await repository.write({ newRecords: [aNewRecord('t-1'), aNewRecord('t-2')] });
+      const intact = await repository.start();
+      await damage(name);
+
+      await expect(repository.start()).resolves.toEqual(intact);
+      expect((await repository.keptAside()).map((row) => row.source)).toEqual(kept);
+      await expect(repository.start()).resolves.toEqual(intact);
+      expect(await repository.keptAside()).toHaveLength(kept.length);
+    },
+  );
+
   test('a write that meets a damaged page keeps it aside and makes it again, its own part in it', async () => {
     const { repository, name } = aRepository();
     await repository.write({ newRecords: [aNewRecord('t-1'), aNewRecord('t-2')] });
@@ -288,7 +320,7 @@ describe('a transaction that fails half-way leaves nothing', () => {
 });
 
 describe('what the start reads', () => {
-  test('one read-only transaction, one getAll per store, no body, no photo, no single-row reads', async () => {
+  test('one read-only transaction, one getAll per store, no body, no photo, no single-row reads, the records counted', async () => {
     const { repository } = aRepository();
     await repository.write({
       newRecords: Array.from({ length: 40 }, (_, i) =>
@@ -298,6 +330,7 @@ describe('what the start reads', () => {
     });
     const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');
     const getAll = jest.spyOn(IDBObjectStore.prototype, 'getAll');
+    const count = jest.spyOn(IDBObjectStore.prototype, 'count');
     const singleReads = [
       jest.spyOn(IDBObjectStore.prototype, 'get'),
       jest.spyOn(IDBObjectStore.prototype, 'openCursor'),
@@ -310,9 +343,16 @@ describe('what the start reads', () => {
     expect(start.records).toHaveLength(40);
     expect(transactions).toHaveBeenCalledTimes(1);
     const [stores, mode] = transactions.mock.calls[0];
-    expect([...stores].sort()).toEqual(['drafts', 'groups', 'record_pages', 'session']);
+    expect([...stores].sort()).toEqual(['drafts', 'groups', 'record_pages', 'records', 'session']);
     expect(mode).toBe('readonly');
-    expect(getAll).toHaveBeenCalledTimes(4);
+    expect(getAll.mock.contexts.map((store) => (store as IDBObjectStore).name).sort()).toEqual([
+      'drafts',
+      'groups',
+      'record_pages',
+      'session',
+    ]);
+    // of the records store, only how many rows it holds
+    expect(count.mock.contexts.map((store) => (store as IDBObjectStore).name)).toEqual(['records']);
     for (const read of singleReads) expect(read).not.toHaveBeenCalled();
   });
 

@@ -517,18 +517,20 @@ function damageOf(store: Damage['store'], value: unknown): Damage {
 }
 
 /**
- * Rows of the wrong shape leave their stores for kept-aside rows, and damaged pages are made again
- * (and kept aside too), all in one transaction; the rows of the pages made again are returned.
+ * Rows of the wrong shape leave their stores for kept-aside rows, all in one transaction. With
+ * `pages` (the start found a page damaged, or the pages' rows fewer or more than the records
+ * store's), every page is made again from the records store and its rows are returned, oldest
+ * first: a damaged page is kept aside, and so is one that held a row the records store has not.
  */
 async function keepDamageAside(
   db: LogDb,
   damage: readonly Damage[],
-  pages: ReadonlyMap<number, unknown>,
-): Promise<Map<number, RecordRow[]>> {
-  const remade = new Map<number, RecordRow[]>();
+  pages: ReadonlyMap<number, unknown> | null,
+): Promise<RecordRow[] | null> {
+  let remade: RecordRow[] | null = null;
   const stores = unique<StoreName>([
     ...damage.map((d) => d.store),
-    ...(pages.size ? RECORD_STORES : ['kept_aside' as const]),
+    ...(pages ? RECORD_STORES : ['kept_aside' as const]),
   ]);
   const tx = db.transaction(stores, 'readwrite', { durability: 'strict' });
   await inOneTransaction(tx, async (issue) => {
@@ -539,12 +541,32 @@ async function keepDamageAside(
       keepAside({ source: d.source, reason: WRONG_SHAPE, text: asText(d.value) });
       issue(tx.objectStore(d.store).delete(IDBKeyRange.only(d.key)));
     }
-    for (const [page, value] of pages) {
-      keepAside({ source: `record_page:${page}`, reason: WRONG_SHAPE, text: asText(value) });
-      remade.set(page, await remakePage(tx, page, keepAside, issue));
-    }
+    if (pages) remade = await remakeAllPages(tx, pages, keepAside, issue);
   });
   return remade;
+}
+
+async function remakeAllPages(
+  tx: WriteTx,
+  held: ReadonlyMap<number, unknown>,
+  keepAside: KeepAside,
+  issue: Issue,
+): Promise<RecordRow[]> {
+  const seqs = await tx.objectStore('records').getAllKeys();
+  const numbers = [...new Set([...held.keys(), ...seqs.map(pageOf)])].sort((a, b) => a - b);
+  const rows: RecordRow[] = [];
+  for (const page of numbers) {
+    const value = held.get(page);
+    const before = pageRows(value);
+    const source = `record_page:${page}`;
+    if (!before) keepAside({ source, reason: WRONG_SHAPE, text: asText(value) });
+    const remade = await remakePage(tx, page, keepAside, issue);
+    const stored = new Set(remade.map((row) => row.transaksi_id));
+    if (before?.some((row) => !stored.has(row.transaksi_id)))
+      keepAside({ source, reason: 'a page out of step with the records', text: asText(value) });
+    for (const row of remade) rows.push(row);
+  }
+  return rows;
 }
 
 type Issue = (request: Promise<unknown>) => void;
@@ -621,17 +643,19 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
     async start(): Promise<StoredStart> {
       const db = await open();
       // stored values are taken as unknown: each is checked before it enters the start
-      const [session, groups, drafts, pages] = (await readOnly(
+      const [session, groups, drafts, pages, recordCount] = await readOnly(
         db,
-        ['session', 'groups', 'drafts', 'record_pages'],
+        ['session', 'groups', 'drafts', 'record_pages', 'records'],
         (tx) =>
           Promise.all([
-            tx.objectStore('session').getAll(),
-            tx.objectStore('groups').getAll(),
-            tx.objectStore('drafts').getAll(),
-            tx.objectStore('record_pages').getAll(),
+            tx.objectStore('session').getAll() as Promise<unknown[]>,
+            tx.objectStore('groups').getAll() as Promise<unknown[]>,
+            tx.objectStore('drafts').getAll() as Promise<unknown[]>,
+            tx.objectStore('record_pages').getAll() as Promise<unknown[]>,
+            // the pages must hold every row: a page lost or gone stale would hide records
+            tx.objectStore('records').count(),
           ]),
-      )) as unknown[][];
+      );
       const damage: Damage[] = [];
       const take = <T>(
         store: Damage['store'],
@@ -646,12 +670,6 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
         }
         return rows;
       };
-      // a page's key is its page number: a page value always carries it
-      const pageRowsFound = pages.map((value) => pageRows(value));
-      const damagedPages = new Map<number, unknown>();
-      pages.forEach((value, i) => {
-        if (!pageRowsFound[i]) damagedPages.set((value as RecordPage).page, value);
-      });
       const start: StoredStart = {
         session: take('session', session, sessionRow)
           .sort((a, b) => a.seq - b.seq)
@@ -660,18 +678,25 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
         drafts: take('drafts', drafts, draftRow),
         records: [],
       };
-      let remade = new Map<number, RecordRow[]>();
-      if (damage.length || damagedPages.size) {
-        // the state starts without the damage either way; a failed move is tried again next start
-        remade = await keepDamageAside(db, damage, damagedPages).catch((error: unknown) => {
-          debugLog('=====damaged rows could not be kept aside=====', error);
-          return remade;
-        });
+      let inStep = true;
+      for (const value of pages) {
+        const rows = pageRows(value);
+        if (rows) for (const row of rows) start.records.push(row);
+        else inStep = false;
       }
-      pages.forEach((value, i) => {
-        const rows = pageRowsFound[i] ?? remade.get((value as RecordPage).page) ?? [];
-        for (const row of rows) start.records.push(row);
-      });
+      inStep &&= start.records.length === recordCount;
+      if (damage.length || !inStep) {
+        // a page value always carries its key, the page number
+        const held = inStep
+          ? null
+          : new Map(pages.map((value) => [(value as RecordPage).page, value]));
+        // the state starts without the damage either way; a failed move is tried again next start
+        const remade = await keepDamageAside(db, damage, held).catch((error: unknown) => {
+          debugLog('=====damaged rows could not be kept aside=====', error);
+          return null;
+        });
+        if (remade) start.records = remade;
+      }
       return start;
     },
 
