@@ -1,105 +1,51 @@
-// The log in a browser: IndexedDB object stores mirroring the SQL tables, every `Change` in one
-// readwrite transaction over the stores it touches. The records store holds the light rows only;
-// bodies and photos sit in stores of their own, so the start (one getAll per store) reads neither.
-// Chromium spends some 5 µs on each value a getAll returns, whatever its size: 5,000 light rows
-// took 25-35 ms against 4 ms for the same rows in 50 values. So the start reads the light rows from
-// `record_pages`, the same rows 100 to a value in the order of saving, which every change to the
-// records store keeps in step in its own transaction; the records store stays the one that holds
-// each row (its indexes, insert-or-ignore), and a page found damaged is made again from it.
+// The log in a browser: IndexedDB object stores mirroring the SQL tables (`idbStores.ts`), every
+// `Change` in one readwrite transaction over the stores it touches. The records store holds the
+// light rows only; bodies and photos sit in stores of their own, so the start (one getAll per
+// store, the light rows from their pages: `idbPages.ts`) reads neither.
 
-import {
-  openDB,
-  type DBSchema,
-  type IDBPDatabase,
-  type IDBPTransaction,
-  type StoreNames,
-} from 'idb';
+import { openDB } from 'idb';
 
 import { WEB_LOG_DB_NAME } from '@/platform/webNames';
 import { debugLog } from '@/utils/debugLog';
 
+import { editPages, pageRows, remakeAllPages } from './idbPages';
+import {
+  asText,
+  draftRow,
+  groupRow,
+  inOneTransaction,
+  isObject,
+  keptRecordText,
+  lightRow,
+  pageOf,
+  readOnly,
+  recordRow,
+  sessionRow,
+  SLOTS,
+  storedRow,
+  UPGRADES,
+  WRONG_SHAPE,
+  type Issue,
+  type KeepAside,
+  type LogDb,
+  type LogSchema,
+  type RecordPage,
+  type StoredRecordRow,
+  type StoreName,
+  type WriteTx,
+} from './idbStores';
 import {
   StorageUnreadable,
   type Change,
-  type DraftRow,
-  type GroupRow,
   type KeptAside,
   type KeptAsideRow,
   type LogRepository,
   type NewRecord,
   type RecordRow,
-  type SessionRow,
   type StoredRecord,
   type StoredStart,
 } from './repository';
-import { REMOVED_PENDING, recordSource, wholeRecordText } from './wholeRecord';
-
-/** A record's light row as stored: `seq` gives the order of saving; `pending` is there only while unsent. */
-export interface StoredRecordRow extends RecordRow {
-  seq: number;
-  /** booleans are no IndexedDB keys: the pending index takes in exactly the rows that carry this */
-  pending?: 1;
-}
-
-interface StoredSessionRow extends SessionRow {
-  /** keeps the session's rows in the order they were first made, as the SQL tables' row ids do */
-  seq: number;
-}
-
-type PhotoSlot = 1 | 2;
-
-interface LogSchema extends DBSchema {
-  meta: { key: string; value: { key: string; value: string } };
-  session: { key: string; value: StoredSessionRow; indexes: { seq: number } };
-  groups: { key: number; value: GroupRow };
-  drafts: { key: [number, number]; value: DraftRow };
-  records: {
-    key: number;
-    value: StoredRecordRow;
-    indexes: { transaksi_id: string; station: [string, number]; pending: [1, string, number] };
-  };
-  record_pages: { key: number; value: RecordPage };
-  bodies: { key: string; value: string };
-  photos: { key: [string, PhotoSlot]; value: string };
-  kept_aside: { key: number; value: KeptAsideRow };
-}
-
-/** The light rows of the records whose seq falls in the page's range, in the order of saving. */
-interface RecordPage {
-  page: number;
-  rows: RecordRow[];
-}
-
-const PAGE_ROWS = 100;
-const pageOf = (seq: number) => Math.floor((seq - 1) / PAGE_ROWS);
-const pageRange = (page: number) => IDBKeyRange.bound(page * PAGE_ROWS + 1, (page + 1) * PAGE_ROWS);
-
-type LogDb = IDBPDatabase<LogSchema>;
-type StoreName = StoreNames<LogSchema>;
-type WriteTx = IDBPTransaction<LogSchema, StoreName[], 'readwrite'>;
-type ReadTx = IDBPTransaction<LogSchema, StoreName[], 'readonly'>;
-
-// Numbered steps: step n brings a database of version n-1 to version n. A later version appends a
-// step (a store, an index); a step never changes once released.
-const UPGRADES: readonly ((db: LogDb) => void)[] = [
-  // 1: the log's stores
-  (db) => {
-    db.createObjectStore('meta', { keyPath: 'key' });
-    db.createObjectStore('session', { keyPath: 'name' }).createIndex('seq', 'seq');
-    db.createObjectStore('groups', { keyPath: 'position' });
-    db.createObjectStore('drafts', { keyPath: ['group', 'position'] });
-    const records = db.createObjectStore('records', { keyPath: 'seq', autoIncrement: true });
-    records.createIndex('transaksi_id', 'transaksi_id', { unique: true });
-    records.createIndex('station', ['station', 'seq']);
-    records.createIndex('pending', ['pending', 'station', 'seq']);
-    db.createObjectStore('record_pages', { keyPath: 'page' });
-    db.createObjectStore('bodies');
-    db.createObjectStore('photos');
-    db.createObjectStore('kept_aside', { keyPath: 'id', autoIncrement: true });
-  },
-];
-
-const SLOTS: readonly PhotoSlot[] = [1, 2];
+import { REMOVED_PENDING, recordSource } from './wholeRecord';
 
 /** Pending records read and kept aside together when removed. */
 const KEPT_AT_ONCE = 50;
@@ -141,87 +87,6 @@ function storesOf(change: Change): StoreName[] {
   if (change.keepAside?.length) add('kept_aside');
   if (change.meta?.length) add('meta');
   return [...stores];
-}
-
-function storedRow(row: RecordRow): Omit<StoredRecordRow, 'seq'> {
-  const stored: Omit<StoredRecordRow, 'seq'> = {
-    transaksi_id: row.transaksi_id,
-    station: row.station,
-    tps_id: row.tps_id,
-    created_date: row.created_date,
-    is_send: row.is_send,
-    foto_1: row.foto_1,
-    foto_2: row.foto_2,
-  };
-  if (!row.is_send) stored.pending = 1;
-  return stored;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isIndex = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= 0;
-
-function sessionRow(value: unknown): StoredSessionRow | null {
-  if (!isObject(value) || typeof value.name !== 'string' || typeof value.json !== 'string')
-    return null;
-  return {
-    name: value.name,
-    json: value.json,
-    seq: typeof value.seq === 'number' ? value.seq : Infinity,
-  };
-}
-
-function groupRow(value: unknown): GroupRow | null {
-  if (!isObject(value) || !isIndex(value.position) || typeof value.json !== 'string') return null;
-  return { position: value.position, json: value.json };
-}
-
-function draftRow(value: unknown): DraftRow | null {
-  if (!isObject(value) || !isIndex(value.group) || !isIndex(value.position)) return null;
-  if (typeof value.filled !== 'boolean') return null;
-  if (value.filled)
-    return { group: value.group, position: value.position, filled: true, json: null };
-  if (typeof value.json !== 'string') return null;
-  return { group: value.group, position: value.position, filled: false, json: value.json };
-}
-
-function isRecordRow(value: unknown): value is RecordRow {
-  if (!isObject(value)) return false;
-  const { transaksi_id, station, tps_id, created_date, is_send, foto_1, foto_2 } = value;
-  return (
-    typeof transaksi_id === 'string' &&
-    typeof station === 'string' &&
-    (typeof tps_id === 'string' || (typeof tps_id === 'number' && Number.isFinite(tps_id))) &&
-    typeof created_date === 'string' &&
-    typeof is_send === 'boolean' &&
-    typeof foto_1 === 'boolean' &&
-    typeof foto_2 === 'boolean'
-  );
-}
-
-const recordRow = (value: unknown): RecordRow | null =>
-  isRecordRow(value) ? lightRow(value) : null;
-
-/** Any stored value as text, for a kept-aside row: what JSON cannot hold is at least named. */
-function asText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/**
- * A record kept aside: put back together when its body is text (however damaged), else everything
- * found of it side by side, its row too; nothing of it may be lost.
- */
-function keptRecordText(body: unknown, photos: readonly unknown[], row: unknown): string {
-  const [foto_1, foto_2] = photos.map((photo) => (typeof photo === 'string' ? photo : null));
-  if (typeof body === 'string') return wholeRecordText(body, foto_1, foto_2);
-  return asText({ row, body, foto_1, foto_2 });
 }
 
 const unique = <T>(list: readonly T[]): T[] => [...new Set(list)];
@@ -403,89 +268,6 @@ async function removeRecords(
   await editPages(tx, new Map([...pages].map((page) => [page, remove])), keepAside, issue);
 }
 
-type KeepAside = (kept: KeptAside) => void;
-
-const WRONG_SHAPE = 'row of the wrong shape';
-
-function lightRow(row: RecordRow): RecordRow {
-  const { transaksi_id, station, tps_id, created_date, is_send, foto_1, foto_2 } = row;
-  return { transaksi_id, station, tps_id, created_date, is_send, foto_1, foto_2 };
-}
-
-/** A page's rows when every one of them has the right shape; null when the page is damaged. */
-function pageRows(value: unknown): RecordRow[] | null {
-  if (value === undefined) return [];
-  if (!isObject(value) || !Array.isArray(value.rows)) return null;
-  // a page holds light rows only (it is written from them), so its rows are taken as they are
-  return value.rows.every(isRecordRow) ? (value.rows as RecordRow[]) : null;
-}
-
-/**
- * Edits pages after their records' rows were written in the same transaction. A page found
- * damaged is kept aside and made again from the records store, which then holds the edit already.
- */
-async function editPages(
-  tx: WriteTx,
-  edits: ReadonlyMap<number, (held: RecordRow[]) => RecordRow[]>,
-  keepAside: KeepAside,
-  issue: Issue,
-): Promise<void> {
-  if (!edits.size) return;
-  const store = tx.objectStore('record_pages');
-  const numbers = [...edits.keys()];
-  const values = await Promise.all(numbers.map((page) => store.get(page) as Promise<unknown>));
-  for (const [i, page] of numbers.entries()) {
-    const held = pageRows(values[i]);
-    if (held) {
-      const rows = edits.get(page)!(held);
-      issue(rows.length ? store.put({ page, rows }) : store.delete(page));
-    } else {
-      keepAside({ source: `record_page:${page}`, reason: WRONG_SHAPE, text: asText(values[i]) });
-      await remakePage(tx, page, keepAside, issue);
-    }
-  }
-}
-
-/**
- * A page made again from the records store. A light row of the wrong shape met there leaves it
- * for a kept-aside row, whole: its body and photos go with it, so that a record saved later under
- * the same id does not write over them.
- */
-async function remakePage(
-  tx: WriteTx,
-  page: number,
-  keepAside: KeepAside,
-  issue: Issue,
-): Promise<RecordRow[]> {
-  const stored = (await tx.objectStore('records').getAll(pageRange(page))) as unknown[];
-  const rows: RecordRow[] = [];
-  for (const value of stored) {
-    const row = recordRow(value);
-    if (row) {
-      rows.push(row);
-      continue;
-    }
-    const v = isObject(value) ? value : {};
-    const id = typeof v.transaksi_id === 'string' ? v.transaksi_id : null;
-    let text = asText(value);
-    if (id !== null) {
-      const [body, ...pics] = await Promise.all([
-        tx.objectStore('bodies').get(id),
-        ...SLOTS.map((slot) => tx.objectStore('photos').get([id, slot])),
-      ]);
-      if (body !== undefined || pics.some((pic) => pic !== undefined))
-        text = keptRecordText(body, pics, value);
-      issue(tx.objectStore('bodies').delete(id));
-      for (const slot of SLOTS) issue(tx.objectStore('photos').delete([id, slot]));
-    }
-    keepAside({ source: recordSource(id ?? `#${String(v.seq)}`), reason: WRONG_SHAPE, text });
-    issue(tx.objectStore('records').delete(IDBKeyRange.only(v.seq as IDBValidKey)));
-  }
-  const store = tx.objectStore('record_pages');
-  issue(rows.length ? store.put({ page, rows }) : store.delete(page));
-  return rows;
-}
-
 /** A row of the wrong shape met at the start: where it sits, so that it can be moved aside. */
 interface Damage {
   store: 'session' | 'groups' | 'drafts';
@@ -544,68 +326,6 @@ async function keepDamageAside(
     if (pages) remade = await remakeAllPages(tx, pages, keepAside, issue);
   });
   return remade;
-}
-
-async function remakeAllPages(
-  tx: WriteTx,
-  held: ReadonlyMap<number, unknown>,
-  keepAside: KeepAside,
-  issue: Issue,
-): Promise<RecordRow[]> {
-  const seqs = await tx.objectStore('records').getAllKeys();
-  const numbers = [...new Set([...held.keys(), ...seqs.map(pageOf)])].sort((a, b) => a - b);
-  const rows: RecordRow[] = [];
-  for (const page of numbers) {
-    const value = held.get(page);
-    const before = pageRows(value);
-    const source = `record_page:${page}`;
-    if (!before) keepAside({ source, reason: WRONG_SHAPE, text: asText(value) });
-    const remade = await remakePage(tx, page, keepAside, issue);
-    const stored = new Set(remade.map((row) => row.transaksi_id));
-    if (before?.some((row) => !stored.has(row.transaksi_id)))
-      keepAside({ source, reason: 'a page out of step with the records', text: asText(value) });
-    for (const row of remade) rows.push(row);
-  }
-  return rows;
-}
-
-type Issue = (request: Promise<unknown>) => void;
-
-/**
- * Runs `work` in the readwrite transaction: all of it commits, or on any failure the transaction
- * is aborted and nothing of it stays. A request (or the transaction) may fail while `work` still
- * awaits a read: each failure is held, none left unhandled, until the end is awaited here.
- */
-async function inOneTransaction(tx: WriteTx, work: (issue: Issue) => Promise<void>): Promise<void> {
-  const issued: Promise<unknown>[] = [];
-  const issue: Issue = (request) => {
-    void request.catch(() => undefined);
-    issued.push(request);
-  };
-  issue(tx.done);
-  try {
-    await work(issue);
-    await Promise.all(issued);
-  } catch (error) {
-    try {
-      tx.abort();
-    } catch {
-      // already aborted by the failed request
-    }
-    await Promise.allSettled(issued);
-    throw error;
-  }
-}
-
-/** A read in one read-only transaction, its end awaited too: a failed one is never left unhandled. */
-async function readOnly<T>(
-  db: LogDb,
-  stores: StoreName[],
-  read: (tx: ReadTx) => Promise<T>,
-): Promise<T> {
-  const tx = db.transaction(stores, 'readonly');
-  const [result] = await Promise.all([read(tx), tx.done]);
-  return result;
 }
 
 /** The browser's repository of the log; one per tab (the tab holding the store's lock writes). */
