@@ -2,6 +2,7 @@
 // transaction that fails half-way, the start's reads, durability, and other tabs' versions.
 import 'fake-indexeddb/auto';
 
+import * as fc from 'fast-check';
 import { deleteDB, openDB } from 'idb';
 
 import {
@@ -77,6 +78,8 @@ async function putRaw(name: string, store: string, values: readonly unknown[]): 
   await Promise.all([...values.map((value) => tx.store.put(value)), tx.done]);
   db.close();
 }
+
+type StoredRow = { transaksi_id: string; is_send: boolean };
 
 async function deleteRaw(name: string, store: string, key: IDBValidKey): Promise<void> {
   const db = await openDB(name);
@@ -316,6 +319,64 @@ describe('a transaction that fails half-way leaves nothing', () => {
       't-0',
       't-3',
     ]);
+  });
+});
+
+describe('the pages and the records store never part', () => {
+  // ids from a pool large enough that changes cross pages of a hundred
+  // (fast-check's default lengths are small: up to about ten)
+  const ids = fc.array(fc.integer({ min: 0, max: 299 }), { maxLength: 30, size: 'max' });
+  const aChange = fc.record({
+    newRecords: fc.array(fc.tuple(fc.integer({ min: 0, max: 299 }), fc.boolean()), {
+      maxLength: 80,
+      size: 'max',
+    }),
+    markSent: ids,
+    removeRecords: ids,
+  });
+
+  test('over any run of saves, markings and removals, the start says what the records store holds', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(aChange, { minLength: 1, maxLength: 8 }), async (changes) => {
+        const { repository, name } = aRepository();
+        // what the contract says the log holds, in the order of saving
+        let model: { id: string; sent: boolean }[] = [];
+        let keptPending = 0;
+        for (const change of changes) {
+          const fresh = change.newRecords.map(([n, sent]) =>
+            aNewRecord(`t-${n}`, { is_send: sent }),
+          );
+          const marked = change.markSent.map((n) => `t-${n}`);
+          const removed = new Set(change.removeRecords.map((n) => `t-${n}`));
+          await repository.write({
+            newRecords: fresh,
+            markSent: marked,
+            removeRecords: [...removed],
+          });
+          for (const { row } of fresh)
+            if (!model.some((entry) => entry.id === row.transaksi_id))
+              model.push({ id: row.transaksi_id, sent: row.is_send });
+          model = model.map((entry) =>
+            marked.includes(entry.id) ? { ...entry, sent: true } : entry,
+          );
+          keptPending += model.filter((entry) => removed.has(entry.id) && !entry.sent).length;
+          model = model.filter((entry) => !removed.has(entry.id));
+        }
+
+        const started = (await repository.start()).records.map((row) => ({
+          id: row.transaksi_id,
+          sent: row.is_send,
+        }));
+        expect(started).toEqual(model);
+        const stored = (await readRaw(name, 'records')) as StoredRow[];
+        expect(stored.map((row) => ({ id: row.transaksi_id, sent: row.is_send }))).toEqual(model);
+        // nothing was damaged: no page was made again, only the pending removed were kept
+        expect(await repository.keptAside()).toHaveLength(keptPending);
+        await repository.close();
+        await deleteDB(name);
+      }),
+      { numRuns: 25 },
+    );
   });
 });
 
