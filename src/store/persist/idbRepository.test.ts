@@ -1,4 +1,5 @@
-// What only the browser's repository can get wrong: rows of the wrong shape in its stores, a
+// The shared contract over IndexedDB (fake-indexeddb), and what only the browser's repository can
+// get wrong: rows of the wrong shape in its stores, the start's pages against the records store, a
 // transaction that fails half-way, the start's reads, durability, and other tabs' versions.
 import 'fake-indexeddb/auto';
 
