@@ -110,7 +110,8 @@ async function launchOnProfile(): Promise<RunningChromium> {
 // Plain browser code: the start, with every store that any request of it touched.
 const START_WATCHED = `async () => {
   const touched = new Set();
-  const methods = ['get', 'getAll', 'getAllKeys', 'openCursor', 'openKeyCursor', 'count'];
+  // what reads values or keys; a count reads neither
+  const methods = ['get', 'getAll', 'getAllKeys', 'openCursor', 'openKeyCursor'];
   const originals = methods.map((method) => IDBObjectStore.prototype[method]);
   methods.forEach((method, i) => {
     IDBObjectStore.prototype[method] = function (...args) {
@@ -199,7 +200,7 @@ test('what the repository wrote survives a killed browser; a failed change leave
     const { start, touched, kept } = await watchedStart(browser.page);
     expect(start.records.map((row) => row.transaksi_id)).toEqual(['T-saved']);
     expect(start.drafts).toEqual([expect.objectContaining({ json: '{"answer":"Pasar Minggu"}' })]);
-    expect(touched).toEqual(['drafts', 'groups', 'records', 'session']);
+    expect(touched).toEqual(['drafts', 'groups', 'record_pages', 'session']);
     expect(kept).toEqual([expect.objectContaining({ source: 'draft:0.1' })]);
   } finally {
     await browser.kill();
@@ -231,5 +232,49 @@ test('rows written before the first load are what a page starting at once reads;
     expect(again.records.map((row) => row.transaksi_id)).toEqual(['T-seeded', 'T-later']);
   } finally {
     await browser.close();
+  }
+});
+
+test('a browser killed while a large change is being written keeps all of it or none', async () => {
+  let browser = await launchOnProfile();
+  try {
+    await writeLog(browser.page, { newRecords: [aNewRecord('T-first')] });
+    const before = await logRowCounts(browser.page);
+    const records = Array.from({ length: 300 }, (_, i) =>
+      aNewRecord(`T-big-${i}`, { foto_1: `/9j/${'A'.repeat(20_000)}${i}`, foto_2: '/9j/two' }),
+    );
+    await browser.page.addScriptTag({ content: await repositoryScript() });
+    // not awaited: the kill comes while the transaction runs (or, on a fast machine, just after)
+    void browser.page
+      .evaluate(
+        `(async () => {
+          const repository = window.__relawanLog.createIdbRepository();
+          window.__writing = true;
+          await repository.write({ newRecords: ${JSON.stringify(records)}, markSent: ['T-first'] });
+        })()`,
+      )
+      .catch(() => undefined);
+    await browser.page.waitForFunction('window.__writing === true');
+    await browser.kill();
+
+    browser = await launchOnProfile();
+    const after = await logRowCounts(browser.page);
+    const all = {
+      ...before,
+      records: before.records + 300,
+      record_pages: after.record_pages,
+      bodies: before.bodies + 300,
+      photos: before.photos + 600,
+    };
+    expect([before, all]).toContainEqual(after);
+    const first = (await readLogLines(browser.page, ['records'])).find((line) =>
+      line.startsWith('records:T-first\n'),
+    );
+    // the marking went with the records, or stayed out with them
+    expect(first).toContain(
+      after.records === before.records ? '"is_send":false' : '"is_send":true',
+    );
+  } finally {
+    await browser.kill();
   }
 });

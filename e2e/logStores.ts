@@ -47,9 +47,13 @@ const WRITE_CHANGES = `async (name, changes) => {
 const asList = (changes: Change | readonly Change[]): readonly Change[] =>
   Array.isArray(changes) ? changes : [changes as Change];
 
+/** Text sent to the page in one call at most (a phone's day of photos is hundreds of MB). */
+const CALL_CHARS = 8_000_000;
+
 /**
  * Writes changes into the page's log stores through the repository, one transaction each, as an
- * earlier run of the app would have left them. The page must be of the app's origin.
+ * earlier run of the app would have left them. The page must be of the app's origin; a static file
+ * of it will do when no app code may run yet. Large logs go over in several calls.
  */
 export async function writeLog(
   page: Page,
@@ -59,9 +63,21 @@ export async function writeLog(
   if (!(await page.evaluate(`typeof window.${GLOBAL} !== 'undefined'`)))
     // evaluated, not added as a tag: the app's pages allow no inline script
     await page.evaluate(await repositoryScript());
-  await page.evaluate(
-    `(${WRITE_CHANGES})(${JSON.stringify(name)}, ${JSON.stringify(asList(changes))})`,
-  );
+  let batch: string[] = [];
+  let size = 0;
+  const send = async () => {
+    if (batch.length)
+      await page.evaluate(`(${WRITE_CHANGES})(${JSON.stringify(name)}, [${batch.join(',')}])`);
+    batch = [];
+    size = 0;
+  };
+  for (const change of asList(changes)) {
+    const text = JSON.stringify(change);
+    if (size + text.length > CALL_CHARS) await send();
+    batch.push(text);
+    size += text.length;
+  }
+  await send();
 }
 
 /**
@@ -82,9 +98,20 @@ export async function writeLogBeforeFirstLoad(
   })()`);
 }
 
-/** The stores a line can come from; photos are left out unless asked for (they are large). */
+/**
+ * The stores a line can come from. Photos are left out unless asked for (they are large), and so
+ * are the start's pages (the same light rows as `records`, a hundred to a value).
+ */
 export type LogStoreName =
-  'meta' | 'session' | 'groups' | 'drafts' | 'records' | 'bodies' | 'photos' | 'kept_aside';
+  | 'meta'
+  | 'session'
+  | 'groups'
+  | 'drafts'
+  | 'records'
+  | 'record_pages'
+  | 'bodies'
+  | 'photos'
+  | 'kept_aside';
 
 export const ROW_STORES: readonly LogStoreName[] = [
   'meta',
@@ -205,7 +232,7 @@ export async function logRowCounts(
   page: Page,
   name = WEB_LOG_DB_NAME,
 ): Promise<Record<LogStoreName, number>> {
-  const stores: LogStoreName[] = [...ROW_STORES, 'photos'];
+  const stores: LogStoreName[] = [...ROW_STORES, 'record_pages', 'photos'];
   return (await page.evaluate(
     `(${COUNT_ROWS})(${JSON.stringify(name)}, ${JSON.stringify(stores)})`,
   )) as Record<LogStoreName, number>;
