@@ -1,25 +1,88 @@
-import { produce } from 'immer';
+import { enablePatches, type Patch, produce, produceWithPatches } from 'immer';
 import { create } from 'zustand';
 
 import { debugLog } from '@/utils/debugLog';
 import { objectsIn } from '@/utils/objects';
-import { inStationOrder } from '@/utils/stationKeys';
+import { inStationOrder, stationKey } from '@/utils/stationKeys';
 
+import { noteChanged } from './changedAt';
 import { deepFreeze } from './freeze';
 import {
   appendRecord,
   calculatePendingLogWawancara,
+  isPending,
   markRecordsSent,
   swapDrafts,
   swapRecords,
   totalPending,
 } from './logWawancara';
 import { initialAppData } from './persist';
-import type { AppData, AppState, LogItem, LogWawancara, Recipe, WawancaraRecord } from './types';
+import type {
+  AppData,
+  AppState,
+  GroupDraft,
+  LogItem,
+  LogWawancara,
+  Recipe,
+  WawancaraGroup,
+  WawancaraRecord,
+} from './types';
 
 function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
   // immer's overloads cannot be resolved over a generic field type; the recipe type is the contract.
   return (produce as (base: T, recipe: Recipe<T>) => T)(base, recipe);
+}
+
+// the recipes of the groups say where they changed them, so a keystroke is found without
+// comparing every draft (see changedAt)
+enablePatches();
+
+/** Where a recipe's patches changed the groups, noted as far as they keep other places. */
+function noteGroupPatches(
+  base: readonly WawancaraGroup[],
+  next: readonly WawancaraGroup[],
+  patches: readonly Patch[],
+): void {
+  const groupsAt = new Set<number>();
+  const draftsAt = new Map<number, Set<number>>();
+  const unnoted = new Set<number>();
+  for (const { op, path } of patches) {
+    const [group, member, draft] = path;
+    // the list itself replaced, or a group taken out or put in before the end
+    if (typeof group !== 'number' || (op !== 'replace' && path.length === 1 && group < base.length))
+      return;
+    groupsAt.add(group);
+    if (member !== 'data_wawancara') continue;
+    const drafts = base[group]?.data_wawancara;
+    const shifts = op !== 'replace' && path.length === 3 && typeof draft === 'number';
+    if (typeof draft !== 'number' || !Array.isArray(drafts) || (shifts && draft < drafts.length)) {
+      unnoted.add(group);
+      continue;
+    }
+    const at = draftsAt.get(group) ?? new Set<number>();
+    at.add(draft);
+    draftsAt.set(group, at);
+  }
+  noteChanged(next, base, [...groupsAt]);
+  for (const [group, at] of draftsAt) {
+    const before = base[group]?.data_wawancara;
+    const after = next[group]?.data_wawancara;
+    if (!unnoted.has(group) && Array.isArray(before) && Array.isArray(after))
+      noteChanged(after, before, [...at]);
+  }
+}
+
+function produceGroups(base: WawancaraGroup[], recipe: Recipe<WawancaraGroup[]>): WawancaraGroup[] {
+  // immer's overloads cannot be resolved over the recipe type; the recipe type is the contract
+  const [next, patches] = (
+    produceWithPatches as unknown as (
+      base: WawancaraGroup[],
+      recipe: Recipe<WawancaraGroup[]>,
+    ) => [WawancaraGroup[], Patch[]]
+  )(base, recipe);
+  if (next !== base && Array.isArray(base) && Array.isArray(next))
+    noteGroupPatches(base, next, patches);
+  return next;
 }
 
 const EMPTY_RECORD = {} as WawancaraRecord;
@@ -52,6 +115,52 @@ function withCounts(log: LogWawancara): Pick<AppData, 'logWawancara' | 'countPen
   };
 }
 
+/**
+ * The log with one record appended, and its counts: a station already counted has its count
+ * raised, not the whole log counted again (a save costs the same at 5,000 records as at none).
+ */
+function withRecord(
+  state: AppData,
+  record: LogItem,
+): Pick<AppData, 'logWawancara' | 'countPendingLogWawancara'> {
+  const frozen = deepFreeze(record);
+  const log = appendRecord(state.logWawancara, frozen);
+  const key = stationKey(frozen.tps_id);
+  const counts = state.countPendingLogWawancara;
+  if (typeof counts[key] !== 'number') return withCounts(log);
+  // the new list holds frozen records only: freezing it needs no walk through them
+  Object.freeze(log[key]);
+  return {
+    logWawancara: deepFreeze(log),
+    countPendingLogWawancara: Object.freeze({
+      ...counts,
+      [key]: counts[key] + (isPending(frozen) ? 1 : 0),
+    }),
+  };
+}
+
+/** The groups with the draft at the position flagged filled: new objects along that path only. */
+function flaggedFilled(
+  groups: readonly WawancaraGroup[],
+  indexKelurahan: number,
+  indexKuesioner: number,
+): WawancaraGroup[] {
+  const group = groups[indexKelurahan];
+  // a spread, not slice(): V8 copies a frozen list by slice() element by element
+  const drafts = [...group.data_wawancara];
+  drafts[indexKuesioner] = deepFreeze({
+    ...drafts[indexKuesioner],
+    kuesioner_terisi: true,
+  } as GroupDraft);
+  // every other draft is frozen already: freezing the list needs no walk through them
+  Object.freeze(drafts);
+  noteChanged(drafts, group.data_wawancara, [indexKuesioner]);
+  const next = [...groups];
+  next[indexKelurahan] = { ...group, data_wawancara: drafts };
+  noteChanged(next, groups, [indexKelurahan]);
+  return next;
+}
+
 type StoreSet = (next: (state: AppState) => AppState, replace: true) => void;
 
 /**
@@ -67,7 +176,7 @@ export function createAppStore() {
     const commit = (change: Partial<AppData>) =>
       set((state) => ({ ...state, ...deepFreeze(change) }), true);
     const produceField =
-      <K extends 'user' | 'wawancara' | 'updatedata' | 'selected' | 'location'>(field: K) =>
+      <K extends 'user' | 'updatedata' | 'selected' | 'location'>(field: K) =>
       (recipe: Recipe<AppData[K]>) =>
         set(
           (state) => ({ ...state, [field]: deepFreeze(applyRecipe(state[field], recipe)) }),
@@ -96,7 +205,7 @@ export function createAppStore() {
         set(
           (state) => ({
             ...state,
-            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
+            ...withRecord(state, record),
           }),
           true,
         ),
@@ -114,13 +223,10 @@ export function createAppStore() {
               `saveWawancara: no draft at wawancara[${indexKelurahan}].data_wawancara[${indexKuesioner}]`,
             );
           }
-          const wawancara = applyRecipe(state.wawancara, (groups) => {
-            groups[indexKelurahan].data_wawancara[indexKuesioner].kuesioner_terisi = true;
-          });
           return {
             ...state,
-            wawancara: deepFreeze(wawancara),
-            ...withCounts(appendRecord(state.logWawancara, deepFreeze(record))),
+            wawancara: deepFreeze(flaggedFilled(state.wawancara, indexKelurahan, indexKuesioner)),
+            ...withRecord(state, record),
           };
         }, true),
       setLogWawancaraHasBeenSent: (transaksiIds, station) =>
@@ -140,7 +246,11 @@ export function createAppStore() {
           return { ...state, ...deepFreeze({ logWawancara, wawancara }) };
         }, true),
       produceUser: produceField('user'),
-      produceWawancara: produceField('wawancara'),
+      produceWawancara: (recipe) =>
+        set(
+          (state) => ({ ...state, wawancara: deepFreeze(produceGroups(state.wawancara, recipe)) }),
+          true,
+        ),
       produceUpdatedata: produceField('updatedata'),
       produceSelected: produceField('selected'),
       produceLocation: produceField('location'),

@@ -1,5 +1,6 @@
 import { orderedStationKeys, stationKey } from '@/utils/stationKeys';
 
+import { noteAppended, noteChanged } from './changedAt';
 import type { GroupDraft, LogItem, LogWawancara, PendingCounts, WawancaraGroup } from './types';
 
 export function isPending(record: Pick<LogItem, 'is_send'>): boolean {
@@ -28,7 +29,9 @@ export function totalPending(counts: Readonly<PendingCounts>): number {
 export function appendRecord(log: Readonly<LogWawancara>, record: LogItem): LogWawancara {
   const key = stationKey(record.tps_id);
   const next: LogWawancara = { ...log };
-  next[key] = [...(log[key] ?? []), record];
+  const list = log[key] ?? [];
+  next[key] = [...list, record];
+  noteAppended(next[key], list);
   return next;
 }
 
@@ -46,13 +49,43 @@ export function markRecordsSent(
   const list = log[key];
   if (!Array.isArray(list)) return log;
   const acknowledged = new Set(transaksiIds.map(String));
-  let changed = false;
-  const marked = list.map((record) => {
+  const at: number[] = [];
+  const marked = list.map((record, index) => {
     if (record.is_send === true || !acknowledged.has(String(record.transaksi_id))) return record;
-    changed = true;
+    at.push(index);
     return { ...record, is_send: true };
   });
-  return changed ? { ...log, [key]: marked } : log;
+  if (!at.length) return log;
+  noteChanged(marked, list, at);
+  return { ...log, [key]: marked };
+}
+
+/**
+ * A copy of the list with the items found in `forms` (frozen, as the list's) replaced, or null
+ * when none is found.
+ * Swapped items are the newest as a rule: the walk goes from the end and stops once all of
+ * `forms` that may be here are found, so a swap after a save costs the list's copy only.
+ */
+function swapInList<T>(
+  list: readonly T[],
+  forms: ReadonlyMap<T, T>,
+  wanted: number,
+): { copy: T[]; found: number } | null {
+  let copy: T[] | null = null;
+  const swapped: number[] = [];
+  for (let at = list.length - 1; at >= 0 && swapped.length < wanted; at -= 1) {
+    const form = forms.get(list[at]);
+    if (form === undefined) continue;
+    // a spread, not slice(): V8 copies a frozen list by slice() element by element
+    copy ??= [...list];
+    copy[at] = form;
+    swapped.push(at);
+  }
+  if (!copy) return null;
+  // the list's other items were frozen, and forms are: the copy needs no walk to be frozen
+  Object.freeze(copy);
+  noteChanged(copy, list, swapped);
+  return { copy, found: swapped.length };
 }
 
 /**
@@ -64,11 +97,20 @@ export function swapRecords(
   forms: ReadonlyMap<LogItem, LogItem>,
 ): Readonly<LogWawancara> {
   if (!forms.size) return log;
+  // each record is looked for at its own station only
+  const byStation = new Map<string, number>();
+  for (const record of forms.keys()) {
+    const key = stationKey(record.tps_id);
+    byStation.set(key, (byStation.get(key) ?? 0) + 1);
+  }
   let next: LogWawancara | null = null;
-  for (const [station, list] of Object.entries(log)) {
-    if (!Array.isArray(list) || !list.some((record) => forms.has(record))) continue;
+  for (const [station, wanted] of byStation) {
+    const list = log[station];
+    if (!Array.isArray(list)) continue;
+    const swapped = swapInList(list, forms, wanted);
+    if (!swapped) continue;
     next ??= { ...log };
-    next[station] = list.map((record) => forms.get(record) ?? record);
+    next[station] = swapped.copy;
   }
   return next ?? log;
 }
@@ -79,12 +121,20 @@ export function swapDrafts(
   forms: ReadonlyMap<GroupDraft, GroupDraft>,
 ): WawancaraGroup[] {
   if (!forms.size || !Array.isArray(groups)) return groups as WawancaraGroup[];
-  let changed = false;
-  const next = groups.map((group) => {
-    const list = group?.data_wawancara;
-    if (!Array.isArray(list) || !list.some((draft) => forms.has(draft))) return group;
-    changed = true;
-    return { ...group, data_wawancara: list.map((draft) => forms.get(draft) ?? draft) };
-  });
-  return changed ? next : (groups as WawancaraGroup[]);
+  let next: WawancaraGroup[] | null = null;
+  const changed: number[] = [];
+  let left = forms.size;
+  for (let at = 0; at < groups.length && left > 0; at += 1) {
+    const list = groups[at]?.data_wawancara;
+    if (!Array.isArray(list)) continue;
+    const swapped = swapInList(list, forms, left);
+    if (!swapped) continue;
+    left -= swapped.found;
+    next ??= [...groups];
+    next[at] = { ...groups[at], data_wawancara: swapped.copy };
+    changed.push(at);
+  }
+  if (!next) return groups as WawancaraGroup[];
+  noteChanged(next, groups, changed);
+  return next;
 }

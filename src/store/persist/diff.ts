@@ -5,6 +5,7 @@
 import { debugLog } from '@/utils/debugLog';
 import { isJsonObject } from '@/utils/objects';
 
+import { changedSince } from '../changedAt';
 import { type AppData, ROW_FIELDS, STORED_FIELDS } from './fields';
 import type { Change, DraftRow, GroupRow, KeptAside, NewRecord } from './repository';
 import {
@@ -91,30 +92,68 @@ function diffGroups(
   const groups: GroupRow[] = [];
   const drafts: DraftRow[] = [];
   const draftCounts: { group: number; count: number }[] = [];
-  now.forEach((group, position) => {
+  for (const position of positions(was, now, true)) {
+    const group = now[position];
     const previous = was[position];
-    if (previous === group) return;
+    if (previous === group) continue;
     const shaped = isJsonObject(group) ? group : ({} as WawancaraGroup);
     if (groupMetaChanged(previous, shaped)) groups.push(groupRowOf(position, shaped));
     const oldList = asList<GroupDraft>(isJsonObject(previous) ? previous.data_wawancara : []);
     const newList = asList<GroupDraft>(shaped.data_wawancara);
-    if (oldList === newList && isJsonObject(previous)) return;
-    newList.forEach((draft, at) => {
+    if (oldList === newList && isJsonObject(previous)) continue;
+    for (const at of positions(oldList, newList, isJsonObject(previous))) {
+      const draft = newList[at];
       const old = oldList[at];
-      if (old === draft) return;
+      if (old === draft) continue;
       // a filled draft stays filled: its light form is no change
-      if (old !== undefined && isFilled(old) && isFilled(draft)) return;
+      if (old !== undefined && isFilled(old) && isFilled(draft)) continue;
       drafts.push(draftRowOf(position, at, draft));
       if (isFilled(draft)) filledStored.add(draft);
-    });
+    }
     if (newList.length < oldList.length || !isJsonObject(previous)) {
       draftCounts.push({ group: position, count: newList.length });
     }
-  });
+  }
   if (groups.length) change.groups = groups;
   if (now.length < was.length) change.groupCount = now.length;
   if (drafts.length) change.drafts = drafts;
   if (draftCounts.length) change.draftCounts = draftCounts;
+}
+
+/**
+ * The positions of `after` to compare with `before`: those the operations noted, or (unnoted,
+ * or `noted` false) every position.
+ */
+function positions(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  noted: boolean,
+): Iterable<number> {
+  const hinted = noted ? changedSince(before, after) : null;
+  if (hinted) return [...hinted].filter((at) => at < after.length).sort((a, b) => a - b);
+  return Array.from({ length: after.length }, (_, at) => at);
+}
+
+/** The records a station's list lost and gained: at the noted positions, or past the shared head. */
+function changedRecords(
+  oldList: readonly LogItem[],
+  newList: readonly LogItem[],
+): { olds: LogItem[]; news: LogItem[] } {
+  const hinted = changedSince(oldList, newList);
+  if (hinted) {
+    const olds: LogItem[] = [];
+    const news: LogItem[] = [];
+    for (const at of [...hinted].sort((a, b) => a - b)) {
+      if (oldList[at] === newList[at]) continue;
+      if (at < oldList.length) olds.push(oldList[at]);
+      if (at < newList.length) news.push(newList[at]);
+    }
+    return { olds, news };
+  }
+  let head = 0;
+  const shortest = Math.min(oldList.length, newList.length);
+  while (head < shortest && oldList[head] === newList[head]) head += 1;
+  return { olds: oldList.slice(head), news: newList.slice(head) };
 }
 
 function idOf(record: LogItem): string {
@@ -142,17 +181,10 @@ function diffLog(
     const oldList = asList<LogItem>(was[station]);
     const newList = asList<LogItem>(now[station]);
     if (oldList === newList) continue;
-    // a save appends: the shared head costs one comparison per record, nothing else
-    let head = 0;
-    const shortest = Math.min(oldList.length, newList.length);
-    while (head < shortest && oldList[head] === newList[head]) head += 1;
+    const { olds, news } = changedRecords(oldList, newList);
     const previous = new Map<string, LogItem>();
-    for (let at = head; at < oldList.length; at += 1) {
-      const record = oldList[at];
-      if (isJsonObject(record)) previous.set(idOf(record), record);
-    }
-    for (let at = head; at < newList.length; at += 1) {
-      const record = newList[at];
+    for (const record of olds) if (isJsonObject(record)) previous.set(idOf(record), record);
+    for (const record of news) {
       if (!isJsonObject(record)) continue;
       const id = idOf(record);
       const old = previous.get(id) ?? gone.get(id);

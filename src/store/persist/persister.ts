@@ -139,18 +139,29 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   function holdLight(stored: ReturnType<typeof diffState>['stored']): void {
     if (stopped || (!stored.records.size && !stored.drafts.size)) return;
     const records = new Map<LogItem, RecordStub>();
-    for (const [record, made] of stored.records) records.set(record, lightRecordOf(made.row));
+    for (const [record, made] of stored.records) {
+      records.set(record, deepFreeze(lightRecordOf(made.row)));
+    }
     const drafts = new Map<GroupDraft, DraftStub>();
     for (const draft of stored.drafts) drafts.set(draft, FILLED);
-    store.getState().swapStored({ records, drafts });
-    // the light forms are what the rows hold already: the stored state takes them too
-    if (written) {
-      written = {
-        ...written,
-        logWawancara: swapRecords(written.logWawancara, records),
-        wawancara: swapDrafts(written.wawancara, drafts),
-      };
-    }
+    const before = store.getState();
+    before.swapStored({ records, drafts });
+    const after = store.getState();
+    if (!written) return;
+    // the light forms are what the rows hold already: the stored state takes them too, as the
+    // very lists the store now holds where nothing else changed since, so the next comparison
+    // finds them equal at once
+    written = {
+      ...written,
+      logWawancara:
+        written.logWawancara === before.logWawancara
+          ? after.logWawancara
+          : swapRecords(written.logWawancara, records),
+      wawancara:
+        written.wawancara === before.wawancara
+          ? after.wawancara
+          : swapDrafts(written.wawancara, drafts),
+    };
   }
 
   function drain(): Promise<void> {
