@@ -24,6 +24,8 @@ jest.mock('@/platform/settings', () => jest.requireActual('@/testing/platform/fa
 
 jest.mock('@/platform/random', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+  randomBytes: (count: number) =>
+    new Uint8Array(jest.requireActual('node:crypto').randomBytes(count)),
 }));
 
 jest.mock('@/platform/camera', () => jest.requireActual('@/testing/platform/fakeCamera'));

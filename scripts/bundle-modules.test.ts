@@ -4,7 +4,7 @@ describe('a bundle by module', () => {
   test.each([
     ['node_modules/react-native-web/dist/exports/View/index.js', 'react-native-web'],
     ['/w/node_modules/a/node_modules/@sentry/core/build/esm/index.js', '@sentry/core'],
-    ['/w/app/src/store/persist/restore.ts', 'src/store/persist/restore'],
+    ['/w/app/src/store/persist/persister.ts', 'src/store/persist/persister'],
     ['src/platform/random.web.ts', 'src/platform/random'],
   ])('%s belongs to %s', (source, owner) => {
     expect(ownerOf(source)).toBe(owner);

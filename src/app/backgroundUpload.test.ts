@@ -18,6 +18,8 @@ import {
   BACKGROUND_WRITE_RESERVE_MS,
 } from '@/core/createAppCore';
 import { createMemoryEngine, createMemorySecretStore } from '@/testing/memoryEngine';
+import { createFakeLogDatabase } from '@/testing/platform/fakeLogDatabase';
+import type { SqlDriver } from '@/platform/contracts';
 import { totalPending } from '@/store/logWawancara';
 
 import { BACKGROUND_UPLOAD_TASK, BACKGROUND_UPLOAD_INTERVAL_MINUTES } from './backgroundUpload';
@@ -32,7 +34,21 @@ type Restarts = typeof import('@/testing/platform/fakeAppRestart');
 const shared = globalThis as {
   mockPhoneEngine?: ReturnType<typeof createMemoryEngine>;
   mockPhoneSecrets?: ReturnType<typeof createMemorySecretStore>;
+  mockPhoneDatabase?: ReturnType<typeof createFakeLogDatabase>;
 };
+jest.mock('@/platform/logDatabase', () => {
+  const g = globalThis as typeof shared;
+  const database = () => {
+    g.mockPhoneDatabase ??= jest
+      .requireActual('@/testing/platform/fakeLogDatabase')
+      .createFakeLogDatabase();
+    return g.mockPhoneDatabase!;
+  };
+  return {
+    openLogDatabase: (key: string) => database().openLogDatabase(key),
+    logDatabaseExists: () => database().logDatabaseExists(),
+  };
+});
 jest.mock('@/platform/keyValueStore', () => {
   const g = globalThis as typeof shared;
   g.mockPhoneEngine ??= jest.requireActual('@/testing/memoryEngine').createMemoryEngine();
@@ -45,6 +61,14 @@ jest.mock('@/platform/secureStore', () => {
 });
 
 const UPLOAD = '/api/suara-masuk';
+
+/** Every row the phone's database holds, table by table. */
+async function rowsOf(driver: SqlDriver): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of ['meta', 'session', 'groups', 'drafts', 'records', 'photos', 'kept_aside'])
+    rows[table] = await driver.all(`SELECT * FROM ${table}`);
+  return rows;
+}
 const demo = signedInDemo();
 
 interface AppProcess {
@@ -148,6 +172,8 @@ beforeEach(() => {
   demo.front.seen.length = 0;
   shared.mockPhoneEngine?.data.clear();
   shared.mockPhoneSecrets?.data.clear();
+  // a phone of its own: its database goes with the keychain's key
+  shared.mockPhoneDatabase = createFakeLogDatabase();
 });
 
 afterEach(async () => {
@@ -357,9 +383,8 @@ describe('one sender at a time, whoever it is', () => {
 
   test('a keychain that cannot be read now: nothing sent, nothing written, the session kept', async () => {
     await dayOffline(3);
-    const engine = shared.mockPhoneEngine!;
     const secrets = shared.mockPhoneSecrets!;
-    const stored = new Map(engine.data);
+    const stored = await rowsOf(shared.mockPhoneDatabase!.driver());
     const kept = new Map(secrets.data);
     const { get } = secrets;
     secrets.get = () => Promise.reject(new Error('User interaction is not allowed.'));
@@ -368,7 +393,7 @@ describe('one sender at a time, whoever it is', () => {
       app.mountScreens();
       await expect(app.task.runTask(BACKGROUND_UPLOAD_TASK)).resolves.toBe('failed');
       expect(demo.front.seen).toEqual([]);
-      expect(engine.data).toEqual(stored);
+      expect(await rowsOf(shared.mockPhoneDatabase!.driver())).toEqual(stored);
       expect(secrets.data).toEqual(kept);
       // opened later, that process starts afresh rather than go on with what it could not read
       app.appState.setAppState('active');

@@ -7,6 +7,7 @@ import { setConnectivity } from '@/testing/platform/fakeNetwork';
 import { AppStore, appPersister } from '@/core/AppStore';
 import { CRASH_LOG_KEY } from '@/store/crashLog';
 import type { createMemoryEngine } from '@/testing/memoryEngine';
+import { deviceDatabase } from '@/testing/platform/fakeLogDatabase';
 import { aDraft, anAnswer, aRecord, aSession, aStation } from '@/testing/factories';
 
 import { App } from './App';
@@ -54,10 +55,13 @@ function aVolunteerMidDay(): void {
   s.addLogWawancara(aRecord({ tps_id: station.tps_id, kelurahan_id: station.kelurahan_id }));
 }
 
-/** What the engine holds for the store: every key but the crash log's. */
-async function storedData(): Promise<Map<string, string>> {
+/** Every row the store's database holds. */
+async function storedData(): Promise<Record<string, unknown[]>> {
   await appPersister.whenIdle();
-  return new Map([...engine.data].filter(([key]) => !key.startsWith(CRASH_LOG_KEY)));
+  const rows: Record<string, unknown[]> = {};
+  for (const table of ['session', 'groups', 'drafts', 'records', 'photos', 'kept_aside'])
+    rows[table] = await deviceDatabase().all(`SELECT * FROM ${table}`);
+  return rows;
 }
 
 async function openOnHome(): Promise<void> {

@@ -2,3 +2,7 @@
 export function randomUUID(): string {
   return globalThis.crypto.randomUUID();
 }
+
+export function randomBytes(count: number): Uint8Array {
+  return globalThis.crypto.getRandomValues(new Uint8Array(count));
+}

@@ -15,14 +15,7 @@ import {
   totalPending,
 } from './logWawancara';
 import { initialAppData } from './persist';
-import type {
-  AppData,
-  AppState,
-  LogItem,
-  LogWawancara,
-  Recipe,
-  WawancaraRecord,
-} from './types';
+import type { AppData, AppState, LogItem, LogWawancara, Recipe, WawancaraRecord } from './types';
 
 function applyRecipe<T>(base: T, recipe: Recipe<T>): T {
   // immer's overloads cannot be resolved over a generic field type; the recipe type is the contract.

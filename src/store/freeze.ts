@@ -1,6 +1,6 @@
 // The one way state is frozen. Every operation hands what it makes new to `deepFreeze`, so that
-// "frozen" always means "frozen all the way down": the persistence skips frozen objects it has
-// already encoded, and a frozen parent over a mutable child would let a change slip past it.
+// "frozen" always means "frozen all the way down": the persistence finds a change by identity,
+// and a frozen parent over a mutable child would let a change slip past it.
 // A frozen object is taken as frozen all the way down (true of all the store makes, and of what
 // immer makes), which keeps a change's cost to its new objects; only the value handed in is
 // always looked into, in case a caller froze just its top.
@@ -29,38 +29,4 @@ export function deepFreeze<T>(value: T): T {
   if (!Object.isFrozen(value)) Object.freeze(value);
   freezeMembers(value);
   return value;
-}
-
-/**
- * Restored data, frozen at once down to each record of the log; the records' own members (a
- * hundred answers each, thousands of records) are left to `freezeRecords`, off the start's path.
- * Nothing changes a record in place meanwhile: a change makes a new one.
- */
-export function freezeAboveRecords(data: object): object[] {
-  const records: object[] = [];
-  for (const [field, value] of Object.entries(data)) {
-    if (field !== 'logWawancara' || typeof value !== 'object' || value === null) {
-      deepFreeze(value);
-      continue;
-    }
-    Object.freeze(value);
-    for (const list of Object.values(value as Record<string, unknown>)) {
-      if (!Array.isArray(list)) {
-        deepFreeze(list);
-        continue;
-      }
-      Object.freeze(list);
-      for (const record of list) {
-        if (typeof record !== 'object' || record === null || Object.isFrozen(record)) continue;
-        Object.freeze(record);
-        records.push(record as object);
-      }
-    }
-  }
-  return records;
-}
-
-/** What `freezeAboveRecords` left: each record's members, all the way down. */
-export function freezeRecords(records: readonly object[]): void {
-  for (const record of records) freezeMembers(record);
 }

@@ -252,7 +252,10 @@ function flap(times: number): void {
 const CASES: FaultCase[] = [
   { name: 'no fault' },
   // storage
-  { name: 'storage: the next 3 writes fail', arm: ({ storage }) => storage.failWrites({ times: 3 }) },
+  {
+    name: 'storage: the next 3 writes fail',
+    arm: ({ storage }) => storage.failWrites({ times: 3 }),
+  },
   {
     name: 'storage: the session rows fail 5 times',
     arm: ({ storage }) => storage.failWrites({ times: 5, kinds: ['session'] }),

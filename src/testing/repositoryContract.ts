@@ -1,13 +1,7 @@
 // What every LogRepository promises, as one suite each storage runs (SQL tables, IndexedDB).
 // A "restart" is a new repository over the same storage: what it reads is what was committed.
 
-import type {
-  Change,
-  LogRepository,
-  NewRecord,
-  RecordRow,
-  StoredStart,
-} from '@/store/persist/repository';
+import type { Change, LogRepository, NewRecord, RecordRow, StoredStart } from '@/store/persist';
 
 export interface ContractStorage {
   /** a repository over this storage: each call is a new start of the app */

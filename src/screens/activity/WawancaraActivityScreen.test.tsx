@@ -8,7 +8,7 @@ import {
   resetFiles,
   storedFiles,
 } from '@/testing/platform/fakeFiles';
-import { AppStore } from '@/core/AppStore';
+import { AppStore, appPersister } from '@/core/AppStore';
 import { PopupStore } from '@/store/PopupStore';
 import { aRecord, anAnswer, aSession, aStation } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
@@ -69,7 +69,7 @@ const EXPECTED =
 let debug: ReturnType<typeof captureDebugLines>;
 let rendered: ReturnType<typeof renderInStack> | null = null;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetFiles();
   PopupStore.getState().closePopup();
   AppStore.getState().clearStorage();
@@ -77,6 +77,8 @@ beforeEach(() => {
   AppStore.getState().addLogWawancara(sent);
   AppStore.getState().addLogWawancara(pending);
   AppStore.getState().setLogWawancaraHasBeenSent([sent.transaksi_id], 5);
+  // stored: the log holds its records light, as after any save
+  await appPersister.whenIdle();
   debug = captureDebugLines();
 });
 
@@ -99,8 +101,9 @@ function showActivity() {
 const popup = () => PopupStore.getState().popup;
 
 describe('the activity list', () => {
-  test('every record counts, acknowledged or not; a station without records says so', () => {
+  test('every record counts, acknowledged or not; a station without records says so', async () => {
     for (let i = 0; i < 29; i += 1) AppStore.getState().addLogWawancara(aRecord({ tps_id: 5 }));
+    await appPersister.whenIdle();
     showActivity();
     // 31 records: two boxes
     expect(screen.getAllByTestId('activity-batch')).toHaveLength(2);
@@ -172,7 +175,9 @@ describe('the export of a batch', () => {
     });
     // nothing readable: nothing written, and the notice says so
     resetFiles();
-    expect(await shareFileHandler([batch[1]], createPhotoLoader(storage.repository()))).toBe('failed');
+    expect(await shareFileHandler([batch[1]], createPhotoLoader(storage.repository()))).toBe(
+      'failed',
+    );
     expect(storedFiles.size).toBe(0);
   });
 

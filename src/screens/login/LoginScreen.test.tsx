@@ -4,9 +4,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TRANSPORT_TEXT } from '@/api/failure';
 import { setConnectivity } from '@/testing/platform/fakeNetwork';
-import { AppStore } from '@/core/AppStore';
+import { AppStore, appPersister } from '@/core/AppStore';
+import { loadPhotos } from '@/core/photos';
 import { pickAppData } from '@/store/types';
-import { aDraft, anAnswer, aRecord, logged } from '@/testing/factories';
+import { aDraft, anAnswer, aRecord } from '@/testing/factories';
 import { renderInStack } from '@/testing/renderInStack';
 import { serverBehindFront } from '@/testing/server/serverBehindFront';
 
@@ -17,7 +18,7 @@ import { OTHER_VOLUNTEER_TEXT } from './otherVolunteer';
 const net = serverBehindFront();
 
 const earlier = aRecord({ tps_id: 99 });
-beforeEach(() => {
+beforeEach(async () => {
   setConnectivity(true);
   const store = AppStore.getState();
   store.clearStorage();
@@ -25,6 +26,8 @@ beforeEach(() => {
   store.setWawancara([{ tps_id: 99, tps: '099', data_wawancara: [aDraft({ tps_id: 99 })] }]);
   store.addLogWawancara(earlier);
   store.setLocation({ location: { coords: { latitude: -6.2, longitude: 106.8 } } });
+  // stored: the record is held light, as after any save
+  await appPersister.whenIdle();
 });
 
 const LOGIN = '/api/login';
@@ -77,7 +80,7 @@ describe('a successful sign-in', () => {
     ]);
     expect(state.updatedata.akun_suspended).toBe(false);
     // the log and the position are not the sign-in's business
-    expect(state.logWawancara).toEqual({ '99': [expect.objectContaining(logged(earlier))] });
+    expect(await loadPhotos(state.logWawancara['99'])).toEqual([earlier]);
     expect(state.countPendingLogWawancara).toEqual({ '99': 1 });
     expect(state.location.location?.coords.latitude).toBe(-6.2);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { InterviewPosition } from '@/navigation/routes';
-import { deviceDatabase } from '@/testing/platform/fakeLogDatabase';
+import { setDatabaseFull } from '@/testing/platform/fakeLogDatabase';
 import { secureStore } from '@/platform/secureStore';
 import * as fakeLocation from '@/testing/platform/fakeLocation';
 import { setConnectivity } from '@/testing/platform/fakeNetwork';
@@ -256,7 +256,7 @@ describe('a successful save', () => {
     arrange();
     const { routeNames } = await showPreview(setup);
     await submit();
-    expect(savedRecords()).toEqual([expect.objectContaining(members)]);
+    expect(await withPhotos()).toEqual([expect.objectContaining(members)]);
     expect(locationCalls).toEqual(calls);
     expect(screen.queryByTestId('notice-card')).toBeNull();
     expect(routeNames()).toEqual(['Home']);
@@ -273,7 +273,7 @@ describe('a successful save', () => {
     await act(() => jest.advanceTimersByTimeAsync(9_999));
     expect(savedRecords()).toHaveLength(0);
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(savedRecords()).toEqual([
+    expect(await withPhotos()).toEqual([
       expect.objectContaining({ longitute: 112.75, latitute: -7.25 }),
     ]);
     expect(routeNames()).toEqual(['Home']);
@@ -333,9 +333,7 @@ describe('a save that stops', () => {
 
   test('a storage write that fails: notice, Preview stays, nothing after a restart; Submit again stores the same record once', async () => {
     const { routeNames } = await showPreview();
-    const write = jest
-      .spyOn(deviceDatabase(), 'transaction')
-      .mockRejectedValue(new Error('SQLITE_FULL'));
+    setDatabaseFull(true);
     await submit();
     expect(screen.getByText('Ada Masalah')).toBeOnTheScreen();
     expect(screen.getByText(NOT_STORED_MESSAGE)).toBeOnTheScreen();
@@ -346,9 +344,9 @@ describe('a save that stops', () => {
 
     const crashed = await restart();
     expect(crashed.wawancara[1].data_wawancara[1].kuesioner_terisi).toBe(false);
-    expect(crashed.logWawancara['5']).toEqual([]);
+    expect(crashed.logWawancara['5'] ?? []).toEqual([]);
 
-    write.mockRestore();
+    setDatabaseFull(false);
     await act(async () => fireEvent.press(screen.getByTestId('notice-card')));
     await submit();
     expect(routeNames()).toEqual(['Home']);

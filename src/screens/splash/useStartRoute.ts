@@ -4,7 +4,6 @@ import { useStackNavigation } from '@/navigation/useStackNavigation';
 import { subscribeConnectivity, type Connectivity } from '@/platform/network';
 import { checkForUpdate } from '@/platform/updates';
 import { AppStore, appPersister } from '@/core/AppStore';
-import { firstScreenShown } from '@/store/firstScreen';
 import { ROUTED_MARK } from '@/store/marks';
 
 import { decideStartRoute, SPLASH_DELAY_MS, waitForStorage } from './startRoute';
@@ -69,7 +68,6 @@ export function useStartRoute(): { notice: StorageNotice; retry(): void } {
         if (cancelled) return;
         globalThis.performance?.mark?.(ROUTED_MARK);
         navigation.replace(route);
-        firstScreenShown();
       },
       attempt === 0 ? SPLASH_DELAY_MS : 0,
     );

@@ -176,7 +176,9 @@ test('a whole interview with a jump, through the real store: the draft as stored
   expect(draft.data[3].created_dt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   expect(draft.skiptask).toEqual([{ ...KUESIONER[0].pilihan_jawaban[1], from: '1', to: '4' }]);
   expect(draft.kuesioner_terisi).toBe(false);
-  expect(wawancara[0].data_wawancara[0]).toEqual(AppStore.getState().wawancara[0].data_wawancara[0]);
+  expect(wawancara[0].data_wawancara[0]).toEqual(
+    AppStore.getState().wawancara[0].data_wawancara[0],
+  );
   expect(user.data_kuesioner?.map((q) => q.kuesioner_sort)).toEqual(['1', '2', '3', '4', '5']);
 });
 

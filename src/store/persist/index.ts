@@ -13,6 +13,8 @@ export {
   type Change,
   type KeptAsideRow,
   type LogRepository,
+  type NewRecord,
+  type RecordRow,
   type StoredStart,
   StorageUnreadable,
 } from './repository';

@@ -187,15 +187,13 @@ describe('each change is one small transaction', () => {
   test('a logout is one transaction; a record still pending is kept aside, never lost', async () => {
     const { store, persister, seen, storage } = await dayWithLog();
     const pending = store.getState().logWawancara['5'][0];
-    store
-      .getState()
-      .setLogWawancaraHasBeenSent(
-        store
-          .getState()
-          .logWawancara['5'].slice(1)
-          .map((record) => record.transaksi_id),
-        5,
-      );
+    store.getState().setLogWawancaraHasBeenSent(
+      store
+        .getState()
+        .logWawancara['5'].slice(1)
+        .map((record) => record.transaksi_id),
+      5,
+    );
     await persister.whenIdle();
     seen.changes.length = 0;
     store.getState().clearStorage();
@@ -346,6 +344,32 @@ describe('the start and the changes made while it runs', () => {
     await persister.whenIdle();
     // nothing was stored: what the volunteer did meanwhile is kept
     expect((await openRestored(storage)).store.getState().lastUserName).toBe('typed meanwhile');
+  });
+
+  test('while another tab owns the store nothing is read or written', async () => {
+    const storage = createTestStorage();
+    const seen = watched(storage.repository());
+    const start = jest.spyOn(seen.repository, 'start');
+    let release: () => void = () => undefined;
+    const store = createAppStore();
+    const persister = attachPersister(store, {
+      repository: seen.repository,
+      secrets: null,
+      ownership: {
+        claim: (waiting) => {
+          waiting();
+          return new Promise<void>((resolve) => (release = resolve));
+        },
+      },
+    });
+    expect(persister.status()).toBe('other-tab');
+    store.getState().setLastUserName('typed in the second tab');
+    await Promise.resolve();
+    expect(start).not.toHaveBeenCalled();
+    expect(seen.changes).toEqual([]);
+    release();
+    await persister.restored;
+    expect(persister.status()).toBe('ready');
   });
 
   test('whenWritten settles once a write carrying the state is stored', async () => {

@@ -99,7 +99,8 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
   async function applySecret(secret: SecretChange, when: 'before' | 'after'): Promise<void> {
     if (!secrets || !secret) return;
     // a new client_id is in the keychain before a row names it; a gone one leaves it after
-    if (secret.kind === 'set' && when === 'before') await secrets.set(CLIENT_ID_SECRET, secret.value);
+    if (secret.kind === 'set' && when === 'before')
+      await secrets.set(CLIENT_ID_SECRET, secret.value);
     if (secret.kind === 'remove' && when === 'after') await secrets.remove(CLIENT_ID_SECRET);
   }
 
@@ -109,7 +110,9 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     const next = pickAppData(state);
     const base = written ?? next;
     const made = diffState(base, next, storedIds, secrets !== null);
-    const change: Change = startDamage ? { ...made.change, ...mergeDamage(made.change) } : made.change;
+    const change: Change = startDamage
+      ? { ...made.change, ...mergeDamage(made.change) }
+      : made.change;
     if (!isEmptyChange(change) || made.secret) {
       await applySecret(made.secret, 'before');
       await repository.write(change);
@@ -220,9 +223,13 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     for (const row of start.records) storedIds.add(row.transaksi_id);
     const clientId = await secretClientId(read.secretMarked);
     const data: Partial<AppData> = read.data;
-    if (data.user && typeof clientId === 'string') data.user = { ...data.user, client_id: clientId };
+    if (data.user && typeof clientId === 'string')
+      data.user = { ...data.user, client_id: clientId };
     if (read.damage.length) {
-      debugLog('=====persist restore: kept aside=====', read.damage.map((item) => item.source));
+      debugLog(
+        '=====persist restore: kept aside=====',
+        read.damage.map((item) => item.source),
+      );
       startDamage = {
         keepAside: read.damage,
         session: read.unreadableRows.map((name) => ({ name, json: null })),

@@ -277,31 +277,31 @@ function isEmpty(change: Change): boolean {
 export function createSqlRepository(open: () => Promise<SqlDriver>): LogRepository {
   let opening: Promise<SqlDriver> | null = null;
 
+  /** Opens once, at the first call of any kind; a failed open is tried again by the next call. */
   function opened(): Promise<SqlDriver> {
-    if (opening === null) return Promise.reject(new Error('the log repository is not started'));
+    if (opening === null) {
+      const attempt = (async () => {
+        const db = await open();
+        try {
+          await applySteps(db);
+        } catch (error) {
+          await db.close().catch(() => undefined);
+          throw error;
+        }
+        return db;
+      })();
+      opening = attempt;
+      // a storage that cannot be read now may be readable later (an unlocked keychain)
+      attempt.catch(() => {
+        if (opening === attempt) opening = null;
+      });
+    }
     return opening;
   }
 
   return {
     async start() {
-      if (opening === null) {
-        const attempt = (async () => {
-          const db = await open();
-          try {
-            await applySteps(db);
-          } catch (error) {
-            await db.close().catch(() => undefined);
-            throw error;
-          }
-          return db;
-        })();
-        opening = attempt;
-        // a storage that cannot be read now may be readable later (an unlocked keychain)
-        attempt.catch(() => {
-          if (opening === attempt) opening = null;
-        });
-      }
-      return readStart(await opening);
+      return readStart(await opened());
     },
 
     async write(change) {
