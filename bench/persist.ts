@@ -80,7 +80,11 @@ function residentMb(file: string): { rssMb: number; heapMb: number; records: num
   const out = execFileSync(
     process.execPath,
     ['--expose-gc', '--import', 'tsx', join(__dirname, 'rssProbe.ts'), file],
-    { cwd: join(__dirname, '..'), encoding: 'utf8' },
+    {
+      cwd: join(__dirname, '..'),
+      encoding: 'utf8',
+      env: { ...process.env, TSX_TSCONFIG_PATH: join(__dirname, 'tsconfig.json') },
+    },
   );
   return JSON.parse(out.trim().split('\n').pop() ?? '{}') as {
     rssMb: number;
