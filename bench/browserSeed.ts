@@ -6,7 +6,7 @@
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import type { WawancaraRecord } from '@/model/records';
+import type { WawancaraRecord, WilayahItem } from '@/model/records';
 import { createAppStore } from '@/store/createAppStore';
 import { attachPersister, type Change, type LogRepository } from '@/store/persist';
 import type { UserSession, WawancaraGroup } from '@/store/types';
@@ -38,12 +38,13 @@ export async function storedChanges(
   user: UserSession,
   log: Record<string, WawancaraRecord[]>,
   groups: WawancaraGroup[],
+  selected?: WilayahItem,
 ): Promise<Change[]> {
   const repository = recordingRepository();
   const store = createAppStore();
   const persister = attachPersister(store, { repository, secrets: null });
   await persister.restored;
-  fillStore(store, user, log, groups);
+  fillStore(store, user, log, groups, selected);
   const outcome = await persister.whenWritten(store.getState());
   persister.stop();
   if (!outcome.ok) throw outcome.error;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { produce } from 'immer';
 
-import type { WawancaraRecord } from '@/model/records';
+import type { WawancaraRecord, WilayahItem } from '@/model/records';
 import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import {
   attachPersister,
@@ -92,10 +92,11 @@ export function fillStore(
   user: UserSession,
   log: Record<string, WawancaraRecord[]>,
   groups: WawancaraGroup[],
+  selected: WilayahItem | undefined = user.data_wilayah?.[0],
 ): void {
   const api = store.getState();
   api.setUser(user);
-  api.setSelected(user.data_wilayah?.[0] ?? {});
+  api.setSelected(selected ?? {});
   const count = Object.values(log).reduce((sum, list) => sum + list.length, 0);
   api.setUpdatedata({ akun_suspended: false, trigger_send_data: false, count_log: count });
   api.setLogWawancara(log);
