@@ -55,6 +55,15 @@ const contractPatterns = [
   },
 ];
 
+// The old store's reader is read by the move into the tables only: outside the persistence it
+// is reached through migrateLegacy.
+const legacyPatterns = [
+  {
+    group: ['**/persist/legacy', '**/persist/legacy/*'],
+    message: 'The old store is read through src/store/persist/migrateLegacy only.',
+  },
+];
+
 // The floors of the app, from the ground up: a module imports only its own floor and those below.
 const floors = [
   ['src/model'],
@@ -137,11 +146,18 @@ module.exports = defineConfig([
               group: ['@/store/persist/*', '**/store/persist/*', './persist/*'],
               message: "Reach storage through its public face: import from '@/store/persist'.",
             },
+            ...legacyPatterns,
           ],
           paths: bundleHeavyPaths,
         },
       ],
     },
+  },
+  {
+    // the files the rule above leaves out keep away from the old store's reader too
+    files: ['src/platform/**', ...testSupport],
+    ignores: ['src/store/persist/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: legacyPatterns }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

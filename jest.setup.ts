@@ -9,6 +9,8 @@ jest.mock('@/platform/keyValueStore', () => {
   return { keyValueStore: createMemoryEngine() };
 });
 
+jest.mock('@/platform/legacyStore', () => jest.requireActual('@/testing/platform/fakeLegacyStore'));
+
 jest.mock('@/platform/logDatabase', () => jest.requireActual('@/testing/platform/fakeLogDatabase'));
 
 jest.mock('@/platform/secureStore', () => {

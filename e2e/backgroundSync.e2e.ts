@@ -59,7 +59,7 @@ test('saved offline, every page closed: the sync delivers it once and the next s
   expect(await server.received()).toHaveLength(0);
 
   // every page of the app closed once the interview is stored: nothing of it holds the store any more
-  await storedMatches(page, /^async-storage:record:/);
+  await storedMatches(page, /^records:/);
   await page.close();
   await context.setOffline(false);
   const blank = await context.newPage();

@@ -2,6 +2,8 @@ import { execSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { readLogLines, sessionRowsStored, storedRowMatches } from './logStores';
+
 export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -107,32 +109,34 @@ export async function readStorage(page: Page, key: string): Promise<string | nul
 }
 
 /**
- * Waits until some stored entry (its key or its text) matches `pattern`: a reload, kill or close
- * that depends on a write follows it, never a fixed wait.
+ * Waits until some stored row matches `pattern` (see `readLogLines`: `<store>:<key>`, a line
+ * break, the row's text): a reload, kill or close that depends on a write follows it, never a
+ * fixed wait.
  */
 export async function storedMatches(page: Page, pattern: RegExp, timeout = 20_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const entries = (await page.evaluate(`new Promise((resolve, reject) => {
-      const request = indexedDB.open('relawan');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const store = db.transaction('keyval', 'readonly').objectStore('keyval');
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        values.onsuccess = () => {
-          db.close();
-          resolve(keys.result.map((key, i) => String(key) + '\\n' + String(values.result[i])));
-        };
-        values.onerror = () => reject(values.error);
-      };
-    })`)) as string[];
-    if (entries.some((entry) => pattern.test(entry))) return;
-    if (Date.now() > deadline)
-      throw new Error(`nothing stored matches ${pattern} after ${timeout} ms`);
-    await page.waitForTimeout(100);
+  await storedRowMatches(page, pattern, { timeout });
+}
+
+/** The stored session's members, as the app's rows hold them. */
+export async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  const user: Record<string, unknown> = {};
+  for (const line of await readLogLines(page, ['session'])) {
+    const at = line.indexOf('\n');
+    const key = line.slice(0, at);
+    if (key.startsWith('session:user.')) {
+      user[key.slice('session:user.'.length)] = JSON.parse(line.slice(at + 1));
+    }
   }
+  return user;
+}
+
+/** The stored records' light rows. */
+export async function storedRecords(
+  page: Page,
+): Promise<{ transaksi_id: string; is_send: boolean }[]> {
+  return (await readLogLines(page, ['records'])).map((line) =>
+    JSON.parse(line.slice(line.indexOf('\n') + 1)),
+  );
 }
 
 /**
@@ -156,18 +160,9 @@ export async function goOnline(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the stored state holds a signed-in session. Home appears before the sign-in's
- * write has finished, so a reload right after it may otherwise start signed out.
+ * Waits until the stored rows hold a signed-in session. Home appears before the sign-in's write
+ * has finished, so a reload right after it may otherwise start signed out.
  */
 export async function sessionStored(page: Page, timeout = 20_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const text = await readStorage(page, 'async-storage');
-    const stored = text
-      ? (JSON.parse(text) as { state?: { user?: { relawan_id?: unknown } } })
-      : {};
-    if (stored.state?.user?.relawan_id !== undefined) return;
-    if (Date.now() > deadline) throw new Error(`no session stored after ${timeout} ms`);
-    await page.waitForTimeout(100);
-  }
+  await sessionRowsStored(page, timeout);
 }

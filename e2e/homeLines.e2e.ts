@@ -115,7 +115,7 @@ test('the upload line: waiting offline, sending, failing and retrying, sent at, 
       body: JSON.stringify({ response_message: ENDED_TEXT }),
     }),
   );
-  await storedMatches(page, /"lastSentAt":[1-9]/);
+  await storedMatches(page, /^session:lastSentAt\n[1-9]/);
   await page.reload();
   await routeBecomes(page, 'Home');
   // the time of the last send is stored: a restart still shows it

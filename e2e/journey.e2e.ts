@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { DB_FILE } from '../server/storage/sqlite';
 import { DEMO_STATIONS, DEMO_USERS } from '../server/seed';
-import { readStorage, storedMatches } from './browser';
+import { storedMatches, storedUser } from './browser';
 import { takePhoto } from './interviewSteps';
 import { openApp, type AppUnderTest, routeBecomes, waitUntil } from './harness';
 import { ui } from './pager';
@@ -247,10 +247,7 @@ test("a new volunteer's first day: profile, three interviews, each on the server
   await backToHome(page);
 
   // nothing pending: logout is allowed and leads to the sign-in
-  const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}') as {
-    state?: { user?: { client_id?: string } };
-  };
-  const clientId = stored.state?.user?.client_id ?? '';
+  const clientId = String((await storedUser(page)).client_id ?? '');
   expect(clientId).not.toBe('');
   expect(await logoutDisabled(page)).toBe(false);
   await page.getByTestId('home-logout').filter({ visible: true }).click();

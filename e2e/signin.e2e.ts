@@ -1,5 +1,5 @@
 import { DEMO_USERS } from '../server/seed';
-import { readStorage, sessionStored } from './browser';
+import { sessionStored, storedMatches, storedUser } from './browser';
 import { openApp, type AppUnderTest, routeBecomes, routeInFront } from './harness';
 import { fillSignIn, openLogin, submitSignIn } from './loginForm';
 
@@ -24,8 +24,8 @@ test('a volunteer without a profile name signs in, completes the profile and arr
   await page.screenshot({ path: 'test-results/relawan.png' });
   await submit.click();
   await routeBecomes(page, 'Home');
-  const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}');
-  expect(stored.state.user.data_profile).toMatchObject({
+  await storedMatches(page, /^session:user\.data_profile\n.*Siti Aminah/);
+  expect((await storedUser(page)).data_profile).toMatchObject({
     nama: 'Siti Aminah',
     handphone: '081234567890',
   });
@@ -59,8 +59,7 @@ test('a signed-in volunteer whose browser goes offline reloads the page and stil
   await page.reload();
   await page.getByTestId('splash').waitFor();
   await routeBecomes(page, 'Home');
-  const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}');
-  expect(stored.state.user.relawan_id).toBeDefined();
+  expect((await storedUser(page)).relawan_id).toBeDefined();
 });
 
 test('Enter in Kode Event signs in; Enter in Nomor Hp saves the profile', async () => {
@@ -73,6 +72,6 @@ test('Enter in Kode Event signs in; Enter in Nomor Hp saves the profile', async 
   await page.getByTestId('relawan-hp').fill('081234567890');
   await page.getByTestId('relawan-hp').press('Enter');
   await routeBecomes(page, 'Home');
-  const stored = JSON.parse((await readStorage(page, 'async-storage')) ?? '{}');
-  expect(stored.state.user.data_profile).toMatchObject({ nama: 'Siti Aminah' });
+  await storedMatches(page, /^session:user\.data_profile\n.*Siti Aminah/);
+  expect((await storedUser(page)).data_profile).toMatchObject({ nama: 'Siti Aminah' });
 });

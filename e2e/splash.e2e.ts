@@ -1,7 +1,8 @@
 import { titleOfRoute } from '../src/navigation/routes';
 import { aSession } from '../src/testing/factories';
-import { seedStorage } from './browser';
 import { openApp, type AppUnderTest, routeInFront } from './harness';
+import { writeLog } from './logStores';
+import { seededDay } from './seedRows';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -38,9 +39,7 @@ test.each([
   ['a session without client_id', 'Login', aSession({ client_id: undefined })],
 ])('%s stored in the browser routes to %s after a reload', async (_, expected, user) => {
   await app.page.goto('/');
-  await seedStorage(app.page, {
-    'async-storage': JSON.stringify({ version: 1, state: { user } }),
-  });
+  await writeLog(app.page, seededDay(user, []));
   await app.page.reload();
   const { route } = await routeShownAfterSplash();
   expect(route).toBe(expected);

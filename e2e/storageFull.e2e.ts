@@ -2,17 +2,21 @@
 // app keeps working from memory, so pending interviews still reach the server once each.
 import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
-import { readStorage, seedStorage } from './browser';
+import { storedRecords } from './browser';
+import { writeLog } from './logStores';
+import { seededDay } from './seedRows';
 import { openApp, type AppUnderTest, waitUntil } from './harness';
 
 // Plain browser code as text (see browser.ts): writes fail while window.__storageFull is true.
 const FULL_STORAGE = `(() => {
   window.__storageFull = true;
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (...args) {
-    if (window.__storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    return put.apply(this, args);
-  };
+  for (const name of ['put', 'add']) {
+    const write = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      if (window.__storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return write.apply(this, args);
+    };
+  }
 })()`;
 
 let app: AppUnderTest;
@@ -24,13 +28,7 @@ afterEach(async () => {
 });
 
 async function storedPending(): Promise<number> {
-  const text = await readStorage(app.page, 'async-storage');
-  const stored = JSON.parse(text ?? '{}') as {
-    state?: { logWawancara?: Record<string, { is_send?: boolean }[]> };
-  };
-  return Object.values(stored.state?.logWawancara ?? {})
-    .flat()
-    .filter((record) => !record.is_send).length;
+  return (await storedRecords(app.page)).filter((record) => !record.is_send).length;
 }
 
 test('with storage full, pending interviews still go out, each once, also after a reload', async () => {
@@ -49,14 +47,7 @@ test('with storage full, pending interviews still go out, each once, also after 
   await app.page.goto('/');
   // an earlier run left these behind, written before the storage filled up
   await app.page.evaluate('window.__storageFull = false');
-  await seedStorage(app.page, {
-    'async-storage': JSON.stringify({
-      state: {
-        user: { ...login, kode_event: '7' },
-        logWawancara: { [String(station.tps_id)]: records },
-      },
-    }),
-  });
+  await writeLog(app.page, seededDay({ ...login, kode_event: '7' }, records));
   await app.page.reload();
 
   const held = async () => (await app.server.received()).map((r) => r.transaksi_id).sort();

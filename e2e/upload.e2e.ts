@@ -1,6 +1,6 @@
 import { aRecord, signIn } from '../server/testing/fixtures';
 import { DEMO_STATIONS } from '../server/seed';
-import { goOnline, readStorage, seedStorageBeforeLoad, startOffline } from './browser';
+import { goOnline, seedStorageBeforeLoad, startOffline, storedRecords } from './browser';
 import { openApp, type AppUnderTest, waitUntil } from './harness';
 
 let app: AppUnderTest;
@@ -49,27 +49,9 @@ function waitForAllMarkedSent(): Promise<void> {
   );
 }
 
-type StoredStation = { is_send?: boolean }[] | { $pages: string[] };
-
-/** Pending records as storage holds them: inline lists, or stubs listed by index pages. */
+/** Pending records as the stored rows hold them. */
 async function storedPendingCount(): Promise<number> {
-  const text = await readStorage(app.page, 'async-storage');
-  const stored = JSON.parse(text ?? '{}') as {
-    state?: { logWawancara?: Record<string, StoredStation> };
-  };
-  let pending = 0;
-  for (const station of Object.values(stored.state?.logWawancara ?? {})) {
-    const lists = Array.isArray(station)
-      ? [station]
-      : await Promise.all(
-          station.$pages.map(
-            async (page) =>
-              JSON.parse((await readStorage(app.page, page)) ?? '[]') as { is_send?: boolean }[],
-          ),
-        );
-    for (const list of lists) pending += list.filter((record) => !record.is_send).length;
-  }
-  return pending;
+  return (await storedRecords(app.page)).filter((record) => !record.is_send).length;
 }
 
 test('interviews left pending by an earlier run go out by themselves, each once, and stay marked', async () => {

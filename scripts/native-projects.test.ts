@@ -11,6 +11,7 @@ import {
   checkBackupRules,
   checkInfoPlist,
   checkNativeProjects,
+  checkSqlCipher,
   generateNativeProjects,
   libraryManifests,
   nativeProjectFiles,
@@ -109,6 +110,20 @@ test('an update address without the certificate stops the build and says why', a
     process.env = saved;
   }
 }, 180_000);
+
+test("both phones build the log's database with SQLCipher, and the check sees it gone", () => {
+  const gradle = read(files.gradleProperties);
+  const pods = read(files.podfileProperties);
+  expect(gradle).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+  expect(JSON.parse(pods)).toMatchObject({ 'expo.sqlite.useSQLCipher': 'true' });
+  expect(checkSqlCipher(gradle, pods)).toEqual([]);
+  expect(
+    checkSqlCipher(
+      gradle.replace('expo.sqlite.useSQLCipher=true', 'expo.sqlite.useSQLCipher=false'),
+      pods.replace(/("expo\.sqlite\.useSQLCipher": *)"true"/, '$1"false"'),
+    ),
+  ).toEqual(['Android builds SQLite without SQLCipher', 'iOS builds SQLite without SQLCipher']);
+});
 
 const permission = (name: string) => `<uses-permission android:name="android.permission.${name}"/>`;
 

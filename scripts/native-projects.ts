@@ -277,6 +277,17 @@ export function checkNetworkInspector(
   return problems;
 }
 
+/** The log's database is built with SQLCipher on both phones: without it the key is never used. */
+export function checkSqlCipher(gradleProperties: string, podfileProperties: string): string[] {
+  const problems: string[] = [];
+  if (!/^expo\.sqlite\.useSQLCipher=true$/m.test(gradleProperties))
+    problems.push('Android builds SQLite without SQLCipher');
+  const pods = JSON.parse(podfileProperties) as Record<string, string>;
+  if (pods['expo.sqlite.useSQLCipher'] !== 'true')
+    problems.push('iOS builds SQLite without SQLCipher');
+  return problems;
+}
+
 export function checkNativeProjects(dir: string, libraries: string[] = []): string[] {
   const files = nativeProjectFiles(dir);
   const read = (file: string) => fs.readFileSync(file, 'utf8');
@@ -293,5 +304,6 @@ export function checkNativeProjects(dir: string, libraries: string[] = []): stri
     ...checkBackupRules(rules(BACKUP_RULE_FILES.fullBackupContent), ['full-backup-content']),
     ...checkInfoPlist(read(files.infoPlist)),
     ...checkNetworkInspector(read(files.gradleProperties), read(files.podfileProperties)),
+    ...checkSqlCipher(read(files.gradleProperties), read(files.podfileProperties)),
   ];
 }

@@ -2,6 +2,7 @@
 // imported. Making it starts the restore (in a browser tab, once the tab holds the store).
 import { apiURL } from '@/api/config';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { legacyStore } from '@/platform/legacyStore';
 import { subscribeConnectivity } from '@/platform/network';
 import { secureStore } from '@/platform/secureStore';
 import { storeOwnership } from '@/platform/storeOwnership';
@@ -17,7 +18,7 @@ const sessionFlag = sessionFlagOf(SessionStore);
 
 export const appCore = createAppCore({
   repository: openDeviceRepository(secureStore),
-  legacy: keyValueStore,
+  legacy: { engine: keyValueStore, store: legacyStore },
   secrets: secureStore,
   ownership: storeOwnership,
   apiURL,

@@ -13,9 +13,9 @@ import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import {
   attachPersister,
   createPhotoLoader,
-  type KeyValueEngine,
   type LogRepository,
   type Persister,
+  type PersisterOptions,
   type PhotoLoader,
   type SecretStore,
   type StoreOwnership,
@@ -36,7 +36,7 @@ import {
 export interface AppCoreDeps {
   repository: LogRepository;
   /** what earlier builds stored: moved into the repository at the first start */
-  legacy?: KeyValueEngine;
+  legacy?: PersisterOptions['legacy'];
   /** where client_id is kept apart from the rows; null keeps it in its row */
   secrets: SecretStore | null;
   /** who may write the store (on the web: one tab) */

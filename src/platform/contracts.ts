@@ -187,6 +187,20 @@ export interface KeyValueEngine {
   getAllKeys(): Promise<string[]>;
 }
 
+/**
+ * What the move into the tables needs of the key-value engine beyond the engine itself, once the
+ * old store's keys are to go.
+ */
+export interface LegacyStoreFacility {
+  /** removes the keys together (one transaction where the engine has them) */
+  removeMany(keys: readonly string[]): Promise<void>;
+  /**
+   * Frees what the engine's file still holds of removed values (SQLite keeps their pages, text
+   * and all, until they are overwritten): run once the old keys are gone.
+   */
+  compact(): Promise<void>;
+}
+
 export type SqlValue = string | number | null | Uint8Array;
 
 /** Statements of one transaction, run in order on one connection. */

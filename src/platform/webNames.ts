@@ -5,3 +5,6 @@ export const STORE_LOCK_NAME = 'relawan-store';
 
 /** The tag of the service worker's upload sync; one registration covers every waiting record. */
 export const UPLOAD_SYNC_TAG = 'relawan-upload';
+
+/** The IndexedDB database of the log's stores (the old key-value store keeps a database of its own). */
+export const WEB_LOG_DB_NAME = 'relawan-log';

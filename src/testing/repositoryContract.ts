@@ -212,16 +212,24 @@ export function describeRepositoryContract(
       );
     });
 
-    test('a marking sends the named records only, however many, in one write', async () => {
+    test('a marking and a removal take the named records only, however many', async () => {
       const ids = Array.from({ length: 1_200 }, (_, i) => `T-${i}`);
       await write({ newRecords: ids.map((id) => aNewRecord(id, { foto_1: '' })) });
       const marked = ids.filter((_, i) => i % 3 !== 0);
       await write({ markSent: [...marked, 'T-unknown'] });
-      const { start } = await restart();
+      const { repo, start } = await restart();
       expect(start.records.map((row) => row.transaksi_id)).toEqual(ids);
       expect(start.records.filter((row) => row.is_send).map((row) => row.transaksi_id)).toEqual(
         marked,
       );
+
+      await repo.write({ removeRecords: ids.slice(1) });
+      const after = await restart();
+      expect(after.start.records.map((row) => row.transaksi_id)).toEqual(['T-0']);
+      // each pending one kept aside, in whichever order a storage keeps them
+      const kept = (await after.repo.keptAside()).map((row) => row.source).sort();
+      const pending = ids.filter((_, i) => i > 0 && i % 3 === 0);
+      expect(kept).toEqual(pending.map((id) => `record:${id}`).sort());
     });
 
     test('a pending record removed is kept aside whole, never lost; a sent one goes', async () => {

@@ -1,10 +1,11 @@
-// The SQL driver of node tests and benchmarks: better-sqlite3 (synchronous) behind the app's async
-// `SqlDriver`, with one queue per database so no call runs between a transaction's statements, as
-// on the phone. And a driver that fails where a test says, the way a kill would.
+// The SQL driver of node tests and benchmarks: better-sqlite3 (synchronous) behind the phone's
+// queue and transactions (platform/sqlQueue). And a driver that fails where a test says, the way
+// a kill would.
 
 import Database from 'better-sqlite3';
 
 import type { SqlDriver, SqlStatements, SqlValue } from '@/platform/contracts';
+import { createSqlQueue, queuedSqlDriver, type SqlConnection } from '@/platform/sqlQueue';
 
 interface SyncStatement {
   reader: boolean;
@@ -15,26 +16,14 @@ interface SyncStatement {
 /** What the wrapper needs of better-sqlite3's database (its ciphered build has the same). */
 export interface SyncSqlite {
   readonly open: boolean;
-  readonly inTransaction: boolean;
   prepare(sql: string): SyncStatement;
   exec(sql: string): unknown;
   close(): unknown;
 }
 
-/** Runs jobs one after another; a failed job does not stop the ones after it. */
-function createQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(job: () => Promise<T> | T): Promise<T> => {
-    const result = tail.then(job);
-    tail = result.catch(() => undefined);
-    return result;
-  };
-}
-
 const CACHED_STATEMENTS = 200;
 
-function bind(params: readonly SqlValue[] | undefined): unknown[] {
-  if (params === undefined) return [];
+function bind(params: readonly SqlValue[]): unknown[] {
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
@@ -42,8 +31,8 @@ function bind(params: readonly SqlValue[] | undefined): unknown[] {
   );
 }
 
-/** The database's statements, prepared once each (statement texts are the repository's own). */
-function statementsOf(db: SyncSqlite) {
+/** The database's own calls, each statement prepared once (the texts are the repository's). */
+export function syncConnection(db: SyncSqlite): SqlConnection {
   const cache = new Map<string, SyncStatement>();
   function prepared(sql: string): SyncStatement {
     let statement = cache.get(sql);
@@ -56,12 +45,12 @@ function statementsOf(db: SyncSqlite) {
     return statement;
   }
   return {
-    run(sql: string, params?: readonly SqlValue[]): void {
+    run(sql, params) {
       const statement = prepared(sql);
       if (statement.reader) statement.all(...bind(params));
       else statement.run(...bind(params));
     },
-    all<T>(sql: string, params?: readonly SqlValue[]): T[] {
+    all<T>(sql: string, params: readonly SqlValue[]): T[] {
       const statement = prepared(sql);
       if (!statement.reader) {
         statement.run(...bind(params));
@@ -69,60 +58,12 @@ function statementsOf(db: SyncSqlite) {
       }
       return statement.all(...bind(params)) as T[];
     },
-  };
-}
-
-/**
- * An async driver over one synchronous database. `closeDatabase` says what a close does: a
- * connection closes its database; a driver over a shared in-memory database only lets go.
- */
-export function wrapSyncSqlite(
-  db: SyncSqlite,
-  queue: <T>(job: () => Promise<T> | T) => Promise<T> = createQueue(),
-  closeDatabase = true,
-): SqlDriver {
-  const statements = statementsOf(db);
-  let closed = false;
-  const guard = () => {
-    if (closed) throw new Error('the database is closed');
-  };
-  return {
-    run: (sql, params) => queue(() => (guard(), statements.run(sql, params))),
-    all: <T>(sql: string, params?: readonly SqlValue[]) =>
-      queue(() => (guard(), statements.all<T>(sql, params))),
-    exec: (sql) => queue(() => (guard(), void db.exec(sql))),
-    transaction: <T>(work: (tx: SqlStatements) => Promise<T>) =>
-      queue(async () => {
-        guard();
-        let open = true;
-        const inside = () => {
-          if (!open) throw new Error('a statement after its transaction ended');
-        };
-        const tx: SqlStatements = {
-          run: async (sql, params) => (inside(), statements.run(sql, params)),
-          all: async <R>(sql: string, params?: readonly SqlValue[]) => (
-            inside(),
-            statements.all<R>(sql, params)
-          ),
-        };
-        db.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await work(tx);
-          open = false;
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          open = false;
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
-        }
-      }),
-    close: () =>
-      queue(() => {
-        if (closed) return;
-        closed = true;
-        if (closeDatabase && db.open) db.close();
-      }),
+    exec(sql) {
+      db.exec(sql);
+    },
+    close() {
+      if (db.open) db.close();
+    },
   };
 }
 
@@ -130,12 +71,12 @@ export function wrapSyncSqlite(
 export function openSqliteDriver(path = ':memory:'): SqlDriver {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  return wrapSyncSqlite(db);
+  return queuedSqlDriver(syncConnection(db));
 }
 
 /**
  * An in-memory database that outlives its connections, as a file does: each `open()` is a new
- * app start over the same data. One queue for all of them.
+ * app start over the same data. One queue for all of them, as for one connection.
  */
 export function createMemoryDatabase(): {
   open(): Promise<SqlDriver>;
@@ -144,10 +85,11 @@ export function createMemoryDatabase(): {
   dispose(): void;
 } {
   const db = new Database(':memory:');
-  const queue = createQueue();
+  const connection = syncConnection(db);
+  const queue = createSqlQueue();
   return {
     db,
-    open: async () => wrapSyncSqlite(db, queue, false),
+    open: async () => queuedSqlDriver(connection, { queue, closes: false }),
     dispose: () => db.close(),
   };
 }

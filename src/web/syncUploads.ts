@@ -7,6 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { apiURL } from '@/api/config';
 import { createAppCore } from '@/core/createAppCore';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { legacyStore } from '@/platform/legacyStore';
 import { openDeviceRepository } from '@/store/persist';
 import { STORE_LOCK_NAME } from '@/platform/webNames';
 import { totalPending } from '@/store/logWawancara';
@@ -23,7 +24,7 @@ export async function syncUploads(locks: LockManager): Promise<void> {
     if (!lock) throw new SyncNotDone('the store is open in a tab');
     const core = createAppCore({
       repository: openDeviceRepository(null),
-      legacy: keyValueStore,
+      legacy: { engine: keyValueStore, store: legacyStore },
       // a browser has no keychain: the session is in its rows
       secrets: null,
       apiURL,

@@ -1,36 +1,74 @@
-// The database's key: 32 random bytes made at the first start, kept in the secure store only
-// (readable after the first unlock, on this device only). Without it the data cannot be read,
-// so a key that cannot be had now never leads to a new, empty database over the old one.
-import type { SecretStore } from './engine';
+// The log database's key: 256 random bits made at the first start, kept only in the secure
+// store (after first unlock, this device only). A key that cannot be read now, or a key gone
+// while its database is still there, is "not readable now": never a new empty database over the
+// data it could not open.
+
+import type { SecretStore, SqlDriver } from '@/platform/contracts';
+import { DatabaseKeyRefused } from '@/platform/databaseErrors';
+
 import { StorageUnreadable } from './repository';
 
-export const DATABASE_KEY_SECRET = 'log_database_key';
-const KEY_BYTES = 32;
+export const DATABASE_KEY_NAME = 'log-database-key';
 
-function hexOf(bytes: Uint8Array): string {
+export interface KeyedDatabase {
+  secrets: SecretStore;
+  /** whether the database file is there already */
+  databaseExists: () => Promise<boolean>;
+  randomBytes: (count: number) => Uint8Array;
+  open: (keyHex: string) => Promise<SqlDriver>;
+}
+
+function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export async function databaseKey(
-  secrets: SecretStore,
-  databaseExists: () => Promise<boolean>,
-  randomBytes: (count: number) => Uint8Array,
-): Promise<string> {
-  let stored: string | null;
+async function readKey(secrets: SecretStore): Promise<string | null> {
   try {
-    stored = await secrets.get(DATABASE_KEY_SECRET);
+    return await secrets.get(DATABASE_KEY_NAME);
   } catch (error) {
-    throw new StorageUnreadable('the secure store cannot be read now', error);
+    throw new StorageUnreadable('the database key cannot be read', error);
   }
-  if (stored !== null) return stored;
-  if (await databaseExists()) {
-    throw new StorageUnreadable('the database is there but its key is not');
-  }
-  const made = hexOf(randomBytes(KEY_BYTES));
+}
+
+/** The key, made (and kept) only when there is no database it could belong to. */
+export async function databaseKey({
+  secrets,
+  databaseExists,
+  randomBytes,
+}: Omit<KeyedDatabase, 'open'>): Promise<string> {
+  const kept = await readKey(secrets);
+  if (kept !== null) return kept;
+  let exists: boolean;
   try {
-    await secrets.set(DATABASE_KEY_SECRET, made);
+    exists = await databaseExists();
   } catch (error) {
-    throw new StorageUnreadable('the key cannot be kept in the secure store now', error);
+    throw new StorageUnreadable('whether the database is there cannot be told', error);
   }
-  return made;
+  if (exists) throw new StorageUnreadable('the database is there but its key is not');
+  const bytes = randomBytes(32);
+  if (bytes.length !== 32) throw new StorageUnreadable('no random key could be made');
+  const made = hex(bytes);
+  try {
+    await secrets.set(DATABASE_KEY_NAME, made);
+  } catch (error) {
+    // a database under a key that was never kept could not be read again
+    throw new StorageUnreadable('the database key cannot be kept', error);
+  }
+  // what the store holds now is the key, whatever it did with the write
+  const stored = await readKey(secrets);
+  if (stored === null) throw new StorageUnreadable('the database key was not kept');
+  return stored;
+}
+
+/** Opens the database with its key; a key it refuses is "not readable now". */
+export async function openKeyedDatabase(keyed: KeyedDatabase): Promise<SqlDriver> {
+  const key = await databaseKey(keyed);
+  try {
+    return await keyed.open(key);
+  } catch (error) {
+    if (error instanceof DatabaseKeyRefused) {
+      throw new StorageUnreadable('the database does not open with its key', error);
+    }
+    throw error;
+  }
 }

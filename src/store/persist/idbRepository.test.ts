@@ -1,13 +1,19 @@
-// What only the browser's repository can get wrong: rows of the wrong shape in its stores, a
+// The shared contract over IndexedDB (fake-indexeddb), and what only the browser's repository can
+// get wrong: rows of the wrong shape in its stores, the start's pages against the records store, a
 // transaction that fails half-way, the start's reads, durability, and other tabs' versions.
 import 'fake-indexeddb/auto';
 
-import { openDB } from 'idb';
+import * as fc from 'fast-check';
+import { deleteDB, openDB } from 'idb';
 
-import { aRecord } from '@/testing/factories';
+import {
+  aNewRecord,
+  describeRepositoryContract,
+  type ContractStorage,
+} from '@/testing/repositoryContract';
 
 import { createIdbRepository } from './idbRepository';
-import { StorageUnreadable, type Change, type LogRepository, type NewRecord } from './repository';
+import { StorageUnreadable, type Change, type LogRepository } from './repository';
 
 let databases = 0;
 const opened: LogRepository[] = [];
@@ -25,28 +31,45 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function aNewRecord(transaksi_id: string, is_send = false): NewRecord {
-  const { foto_1, foto_2, ...body } = aRecord({ transaksi_id, foto_2: 'c2Vjb25k' });
-  return {
-    row: {
-      transaksi_id,
-      station: '5',
-      tps_id: 5,
-      created_date: body.created_date,
-      is_send,
-      foto_1: true,
-      foto_2: true,
+// A failed write as a kill leaves it: the next readwrite transaction is aborted once its first
+// write request is done, before it can commit.
+let failArmed = false;
+for (const method of ['put', 'add', 'delete'] as const) {
+  const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+  Object.assign(IDBObjectStore.prototype, {
+    [method](this: IDBObjectStore, ...args: unknown[]) {
+      const request = original.apply(this, args);
+      if (failArmed && this.transaction.mode === 'readwrite') {
+        failArmed = false;
+        const tx = this.transaction;
+        request.addEventListener('success', () => tx.abort());
+      }
+      return request;
     },
-    body: JSON.stringify(body),
-    photos: { foto_1, foto_2 },
+  });
+}
+
+function idbStorage(): ContractStorage {
+  const name = `contract-${++databases}`;
+  return {
+    repository: () => createIdbRepository(name),
+    failNextWrite: () => {
+      failArmed = true;
+    },
+    dispose: async () => {
+      failArmed = false;
+      await deleteDB(name);
+    },
   };
 }
+
+describeRepositoryContract('IndexedDB stores', idbStorage);
 
 /** A record's part of a save and the session and draft that go with it. */
 const aSave = (id: string): Change => ({
   session: [{ name: 'selected', json: '{"tps_id":5}' }],
   drafts: [{ group: 0, position: 0, filled: true, json: null }],
-  newRecords: [aNewRecord(id)],
+  newRecords: [aNewRecord(id, { foto_2: '/9j/two' })],
 });
 
 /** Puts values straight into a store, as damage (or an older build) would have left them. */
@@ -57,6 +80,14 @@ async function putRaw(name: string, store: string, values: readonly unknown[]): 
   db.close();
 }
 
+type StoredRow = { transaksi_id: string; is_send: boolean };
+
+async function deleteRaw(name: string, store: string, key: IDBValidKey): Promise<void> {
+  const db = await openDB(name);
+  await db.delete(store, key);
+  db.close();
+}
+
 async function readRaw(name: string, store: string): Promise<unknown[]> {
   const db = await openDB(name);
   const values: unknown[] = await db.getAll(store);
@@ -64,27 +95,23 @@ async function readRaw(name: string, store: string): Promise<unknown[]> {
   return values;
 }
 
-describe('rows of the wrong shape met at the start', () => {
-  const lightRow = aNewRecord('t-light').row;
+describe('rows of the wrong shape', () => {
+  const lightRow = aNewRecord('t-good').row;
   test.each<[string, string, unknown, string]>([
+    // the start's pages are made again from the records store, which holds every row
     [
-      'a light row without transaksi_id',
-      'records',
-      { ...lightRow, transaksi_id: undefined, seq: 90 },
-      'record:#90',
+      'a page whose row has no transaksi_id',
+      'record_pages',
+      { page: 0, rows: [{ ...lightRow, transaksi_id: undefined }] },
+      'record_page:0',
     ],
     [
-      'a light row whose station is a number',
-      'records',
-      { ...lightRow, station: 5, seq: 91 },
-      'record:t-light',
+      'a page whose row has a station that is a number',
+      'record_pages',
+      { page: 0, rows: [{ ...lightRow, station: 5 }] },
+      'record_page:0',
     ],
-    [
-      'a light row whose is_send is text',
-      'records',
-      { ...lightRow, is_send: 'ya', seq: 92 },
-      'record:t-light',
-    ],
+    ['a page that is no list of rows', 'record_pages', { page: 0, rows: 42 }, 'record_page:0'],
     [
       'a draft whose json is a number',
       'drafts',
@@ -110,49 +137,138 @@ describe('rows of the wrong shape met at the start', () => {
       { name: 'user.data_wilayah', json: [42] },
       'session:user.data_wilayah',
     ],
-  ])('%s is left out and kept aside, once, never deleted', async (_case, store, value, source) => {
-    const { repository, name } = aRepository();
-    await repository.write({
-      ...aSave('t-good'),
-      groups: [{ position: 0, json: '{"tps_id":5}' }],
-      drafts: [{ group: 0, position: 0, filled: false, json: '{"data":[]}' }],
-    });
-    const intact = await repository.start();
-    await putRaw(name, store, [value]);
+  ])(
+    '%s, met at the start, is left out and kept aside once, never deleted',
+    async (_case, store, value, source) => {
+      const { repository, name } = aRepository();
+      await repository.write({
+        ...aSave('t-good'),
+        groups: [{ position: 0, json: '{"tps_id":5}' }],
+        drafts: [{ group: 0, position: 0, filled: false, json: '{"data":[]}' }],
+      });
+      const intact = await repository.start();
+      await putRaw(name, store, [value]);
 
-    await expect(repository.start()).resolves.toEqual(intact);
+      await expect(repository.start()).resolves.toEqual(intact);
+      const kept = await repository.keptAside();
+      expect(kept).toEqual([expect.objectContaining({ source, reason: expect.any(String) })]);
+      // what the row held is all there, in JSON
+      expect(JSON.parse(kept[0].text)).toEqual(value);
+
+      // moved, not copied: a second start finds nothing more to keep
+      await expect(repository.start()).resolves.toEqual(intact);
+      expect(await repository.keptAside()).toHaveLength(1);
+    },
+  );
+
+  /** A saved record whose light row in the records store is damaged, and whose page is too. */
+  async function damagedRecord(damage: Record<string, unknown>) {
+    const { repository, name } = aRepository();
+    const record = aNewRecord('t-damaged', { foto_2: '/9j/two' });
+    await repository.write({ newRecords: [aNewRecord('t-before'), record] });
+    const stored = (await readRaw(name, 'records')) as { seq: number }[];
+    await putRaw(name, 'records', [{ ...record.row, ...damage, seq: stored[1].seq }]);
+    await putRaw(name, 'record_pages', [{ page: 0, rows: 'damaged' }]);
+    return { repository, name, record };
+  }
+
+  test("a damaged light row met while a page is made again takes its record's body and photos with it, whole", async () => {
+    const { repository, name, record } = await damagedRecord({ created_date: null });
+
+    expect((await repository.start()).records.map((row) => row.transaksi_id)).toEqual(['t-before']);
     const kept = await repository.keptAside();
-    expect(kept).toEqual([expect.objectContaining({ source, reason: expect.any(String) })]);
-    // what the row held is all there, in JSON
-    expect(JSON.parse(kept[0].text)).toEqual(value);
-
-    // moved, not copied: a second start finds nothing more to keep
-    await expect(repository.start()).resolves.toEqual(intact);
-    expect(await repository.keptAside()).toHaveLength(1);
-  });
-
-  test("a damaged light row takes its record's body and photos with it, whole", async () => {
-    const { repository, name } = aRepository();
-    const record = aNewRecord('t-damaged');
-    await repository.write({ newRecords: [record] });
-    const [stored] = (await readRaw(name, 'records')) as { seq: number }[];
-    await putRaw(name, 'records', [{ ...record.row, created_date: null, seq: stored.seq }]);
-
-    expect((await repository.start()).records).toEqual([]);
-    const [kept] = await repository.keptAside();
-    expect(kept.source).toBe('record:t-damaged');
-    expect(JSON.parse(kept.text)).toEqual({
+    expect(kept.map((row) => row.source)).toEqual(['record_page:0', 'record:t-damaged']);
+    expect(JSON.parse(kept[1].text)).toEqual({
       ...JSON.parse(record.body),
       foto_1: record.photos.foto_1,
       foto_2: record.photos.foto_2,
     });
     // a record saved again under the id starts clean and writes over nothing kept
-    expect(await readRaw(name, 'bodies')).toEqual([]);
-    expect(await readRaw(name, 'photos')).toEqual([]);
+    expect(await readRaw(name, 'bodies')).toHaveLength(1);
+    expect(await readRaw(name, 'photos')).toHaveLength(1);
     await repository.write({ newRecords: [aNewRecord('t-damaged')] });
     expect((await repository.start()).records.map((row) => row.transaksi_id)).toEqual([
+      't-before',
       't-damaged',
     ]);
+  });
+
+  test('a row without transaksi_id is kept aside as it is; its body stays where it was', async () => {
+    const { repository, name, record } = await damagedRecord({ transaksi_id: 7 });
+    expect((await repository.start()).records.map((row) => row.transaksi_id)).toEqual(['t-before']);
+    const kept = await repository.keptAside();
+    expect(kept.map((row) => row.source)).toEqual(['record_page:0', 'record:#2']);
+    expect(JSON.parse(kept[1].text)).toMatchObject({ transaksi_id: 7, station: '17' });
+    expect(await readRaw(name, 'bodies')).toContain(record.body);
+  });
+
+  test.each<[string, (name: string) => Promise<void>, string[]]>([
+    ['a page gone', (name) => deleteRaw(name, 'record_pages', 0), []],
+    [
+      'a page holding a row the records store has not',
+      async (name) => {
+        const [page] = (await readRaw(name, 'record_pages')) as { rows: unknown[] }[];
+        const ghost = aNewRecord('t-ghost').row;
+        await putRaw(name, 'record_pages', [{ page: 0, rows: [...page.rows, ghost] }]);
+      },
+      ['record_page:0'],
+    ],
+  ])(
+    '%s: the pages are made again from the records, nothing hidden',
+    async (_case, damage, kept) => {
+      const { repository, name } = aRepository();
+      await repository.write({ newRecords: [aNewRecord('t-1'), aNewRecord('t-2')] });
+      const intact = await repository.start();
+      await damage(name);
+
+      await expect(repository.start()).resolves.toEqual(intact);
+      expect((await repository.keptAside()).map((row) => row.source)).toEqual(kept);
+      await expect(repository.start()).resolves.toEqual(intact);
+      expect(await repository.keptAside()).toHaveLength(kept.length);
+    },
+  );
+
+  test('a write that meets a damaged page keeps it aside and makes it again, its own part in it', async () => {
+    const { repository, name } = aRepository();
+    await repository.write({ newRecords: [aNewRecord('t-1'), aNewRecord('t-2')] });
+    await putRaw(name, 'record_pages', [{ page: 0, rows: [{ transaksi_id: 't-1' }] }]);
+
+    await repository.write({ markSent: ['t-2'], newRecords: [aNewRecord('t-3')] });
+
+    const { records } = await repository.start();
+    expect(records.map((row) => [row.transaksi_id, row.is_send])).toEqual([
+      ['t-1', false],
+      ['t-2', true],
+      ['t-3', false],
+    ]);
+    expect((await repository.keptAside()).map((row) => row.source)).toEqual(['record_page:0']);
+  });
+
+  test('pages hold a hundred rows each, in the order of saving, and none goes stale', async () => {
+    const { repository, name } = aRepository();
+    const ids = Array.from({ length: 250 }, (_, i) => `t-${i}`);
+    await repository.write({ newRecords: ids.slice(0, 150).map((id) => aNewRecord(id)) });
+    await repository.write({ newRecords: ids.slice(150).map((id) => aNewRecord(id)) });
+    await repository.write({
+      markSent: ['t-0', 't-120', 't-249'],
+      removeRecords: ['t-1', 't-120'],
+    });
+
+    const pages = (await readRaw(name, 'record_pages')) as { rows: { transaksi_id: string }[] }[];
+    expect(pages.map((page) => page.rows.length)).toEqual([99, 99, 50]);
+    const { records } = await repository.start();
+    expect(records.map((row) => row.transaksi_id)).toEqual(
+      ids.filter((id) => id !== 't-1' && id !== 't-120'),
+    );
+    expect(records.filter((row) => row.is_send).map((row) => row.transaksi_id)).toEqual([
+      't-0',
+      't-249',
+    ]);
+    // what the pages say is what the records store says
+    const rows = (await readRaw(name, 'records')) as { transaksi_id: string; is_send: boolean }[];
+    expect(rows.map(({ transaksi_id, is_send }) => ({ transaksi_id, is_send }))).toEqual(
+      records.map(({ transaksi_id, is_send }) => ({ transaksi_id, is_send })),
+    );
   });
 });
 
@@ -207,15 +323,76 @@ describe('a transaction that fails half-way leaves nothing', () => {
   });
 });
 
+describe('the pages and the records store never part', () => {
+  // ids from a pool large enough that changes cross pages of a hundred
+  // (fast-check's default lengths are small: up to about ten)
+  const ids = fc.array(fc.integer({ min: 0, max: 299 }), { maxLength: 30, size: 'max' });
+  const aChange = fc.record({
+    newRecords: fc.array(fc.tuple(fc.integer({ min: 0, max: 299 }), fc.boolean()), {
+      maxLength: 80,
+      size: 'max',
+    }),
+    markSent: ids,
+    removeRecords: ids,
+  });
+
+  test('over any run of saves, markings and removals, the start says what the records store holds', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(aChange, { minLength: 1, maxLength: 8 }), async (changes) => {
+        const { repository, name } = aRepository();
+        // what the contract says the log holds, in the order of saving
+        let model: { id: string; sent: boolean }[] = [];
+        let keptPending = 0;
+        for (const change of changes) {
+          const fresh = change.newRecords.map(([n, sent]) =>
+            aNewRecord(`t-${n}`, { is_send: sent }),
+          );
+          const marked = change.markSent.map((n) => `t-${n}`);
+          const removed = new Set(change.removeRecords.map((n) => `t-${n}`));
+          await repository.write({
+            newRecords: fresh,
+            markSent: marked,
+            removeRecords: [...removed],
+          });
+          for (const { row } of fresh)
+            if (!model.some((entry) => entry.id === row.transaksi_id))
+              model.push({ id: row.transaksi_id, sent: row.is_send });
+          model = model.map((entry) =>
+            marked.includes(entry.id) ? { ...entry, sent: true } : entry,
+          );
+          keptPending += model.filter((entry) => removed.has(entry.id) && !entry.sent).length;
+          model = model.filter((entry) => !removed.has(entry.id));
+        }
+
+        const started = (await repository.start()).records.map((row) => ({
+          id: row.transaksi_id,
+          sent: row.is_send,
+        }));
+        expect(started).toEqual(model);
+        const stored = (await readRaw(name, 'records')) as StoredRow[];
+        expect(stored.map((row) => ({ id: row.transaksi_id, sent: row.is_send }))).toEqual(model);
+        // nothing was damaged: no page was made again, only the pending removed were kept
+        expect(await repository.keptAside()).toHaveLength(keptPending);
+        await repository.close();
+        await deleteDB(name);
+      }),
+      { numRuns: 25 },
+    );
+  });
+});
+
 describe('what the start reads', () => {
-  test('one read-only transaction, one getAll per store, no body, no photo, no single-row reads', async () => {
+  test('one read-only transaction, one getAll per store, no body, no photo, no single-row reads, the records counted', async () => {
     const { repository } = aRepository();
     await repository.write({
-      newRecords: Array.from({ length: 40 }, (_, i) => aNewRecord(`t-${i}`, i % 2 === 0)),
+      newRecords: Array.from({ length: 40 }, (_, i) =>
+        aNewRecord(`t-${i}`, { is_send: i % 2 === 0 }),
+      ),
       session: [{ name: 'user.sesi_id', json: '"S-77"' }],
     });
     const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');
     const getAll = jest.spyOn(IDBObjectStore.prototype, 'getAll');
+    const count = jest.spyOn(IDBObjectStore.prototype, 'count');
     const singleReads = [
       jest.spyOn(IDBObjectStore.prototype, 'get'),
       jest.spyOn(IDBObjectStore.prototype, 'openCursor'),
@@ -228,9 +405,16 @@ describe('what the start reads', () => {
     expect(start.records).toHaveLength(40);
     expect(transactions).toHaveBeenCalledTimes(1);
     const [stores, mode] = transactions.mock.calls[0];
-    expect([...stores].sort()).toEqual(['drafts', 'groups', 'records', 'session']);
+    expect([...stores].sort()).toEqual(['drafts', 'groups', 'record_pages', 'records', 'session']);
     expect(mode).toBe('readonly');
-    expect(getAll).toHaveBeenCalledTimes(4);
+    expect(getAll.mock.contexts.map((store) => (store as IDBObjectStore).name).sort()).toEqual([
+      'drafts',
+      'groups',
+      'record_pages',
+      'session',
+    ]);
+    // of the records store, only how many rows it holds
+    expect(count.mock.contexts.map((store) => (store as IDBObjectStore).name)).toEqual(['records']);
     for (const read of singleReads) expect(read).not.toHaveBeenCalled();
   });
 

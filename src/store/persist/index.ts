@@ -11,10 +11,13 @@ export { createPhotoLoader, type PhotoLoader } from './photoLoader';
 export { isWholeRecord, PHOTO_SLOTS, type PhotoSlot } from './photoRefs';
 export {
   type Change,
+  type DraftRow,
   type KeptAsideRow,
   type LogRepository,
   type NewRecord,
+  type PhotoTexts,
   type RecordRow,
+  type StoredRecord,
   type StoredStart,
   StorageUnreadable,
 } from './repository';
@@ -22,3 +25,4 @@ export type { KeyValueEngine, SecretStore } from './engine';
 export { type AppData, initialAppData, pickAppData } from './fields';
 export { openDeviceRepository } from './openRepository';
 export { createSqlRepository } from './sqlRepository';
+export { recordSource, REMOVED_PENDING, wholeRecordText } from './wholeRecord';

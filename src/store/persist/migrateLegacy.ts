@@ -11,17 +11,22 @@
 //
 // The start calls it after `repository.start()` and before it takes the rows:
 //   - `ready` with `moved`: rows were written, read them again (`repository.start()`);
-//   - `ready` without: the rows read before are the whole state;
-//   - `unreadable`: the old store or the secure store cannot be read now; nothing was written by
+//   - `ready` without: the rows read before are the whole state (also when the removal of the
+//     old keys failed: the rows are checked, the next start removes the rest);
+//   - `unreadable`: the old store or the secure store cannot be read now, nothing was written by
 //     this run; `failed`: a write or the check failed. In both the rows may hold a part of the
 //     old store: the start must not take them as the state (it stays read-only, as for a locked
 //     keychain) and the next start goes on from where this one stopped.
-// It calls `repository.start()` itself once, to check what it wrote.
+// It calls `repository.start()` itself once, to check what it wrote. On phones give it the
+// platform's `legacyStore`: the removal then goes 500 keys per transaction, and the kv-store's
+// file is compacted after (SQLite keeps removed texts in its free pages until overwritten). The
+// file itself stays: the crash log lives in it.
 //
 // A record whose body is gone cannot move as a record: its stub is kept aside. A record whose
 // photo entry is gone moves with that photo empty. A second record under one transaksi_id is
 // kept aside, the first moves. The crash log shares the engine under keys of its own: it stays.
 
+import type { LegacyStoreFacility } from '@/platform/contracts';
 import { stationKey } from '@/utils/stationKeys';
 
 import type { KeyValueEngine, SecretStore } from './engine';
@@ -52,7 +57,6 @@ import type { AppData, WawancaraGroup } from '../types';
 
 export const LEGACY_META = 'legacy';
 export const LEGACY_BATCHES_META = 'legacy.batches';
-export type LegacyStep = 'copying' | 'copied' | 'removing' | 'done';
 
 export type MigrationOutcome =
   | {
@@ -69,20 +73,17 @@ export type MigrationOutcome =
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'failed'; error: unknown };
 
-/** A key-value engine that can remove many keys in one go (the kv-store's multiRemove). */
-export type LegacyEngine = KeyValueEngine & { removeMany?(keys: readonly string[]): Promise<void> };
-
 export interface MigrationOptions {
   /** records per transaction */
   batchSize?: number;
-  /** removals in flight at once (one call with removeMany) */
-  removeChunk?: number;
-  /** after the old keys are removed: frees what the old store's file still holds */
-  compact?: () => Promise<void>;
+  /** the platform's removal of many keys at once, and the compaction of the engine's file */
+  legacyStore?: LegacyStoreFacility;
   onProgress?: (moved: number, total: number) => void;
 }
 
 const BATCH = 200;
+/** keys per removeMany; removals in flight at once without it */
+const REMOVE_MANY = 500;
 const REMOVE_CHUNK = 64;
 
 /** What the old state becomes: the records in order, the other rows, what is kept aside. */
@@ -109,6 +110,21 @@ function sentOf(item: LegacyItem): boolean {
   return item.kind === 'stub' || item.record.is_send === true;
 }
 
+/**
+ * Why the log cannot hold a record: it is keyed by its transaksi_id and listed by its station
+ * (the tables refuse a row without one, and would fail its whole batch at every start).
+ */
+function unheldWhy(item: LegacyItem): string | null {
+  const { transaksi_id, tps_id } = item.kind === 'stub' ? item.stub : item.record;
+  const id = transaksi_id as unknown;
+  if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return 'no transaksi_id';
+  const station = tps_id as unknown;
+  if (typeof station !== 'string' && !(typeof station === 'number' && Number.isFinite(station))) {
+    return 'no station id';
+  }
+  return null;
+}
+
 function planOf(state: LegacyState, secretApart: boolean): Plan {
   const plan: Plan = {
     records: [],
@@ -123,6 +139,15 @@ function planOf(state: LegacyState, secretApart: boolean): Plan {
   for (const [, items] of state.log ?? []) {
     for (const item of items) {
       const id = idOf(item);
+      const unheld = unheldWhy(item);
+      if (unheld) {
+        plan.keptAside.push({
+          source: `legacy:${item.key}`,
+          reason: unheld,
+          text: JSON.stringify(item.kind === 'stub' ? item.stub : item.record),
+        });
+        continue;
+      }
       if (!seen.has(id)) {
         seen.add(id);
         plan.records.push(item);
@@ -254,33 +279,26 @@ function differences(plan: Plan, start: StoredStart, keptSources: ReadonlySet<st
   return found;
 }
 
+/** Removes the old store's keys (all that are left), compacts its file, and marks it done. */
 async function removeOld(
-  engine: LegacyEngine,
+  engine: KeyValueEngine,
   repository: LogRepository,
-  options: MigrationOptions,
-): Promise<string[]> {
-  const problems: string[] = [];
+  { legacyStore }: MigrationOptions,
+): Promise<void> {
   const keys = (await engine.getAllKeys()).filter(isStoreKey);
-  const chunk = Math.max(1, options.removeChunk ?? REMOVE_CHUNK);
+  const chunk = legacyStore ? REMOVE_MANY : REMOVE_CHUNK;
   for (let at = 0; at < keys.length; at += chunk) {
     const some = keys.slice(at, at + chunk);
-    if (engine.removeMany) await engine.removeMany(some);
+    if (legacyStore) await legacyStore.removeMany(some);
     else await Promise.all(some.map((key) => engine.removeItem(key)));
   }
-  if (options.compact) {
-    try {
-      await options.compact();
-    } catch (error) {
-      // the data is removed; only its free pages wait for the file's next compaction
-      problems.push(`the old store's file was not compacted: ${String(error)}`);
-    }
-  }
+  // until its file is compacted the removed texts are still in it: a failure is tried again
+  await legacyStore?.compact();
   await repository.write({ meta: [{ key: LEGACY_META, value: 'done' }] });
-  return problems;
 }
 
 export async function migrateLegacy(
-  engine: LegacyEngine,
+  engine: KeyValueEngine,
   secrets: SecretStore | null,
   repository: LogRepository,
   options: MigrationOptions = {},
@@ -310,7 +328,8 @@ export async function migrateLegacy(
       try {
         await repository.write({ meta: [{ key: LEGACY_META, value: 'done' }] });
       } catch (error) {
-        return { kind: 'failed', error };
+        // nothing to move: the next start looks again
+        outcome.problems.push(`the old store's end is not marked yet: ${String(error)}`);
       }
       return outcome;
     }
@@ -341,7 +360,7 @@ export async function migrateLegacy(
     }
   }
   try {
-    outcome.problems.push(...(await removeOld(engine, repository, options)));
+    await removeOld(engine, repository, options);
   } catch (error) {
     // the rows are whole and checked: the start takes them, the next one removes the rest
     outcome.problems.push(`the old store is not removed yet: ${String(error)}`);

@@ -4,7 +4,7 @@
 // written before the start has finished, nor at all while another tab owns the store or the
 // storage could not be read.
 
-import type { StoreOwnershipFacility } from '@/platform/contracts';
+import type { LegacyStoreFacility, StoreOwnershipFacility } from '@/platform/contracts';
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppStoreApi } from '../createAppStore';
@@ -15,6 +15,7 @@ import { diffState, isEmptyChange, type SecretChange } from './diff';
 import { CLIENT_ID_SECRET, pickAppData } from './fields';
 import type { KeyValueEngine, SecretStore } from './engine';
 import { type Change, type LogRepository, StorageUnreadable, type StoredStart } from './repository';
+import { migrateLegacy } from './migrateLegacy';
 import { lightRecordOf, readRows } from './rows';
 
 /** Who may write the store: on the web, only one tab at a time. */
@@ -26,7 +27,7 @@ export interface PersisterOptions {
   secrets: SecretStore | null;
   ownership?: StoreOwnership;
   /** what earlier builds stored, moved into the repository at the first start */
-  legacy?: KeyValueEngine;
+  legacy?: { engine: KeyValueEngine; store?: LegacyStoreFacility };
 }
 
 export type PersistStatus = 'restoring' | 'other-tab' | 'ready' | 'read-only';
@@ -187,8 +188,20 @@ export function attachPersister(store: AppStoreApi, options: PersisterOptions): 
     settleAll({ ok: false, error: new Error(`storage is not written: ${why}`) });
   }
 
+  /** The rows, with what an earlier build left in the key-value engine moved into them first. */
   async function startRows(): Promise<StoredStart> {
-    return repository.start();
+    const start = await repository.start();
+    if (!options.legacy) return start;
+    const moved = await migrateLegacy(options.legacy.engine, secrets, repository, {
+      legacyStore: options.legacy.store,
+    });
+    if (moved.kind === 'unreadable') {
+      throw new StorageUnreadable('the earlier store cannot be read now', moved.error);
+    }
+    // half moved: the rows are not yet the state, and a later start goes on from here
+    if (moved.kind === 'failed') throw moved.error;
+    for (const problem of moved.problems) debugLog('=====persist earlier store=====', problem);
+    return moved.moved ? repository.start() : start;
   }
 
   /** client_id from the secure store, when a row marks it there; undefined when unreadable. */

@@ -1,37 +1,20 @@
 import type { SqlDriver, SqlStatements, SqlValue } from '@/platform/contracts';
-import {
-  aNewRecord,
-  describeRepositoryContract,
-  type ContractStorage,
-} from '@/testing/repositoryContract';
+import { aNewRecord, describeRepositoryContract } from '@/testing/repositoryContract';
 import {
   createFaultyDriver,
   createMemoryDatabase,
   type DriverFault,
   type FaultyDriver,
 } from '@/testing/sqliteDriver';
+import { createSqlStorage } from '@/testing/sqlStorage';
 
-import { StorageUnreadable, type Change, type LogRepository } from './repository';
+import { StorageUnreadable, type Change, type LogRepository, type NewRecord } from './repository';
 import { createSqlRepository } from './sqlRepository';
 import { SCHEMA_STEPS, SCHEMA_VERSION } from './sqlSchema';
 
 type MemoryDatabase = ReturnType<typeof createMemoryDatabase>;
 
-function sqlStorage(): ContractStorage {
-  const database = createMemoryDatabase();
-  let current: FaultyDriver | null = null;
-  return {
-    repository: () =>
-      createSqlRepository(async () => {
-        current = createFaultyDriver(await database.open(), { survive: true });
-        return current;
-      }),
-    failNextWrite: () => current!.failAt({ commit: 1 }),
-    dispose: () => database.dispose(),
-  };
-}
-
-describeRepositoryContract('SQL tables', sqlStorage);
+describeRepositoryContract('SQL tables', () => createSqlStorage());
 
 /** A repository over the database whose driver dies at the fault, as a killed app does. */
 function killedAt(database: MemoryDatabase, fault: DriverFault | null) {
@@ -152,6 +135,35 @@ const save: Change = {
   keepAside: [{ source: 'session:x', reason: 'not a list', text: '42' }],
   meta: [{ key: 'seen', value: 'after' }],
 };
+
+describe('the columns hold only what their types say', () => {
+  const good = aNewRecord('G-1');
+  test.each<[string, NewRecord]>([
+    ['a station id that is missing', { ...good, row: { ...good.row, tps_id: null as never } }],
+    [
+      'a station id of bytes',
+      { ...good, row: { ...good.row, tps_id: new Uint8Array(2) as never } },
+    ],
+    ['no transaksi_id', { ...good, row: { ...good.row, transaksi_id: null as never } }],
+    [
+      'a created time that is no text',
+      { ...good, row: { ...good.row, created_date: new Uint8Array(1) as never } },
+    ],
+    ['no body', { ...good, body: null as never }],
+  ])('%s is refused, and its change fails whole', async (_, broken) => {
+    const storage = createSqlStorage();
+    const repository = storage.repository();
+    await repository.start();
+    // better-sqlite3 makes its errors in the realm of the test file that loaded it first: no
+    // instanceof here
+    await expect(
+      repository.write({ meta: [{ key: 'seen', value: 'yes' }], newRecords: [broken] }),
+    ).rejects.toHaveProperty('message', expect.stringMatching(/\w/));
+    expect(await repository.readMeta('seen')).toBeNull();
+    expect((await repository.start()).records).toEqual([]);
+    await storage.dispose();
+  });
+});
 
 describe('a kill at any write of a change leaves all of the change or none of it', () => {
   async function seeded(): Promise<MemoryDatabase> {

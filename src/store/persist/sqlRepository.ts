@@ -182,26 +182,28 @@ async function readChunk(
   }
 }
 
-async function removeRecords(tx: SqlStatements, ids: readonly string[], at: string) {
+const KEPT_AT_ONCE = 20;
+
+async function removeRecords(tx: SqlStatements, ids: readonly string[], now: string) {
   for (const chunk of chunks(ids)) {
     const list = marks(chunk.length);
     const pending = await tx.all<{ transaksi_id: string }>(
-      `SELECT transaksi_id FROM records WHERE transaksi_id IN (${list}) AND is_send = 0`,
+      `SELECT transaksi_id FROM records WHERE transaksi_id IN (${list}) AND is_send = 0 ORDER BY seq`,
       chunk,
     );
-    if (pending.length > 0) {
+    // a few at a time: a logout with a day of pending interviews holds their photos only briefly
+    for (let at = 0; at < pending.length; at += KEPT_AT_ONCE) {
       const kept = new Map<string, StoredRecord>();
-      await readChunk(
-        tx,
-        pending.map((row) => row.transaksi_id),
-        kept,
-      );
-      for (const [id, record] of kept) {
+      const some = pending.slice(at, at + KEPT_AT_ONCE).map((row) => row.transaksi_id);
+      await readChunk(tx, some, kept);
+      for (const id of some) {
+        const record = kept.get(id);
+        if (record === undefined) continue;
         await tx.run('INSERT INTO kept_aside (source, reason, text, at) VALUES (?, ?, ?, ?)', [
           recordSource(id),
           REMOVED_PENDING,
           wholeRecordText(record.body, record.foto_1, record.foto_2),
-          at,
+          now,
         ]);
       }
     }

@@ -2,6 +2,7 @@
 // (the module registry's), so a "restart" opens the data the last run left. Like SQLCipher it
 // opens only with the key it was made with.
 import type { SqlDriver, SqlStatements } from '@/platform/contracts';
+import { DatabaseKeyRefused } from '@/platform/databaseErrors';
 
 import { createMemoryDatabase } from '../sqliteDriver';
 
@@ -37,7 +38,7 @@ export function createFakeLogDatabase() {
   return {
     async openLogDatabase(keyHex: string): Promise<SqlDriver> {
       madeWith ??= keyHex;
-      if (keyHex !== madeWith) throw new Error('file is not a database');
+      if (keyHex !== madeWith) throw new DatabaseKeyRefused(new Error('file is not a database'));
       return driver();
     },
     logDatabaseExists: async () => madeWith !== null,
