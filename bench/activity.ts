@@ -1,16 +1,20 @@
 // Time to first draw of "WawancaraActivity" in Chromium, with a log of 1000 interviews against
 // one of 30: from the press on the hub's button to the frame that shows the first batch. The
-// ratio shows whether the list's cost grows with the log.
+// ratio shows whether the list's cost grows with the log. The log is seeded as the app's own
+// repository writes it (bench/browserSeed.ts).
 
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
-import { startServer } from '../server/index';
+import { type RunningServer, startServer } from '../server/index';
+import { DEMO_STATIONS } from '../server/seed';
+import { signIn } from '../server/testing/fixtures';
 import { launchBrowser, newAppContext, startOffline } from '../e2e/browser';
-import { interviewsFrom, seedPendingLog } from '../e2e/seedLog';
+import { interviewsFrom } from '../e2e/seedLog';
 import { E2E_API_URL, E2E_PORT, E2E_WEB_ROOT } from '../e2e/settings';
+import { seedLog, storedChanges } from './browserSeed';
 import { quantile } from './measure';
 
 const TARGET_RATIO = 2;
@@ -37,17 +41,23 @@ const WATCH_FIRST_DRAW = `(() => { window.__firstDraw = new Promise((resolve) =>
   observer.observe(document.body, { childList: true, subtree: true });
 }); })()`;
 
-async function openHub(
-  browser: Browser,
-  baseURL: string,
-  server: Parameters<typeof seedPendingLog>[1],
-  count: number,
-) {
-  const context = await newAppContext(browser, baseURL);
+async function openHub(browser: Browser, server: RunningServer, count: number) {
+  const context = await newAppContext(browser, server.url);
   // offline, so that the uploader leaves the log as it is
   await startOffline(context);
-  await seedPendingLog(context, server, interviewsFrom(new Date(2024, 1, 14, 8, 0, 0), count));
+  const { login } = await signIn(server.app);
+  const station = login.data_wilayah.find((s) => s.tps_id === DEMO_STATIONS[0].tps_id);
+  const records = interviewsFrom(new Date(2024, 1, 14, 8, 0, 0), count);
+  const changes = await storedChanges(
+    { ...login, kode_event: '7' },
+    { [String(DEMO_STATIONS[0].tps_id)]: records },
+    [],
+    station,
+  );
   const page = await context.newPage();
+  // a static file of the origin: the log is written before any app code runs
+  await page.goto('/manifest.webmanifest');
+  await seedLog(page, changes);
   await page.goto('/');
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('home-log').filter({ visible: true }).click();
@@ -79,7 +89,7 @@ export async function run(
   const medians: Record<number, number> = {};
   try {
     for (const count of SIZES) {
-      const { context, page } = await openHub(browser, server.url, server, count);
+      const { context, page } = await openHub(browser, server, count);
       const times: number[] = [];
       for (let at = 0; at < settings.warmup + settings.runs; at += 1) {
         const ms = await firstDraw(page, Math.ceil(count / 30));

@@ -6,9 +6,11 @@
 // route to Home until drawn, so the splash's fixed wait hides no cost), the longest main-thread
 // task until Home is drawn and over the 6 s after it, the JS heap with Home drawn; the same loads
 // with the CPU slowed 4x; then, at 1000, a keystroke in a typed answer until its write has
-// completed in IndexedDB and "NEXT" until the next question is drawn. The store is written by the app's own persister (in Node, on a memory engine), so the
-// browser starts from exactly the entries the app itself would have left. Loads run offline, so
-// the pending records stay pending from one load to the next.
+// completed in IndexedDB and "NEXT" until the next question is drawn. The log is what the app's
+// own persister writes (run in node), replayed in the page through the app's own browser
+// repository (bench/browserSeed.ts), so the browser starts from exactly the rows the app itself
+// would have left. Loads run offline, so the pending records stay pending from one load to the
+// next.
 
 import path from 'node:path';
 
@@ -17,18 +19,17 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { WawancaraRecord } from '@/model/records';
 import { signInDemo } from '@/testing/server/demoSession';
 import { RESTORED_MARK, ROUTED_MARK } from '@/store/marks';
-import { createAppStore } from '@/store/createAppStore';
-import { createMemoryEngine } from '@/testing/memoryEngine';
-import { attachPersister } from '@/store/persist';
+import type { Change } from '@/store/persist';
 import type { UserSession } from '@/store/types';
 
-import { launchBrowser, newAppContext, seedStorage, startOffline } from '../e2e/browser';
+import { launchBrowser, newAppContext, startOffline } from '../e2e/browser';
 import { E2E_API_URL, E2E_PORT } from '../e2e/settings';
 import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, startServer, storageOf } from '../server/index';
 import { demoRows } from '../server/seed';
 import type { SeedRows } from '../server/storage/types';
 import { type BenchResult, quantile, round3 } from './measure';
+import { seedLog, storedChanges } from './browserSeed';
 import { type Mix, type Question, savedInterviews } from './phoneDay';
 
 /** a saved log: how many interviews, in which mix */
@@ -55,8 +56,6 @@ const HOME_DRAWN_MARK = 'bench-home-drawn';
 /** high enough that no count of saved interviews blocks a new one */
 const NO_LIMIT = 1_000_000;
 const EXTRA_STATION = 7104;
-/** characters per seeding call: a few MB, so no single message to the page grows too large */
-const SEED_CHARS = 4_000_000;
 /** a load that has not drawn Home by then is stuck, not slow */
 const LOAD_LIMIT_MS = 120_000;
 const TARGETS = {
@@ -149,44 +148,30 @@ function logOf(user: UserSession, { n, mix }: Log): Record<string, WawancaraReco
   return log;
 }
 
-/** What the app's persister leaves in storage for a volunteer with this log. */
-async function storedEntries(user: UserSession, saved: Log): Promise<Map<string, string>> {
-  const engine = createMemoryEngine();
-  const store = createAppStore();
-  // as on the web, where client_id stays in the stored text
-  const persister = attachPersister(store, { engine, secrets: null });
-  await persister.restored;
-  const s = store.getState();
+/** What the app's persister writes for a volunteer with this log. */
+function changesFor(user: UserSession, saved: Log): Promise<Change[]> {
   const stations = user.data_wilayah ?? [];
-  s.setUser(user);
-  s.setSelected(stations[0] ?? {});
-  s.setUpdatedata({ akun_suspended: false, trigger_send_data: false, count_log: saved.n });
   const log = logOf(user, saved);
-  s.setLogWawancara(log);
   // every saved interview leaves its filled draft in its station's group, as the preview does
-  s.setWawancara(
-    stations.map((w) => ({
+  const groups = stations.map((w) => ({
+    tps_id: w.tps_id,
+    tps: w.tps,
+    data_wawancara: (log[String(w.tps_id)] ?? []).map((record) => ({
+      kelurahan_id: w.kelurahan_id,
       tps_id: w.tps_id,
-      tps: w.tps,
-      data_wawancara: (log[String(w.tps_id)] ?? []).map((record) => ({
-        kelurahan_id: w.kelurahan_id,
-        tps_id: w.tps_id,
-        data: record.kuesioner,
-        skiptask: [],
-        kuesioner_terisi: true,
-      })),
+      data: record.kuesioner,
+      skiptask: [],
+      kuesioner_terisi: true,
     })),
-  );
-  await persister.whenIdle();
-  persister.stop();
-  return engine.data;
+  }));
+  return storedChanges(user, log, groups);
 }
 
 /** A context of the app's origin with the given storage, offline, the app not yet started. */
 async function contextWith(
   browser: Browser,
   server: RunningServer,
-  entries: Map<string, string>,
+  changes: readonly Change[],
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await newAppContext(browser, server.url);
   await startOffline(context);
@@ -194,32 +179,23 @@ async function contextWith(
   const page = await context.newPage();
   // a static file of the origin: IndexedDB is the app's, but no app code runs yet
   await page.goto('/manifest.webmanifest');
-  let chunk: Record<string, string> = {};
-  let size = 0;
-  for (const [key, value] of entries) {
-    chunk[key] = value;
-    size += key.length + value.length;
-    if (size >= SEED_CHARS) {
-      await seedStorage(page, chunk);
-      chunk = {};
-      size = 0;
-    }
-  }
-  if (size > 0) await seedStorage(page, chunk);
+  await seedLog(page, changes);
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
 
-// Plain browser code (see e2e/browser.ts): when each write of the main entry completed, when the
-// last key went down, when the last press began, when Home was first drawn.
+// Plain browser code (see e2e/browser.ts): when each write of a draft completed (a readwrite
+// transaction over the drafts' store), when the last key went down, when the last press began,
+// when Home was first drawn.
 const PROBES = `(() => {
-  window.__mainWritten = [];
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (value, key) {
-    const request = put.call(this, value, key);
-    if (key === 'async-storage')
-      this.transaction.addEventListener('complete', () => window.__mainWritten.push(performance.now()));
-    return request;
+  window.__draftsWritten = [];
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (names, mode, options) {
+    const tx = transaction.call(this, names, mode, options);
+    const stores = typeof names === 'string' ? [names] : Array.from(names);
+    if (mode === 'readwrite' && stores.includes('drafts'))
+      tx.addEventListener('complete', () => window.__draftsWritten.push(performance.now()));
+    return tx;
   };
   document.addEventListener('keydown', () => { window.__keyAt = performance.now(); }, true);
   document.addEventListener('pointerdown', () => { window.__pressAt = performance.now(); }, true);
@@ -237,7 +213,7 @@ const PROBES = `(() => {
 
 const WRITE_AFTER_KEY = `new Promise((resolve) => {
   const look = () => {
-    const done = window.__mainWritten.find((t) => t > window.__keyAt);
+    const done = window.__draftsWritten.find((t) => t > window.__keyAt);
     if (done !== undefined) resolve(done - window.__keyAt); else setTimeout(look, 1);
   };
   look();
@@ -536,7 +512,7 @@ export async function run(quick: boolean): Promise<BenchResult> {
     await storageOf(server.app).replaceAll(eventRows());
     const user = await signInDemo(server.apiURL);
     for (const log of logs)
-      opened.set(labelOf(log), await contextWith(browser, server, await storedEntries(user, log)));
+      opened.set(labelOf(log), await contextWith(browser, server, await changesFor(user, log)));
     const samples = await measureLoads(browser, opened, labels, settings);
     const typingEmpty = await typingIn(opened.get('0')!.page, settings);
     const typingFull = await typingIn(opened.get(String(TYPING_SIZE))!.page, settings);

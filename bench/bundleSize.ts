@@ -10,11 +10,12 @@ import zlib from 'node:zlib';
 import { DEVELOPMENT_API_URL } from '@/api/developmentApiURL';
 import { aSession } from '@/testing/factories';
 
-import { launchBrowser, newAppContext, seedStorageBeforeLoad } from '../e2e/browser';
+import { launchBrowser, newAppContext } from '../e2e/browser';
 import { E2E_API_URL, E2E_PORT } from '../e2e/settings';
 import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
 import { bundleFiles, exportBundles } from '../scripts/export';
 import { startServer } from '../server/index';
+import { seedLog, storedChanges } from './browserSeed';
 
 const TARGETS = {
   web_main_js_gzip_kb: 300,
@@ -43,9 +44,11 @@ async function scriptsBeforeHome(dist: string): Promise<string[]> {
   const browser = await launchBrowser();
   try {
     const context = await newAppContext(browser, server.url);
-    await seedStorageBeforeLoad(context, {
-      'async-storage': JSON.stringify({ version: 1, state: { user: aSession() } }),
-    });
+    // signed in: the session's rows as the app's own repository writes them
+    const seeding = await context.newPage();
+    await seeding.goto('/manifest.webmanifest');
+    await seedLog(seeding, await storedChanges(aSession(), {}, []));
+    await seeding.close();
     // the moment Home enters the page, seen by a MutationObserver: what starts after it (the photo
     // screens fetched once the start is over) is not part of the start
     await context.addInitScript(`new MutationObserver((_, observer) => {

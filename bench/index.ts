@@ -3,6 +3,9 @@
 // `--only=browser,keystroke` runs just those modules.
 // Exits non-zero when a module crashes or misses a target it declares (`missed`, the figure keys
 // beyond their targets); the other targets are notes in their tables.
+// Run with bench/tsconfig.json (as `npm run bench` does): the storage's public face names the
+// phone's database and random source, which node cannot load; there they resolve to their node
+// twins (the same SQL on better-sqlite3, Web Crypto). The benchmarks open their own databases.
 
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';

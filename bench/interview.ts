@@ -1,6 +1,6 @@
 // The cost of one keystroke in the interview's free-answer box: the screen's recording function
 // through the store operation it calls, until the persisted write has completed, with 1000
-// saved interviews in the log against none (real SQLite file).
+// saved interviews in the log against none (the app's repository on a real SQLite file).
 
 import { join } from 'node:path';
 
@@ -11,13 +11,13 @@ import { changeDraft } from '@/screens/wawancara/changeDraft';
 import { shownQuestion } from '@/screens/wawancara/pager';
 import { recordFreeAnswer } from '@/screens/wawancara/recording';
 import { createAppStore } from '@/store/createAppStore';
-import { createMemorySecretStore } from '@/testing/memoryEngine';
 import { attachPersister } from '@/store/persist';
 import { anOption, aQuestion } from '@/testing/factories';
+import { createMemorySecretStore } from '@/testing/memoryEngine';
 
 import { ANSWERS, buildFixture } from './fixture';
 import { measure, type Plan, type Timing } from './measure';
-import { openSqliteEngine, scratchDir } from './sqliteEngine';
+import { fileRepository, scratchDir } from './phoneStore';
 
 const TARGET = 2;
 // formatDate's pattern: its module also reaches the device's UUID source, which Node has not
@@ -36,8 +36,8 @@ const KUESIONER: KuesionerItem[] = Array.from({ length: ANSWERS }, (_, index) =>
 async function keystrokes(interviews: number, file: string, plan: Plan): Promise<Timing> {
   const fixture = buildFixture(interviews);
   const store = createAppStore();
-  const engine = openSqliteEngine(file);
-  const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
+  const repository = fileRepository(file);
+  const persister = attachPersister(store, { repository, secrets: createMemorySecretStore() });
   try {
     await persister.restored;
     const api = store.getState();
@@ -58,7 +58,7 @@ async function keystrokes(interviews: number, file: string, plan: Plan): Promise
     );
   } finally {
     persister.stop();
-    engine.close();
+    await repository.close();
   }
 }
 
@@ -66,7 +66,7 @@ export async function run(
   quick: boolean,
 ): Promise<{ table: string; figures: Record<string, number> }> {
   const plan = quick ? QUICK : FULL;
-  const scratch = scratchDir();
+  const scratch = scratchDir('bench-interview-');
   try {
     const none = await keystrokes(0, join(scratch.dir, 'interview-0.db'), plan);
     const many = await keystrokes(1000, join(scratch.dir, 'interview-1000.db'), plan);

@@ -1,130 +1,54 @@
-// What one answer keystroke costs in a phone-like session, with an in-memory engine (outside the JS heap) so that
-// only our own work counts: a 100-question questionnaire in the session, and at N saved
+// What one answer keystroke costs over the phone's SQL (the app's repository on a real SQLite
+// file through better-sqlite3): a 100-question questionnaire in the session, and at N saved
 // interviews of a phone's day (bench/phoneDay.ts: two real 325 px JPEGs each, a typed answer,
-// today and earlier days) N - 30 acknowledged and 30 pending over 4 stations. Both sessions are open at once and typed into in turns, block by block, in both
-// measuring orders (0 first, 5000 first); CPU time of the keystroke until its write has
-// completed, and the bytes it writes against the unfinished draft's own text.
+// today and earlier days) N - 30 acknowledged and 30 pending over 4 stations, restored from the
+// file as at a start. Both sessions are open at once and typed into in turns, block by block, in
+// both measuring orders (0 first, 5000 first); CPU time of the keystroke until its write has
+// completed, and the characters its write carries against the unfinished draft's own text.
 
-import { produce } from 'immer';
+import { type BenchResult } from './measure';
+import {
+  countingWrites,
+  fileRepository,
+  QUESTIONS,
+  restoredFromRepository,
+  scratchDir,
+  typed,
+} from './phoneStore';
 
-import type { WawancaraRecord } from '@/model/records';
-import { createAppStore } from '@/store/createAppStore';
-import { createMemorySecretStore, type KeyValueEngine } from '@/testing/memoryEngine';
-import { attachPersister } from '@/store/persist';
-import type { LogWawancara, WawancaraDraft, WawancaraGroup } from '@/store/types';
-import { aDraft, anAnswer, aQuestion, aRecord, aSession, aStation } from '@/testing/factories';
-
-import { answersFor, offHeapEngine, photosOf, savedAt } from './phoneDay';
-
-const QUESTIONS = 100;
-const PENDING = 30;
-const STATIONS = [5, 6, 7, 8];
 // keystrokes before the measured ones: the first measured order must not pay for the JIT
 const WARMUP = 400;
-
-const questionnaire = Array.from({ length: QUESTIONS }, (_, at) => aQuestion(at + 1));
-const emptyDraft = (tps_id: number) =>
-  aDraft({
-    tps_id,
-    data: questionnaire.map((q) =>
-      anAnswer({ kuesioner_id: q.kuesioner_id, pilihan_jawaban_id: '', created_dt: '' }),
-    ),
-  });
-
-function logOf(n: number): LogWawancara {
-  const log: LogWawancara = {};
-  for (let at = 0; at < n; at += 1) {
-    const tps_id = STATIONS[at % STATIONS.length];
-    const created_date = savedAt(at, n);
-    const record: WawancaraRecord = aRecord({
-      tps_id,
-      created_date,
-      ...photosOf(at),
-      kuesioner: answersFor(
-        questionnaire.map((q, index) => ({
-          kuesioner_id: q.kuesioner_id,
-          option_id: Number(q.kuesioner_id) * 10 + 1,
-          typed: index === 0,
-        })),
-        at,
-        created_date,
-      ),
-      ...(at < n - PENDING ? { is_send: true } : {}),
-    });
-    (log[String(tps_id)] ??= []).push(record);
-  }
-  return log;
-}
-
-/** An engine that counts the characters it is given to write. */
-function counting(engine: KeyValueEngine): KeyValueEngine & { written: number } {
-  const counted = {
-    ...engine,
-    written: 0,
-    async setItem(key: string, value: string) {
-      counted.written += key.length + value.length;
-      return engine.setItem(key, value);
-    },
-  };
-  return counted;
-}
-
-function typed(groups: readonly WawancaraGroup[], run: number): WawancaraGroup[] {
-  return produce(groups as WawancaraGroup[], (draft) => {
-    const drafts = draft[0].data_wawancara;
-    (drafts[drafts.length - 1] as WawancaraDraft).data[3].pilihan_jawaban_lain = `jawaban ${run}`;
-  });
-}
 
 interface Session {
   /** types one keystroke and waits for its write; the CPU time it took, in microseconds */
   keystroke(): Promise<number>;
-  bytesWritten(): number;
-  draftBytes(): number;
-  stop(): void;
+  charactersWritten(): number;
+  draftCharacters(): number;
+  close(): Promise<void>;
 }
 
-async function session(n: number): Promise<Session> {
-  const engine = counting(offHeapEngine());
-  const store = createAppStore();
-  const persister = attachPersister(store, { engine, secrets: createMemorySecretStore() });
-  await persister.restored;
-  const api = store.getState();
-  api.setUser(
-    aSession({
-      data_kuesioner: questionnaire,
-      data_wilayah: STATIONS.map((tps_id) => aStation({ tps_id })),
-    }),
-  );
-  api.setLogWawancara(logOf(n));
-  api.setWawancara(
-    STATIONS.map((tps_id, at) => {
-      const saved = (store.getState().logWawancara[String(tps_id)] ?? []).map(() => ({
-        ...emptyDraft(tps_id),
-        kuesioner_terisi: true,
-      }));
-      return { tps_id, data_wawancara: at === 0 ? [...saved, emptyDraft(tps_id)] : saved };
-    }),
-  );
-  await persister.whenIdle();
+async function session(file: string): Promise<Session> {
+  const repository = countingWrites(fileRepository(file));
+  const { store, persister, close } = await restoredFromRepository(repository);
   let run = 0;
   const keystroke = async () => {
     const cpu = process.cpuUsage();
     store.getState().setWawancara(typed(store.getState().wawancara, run));
     run += 1;
-    await persister.whenIdle();
+    const outcome = await persister.whenWritten(store.getState());
     const used = process.cpuUsage(cpu);
+    if (!outcome.ok) throw outcome.error;
     return used.user + used.system;
   };
   for (let warm = 0; warm < WARMUP; warm += 1) await keystroke();
   return {
     keystroke,
-    bytesWritten: () => engine.written,
-    draftBytes: () => {
+    charactersWritten: () => repository.written(),
+    draftCharacters: () => {
       const groups = store.getState().wawancara;
       return JSON.stringify(groups[0].data_wawancara[groups[0].data_wawancara.length - 1]).length;
     },
-    stop: () => persister.stop(),
+    close,
   };
 }
 
@@ -142,21 +66,36 @@ const BLOCK = 50;
 const CPU_TARGET = 1.3;
 const BYTES_TARGET = 1.2;
 
-export async function run(
-  quick: boolean,
-): Promise<{ table: string; figures: Record<string, number>; missed: string[] }> {
+export async function run(quick: boolean): Promise<BenchResult> {
   const runs = quick ? 200 : 1000;
   const big = quick ? 1000 : 5000;
   const sizes = [0, big];
+  const scratch = scratchDir('bench-keystroke-');
+  try {
+    return await measured(scratch, runs, big, sizes);
+  } finally {
+    scratch.remove();
+  }
+}
+
+async function measured(
+  scratch: ReturnType<typeof scratchDir>,
+  runs: number,
+  big: number,
+  sizes: number[],
+): Promise<BenchResult> {
   const sessions = new Map<number, Session>();
-  for (const n of sizes) sessions.set(n, await session(n));
+  for (const n of sizes) {
+    const file = await scratch.copyOf({ count: n, mix: 'acknowledged' }, `keystroke-${n}`);
+    sessions.set(n, await session(file));
+  }
   // per measuring order: the CPU time of each size over the blocks in which it went first or second
   const orders = [
     [0, big],
     [big, 0],
   ];
   const used = orders.map(() => new Map(sizes.map((n) => [n, 0])));
-  const bytesBefore = sessions.get(big)?.bytesWritten() ?? 0;
+  const bytesBefore = sessions.get(big)?.charactersWritten() ?? 0;
   for (let done = 0, turn = 0; done < runs; done += BLOCK, turn += 1) {
     const order = turn % 2;
     for (const n of orders[order]) {
@@ -165,9 +104,9 @@ export async function run(
     }
   }
   const bigSession = sessions.get(big) as Session;
-  const bytesPerKeystroke = (bigSession.bytesWritten() - bytesBefore) / runs;
-  const draftBytes = bigSession.draftBytes();
-  for (const of of sessions.values()) of.stop();
+  const bytesPerKeystroke = (bigSession.charactersWritten() - bytesBefore) / runs;
+  const draftBytes = bigSession.draftCharacters();
+  for (const of of sessions.values()) await of.close();
   const ratios = used.map((costs) => (costs.get(big) ?? 0) / (costs.get(0) ?? 1));
   const worst = Math.max(...ratios);
   const perKeystroke = (n: number) =>
@@ -181,9 +120,9 @@ export async function run(
     [`keystroke_bytes_${big}`]: Math.round(bytesPerKeystroke),
   };
   const lines = [
-    `keystroke (in-memory engine outside the JS heap, ${QUESTIONS}-question questionnaire, ${runs} keystrokes per size, in blocks of ${BLOCK} taken in turns)`,
+    `keystroke (the phone's SQL on a SQLite file, ${QUESTIONS}-question questionnaire, ${runs} keystrokes per size, in blocks of ${BLOCK} taken in turns)`,
     `  CPU per keystroke: ${figures.keystroke_cpu_ms_0} ms at 0, ${figures[`keystroke_cpu_ms_${big}`]} ms at ${big}; ratio by order ${ratios.map((r) => round(r)).join(' / ')}`,
-    `  bytes per keystroke at ${big}: ${figures[`keystroke_bytes_${big}`]} (the unfinished draft's text: ${draftBytes})`,
+    `  characters written per keystroke at ${big}: ${figures[`keystroke_bytes_${big}`]} (the unfinished draft's text: ${draftBytes})`,
     `keystroke_cpu_${big}_over_0 = ${round(worst)} (target <= ${CPU_TARGET}): ${worst <= CPU_TARGET ? 'met' : 'target missed'}`,
     `keystroke_bytes_over_draft_${big} = ${round(bytes)} (target <= ${BYTES_TARGET}): ${bytes <= BYTES_TARGET ? 'met' : 'target missed'}`,
   ];

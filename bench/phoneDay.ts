@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { AnswerItem, WawancaraRecord } from '@/model/records';
-import type { KeyValueEngine } from '@/testing/memoryEngine';
 import { aRecord, anAnswer } from '@/testing/factories';
 import { formatLocalDateTime } from '@/utils/localDateTime';
 
@@ -142,24 +141,4 @@ export function savedInterviews({
       ...(at < acknowledged ? { is_send: true } : {}),
     });
   });
-}
-
-/**
- * An engine that stores in memory outside the JS heap, as a phone's storage does: held as JS
- * strings, thousands of photos would make every garbage collection of the session pay for them.
- */
-export function offHeapEngine(): KeyValueEngine {
-  const data = new Map<string, Buffer>();
-  const read = (key: string) => data.get(key)?.toString('utf8') ?? null;
-  return {
-    getItem: async (key) => read(key),
-    getMany: async (keys) => keys.map(read),
-    setItem: async (key, value) => {
-      data.set(key, Buffer.from(value, 'utf8'));
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    getAllKeys: async () => [...data.keys()],
-  };
 }

@@ -1,5 +1,5 @@
 // Delivering a backlog of finished interviews: the background uploader (the app's store with its
-// persister on SQLite, photos loaded per batch, TanStack mutation, fetchApi) against posting the
+// persister on the phone's SQL in a SQLite file, photos loaded per batch, TanStack mutation, fetchApi) against posting the
 // same bodies directly with fetch in one loop, each on a fresh reference server in a process of
 // its own. The ratio shows what the uploader's own machinery costs; a second case has one batch
 // refused once, so that a retry wait is in its figure.
@@ -26,7 +26,7 @@ import { jpegAround } from '../server/testing/fakeJpeg';
 import { freePort } from '../server/testing/freePort';
 import { quantile } from './measure';
 import { type ScratchServer, startScratchServer } from './scratchServer';
-import { openSqliteEngine, scratchDir } from './sqliteEngine';
+import { fileRepository, scratchDir } from './phoneStore';
 
 const TARGET_RATIO = 1.5;
 const PHOTO_CHARS = 40_000; // of Base64 text
@@ -112,8 +112,8 @@ async function throughUploader(
   records: WawancaraRecord[],
   refuseOnce = false,
 ) {
-  const scratch = scratchDir();
-  const engine = openSqliteEngine(join(scratch.dir, 'app.db'));
+  const scratch = scratchDir('bench-upload-');
+  const repository = fileRepository(join(scratch.dir, 'app.db'));
   const front = refuseOnce ? await startFront(await freePort(), server.url) : null;
   front?.setFault(REFUSAL, '/api/suara-masuk', 1);
   const client = new QueryClient();
@@ -121,7 +121,7 @@ async function throughUploader(
   const uploads: UploadBody[] = [];
   // the app's own core: the same store, persister, photo loader, request and uploader
   const core = createAppCore({
-    engine,
+    repository,
     secrets: createMemorySecretStore(),
     apiURL: front?.apiURL ?? server.apiURL,
     queryClient: client,
@@ -158,7 +158,7 @@ async function throughUploader(
   client.unmount();
   client.clear();
   await front?.close();
-  engine.close();
+  await repository.close();
   scratch.remove();
   return { ms, bodies: uploads.length };
 }
