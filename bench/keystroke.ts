@@ -13,7 +13,7 @@ import {
   QUESTIONS,
   restoredFromRepository,
   scratchDir,
-  typed,
+  typeInto,
 } from './phoneStore';
 
 // keystrokes before the measured ones: the first measured order must not pay for the JIT
@@ -33,7 +33,7 @@ async function session(file: string): Promise<Session> {
   let run = 0;
   const keystroke = async () => {
     const cpu = process.cpuUsage();
-    store.getState().setWawancara(typed(store.getState().wawancara, run));
+    typeInto(store, run);
     run += 1;
     const outcome = await persister.whenWritten(store.getState());
     const used = process.cpuUsage(cpu);

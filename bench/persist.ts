@@ -14,7 +14,7 @@ import { attachPersister } from '@/store/persist';
 import { createMemorySecretStore } from '@/testing/memoryEngine';
 
 import { type BenchResult, quantile, round3 } from './measure';
-import { dayLabel, fileRepository, type SavedDay, scratchDir, typed } from './phoneStore';
+import { dayLabel, fileRepository, type SavedDay, scratchDir, typeInto } from './phoneStore';
 
 const FULL_DAYS: readonly SavedDay[] = [
   { count: 0, mix: 'acknowledged' },
@@ -66,7 +66,7 @@ async function restoreOnce(file: string, day: SavedDay, run: number): Promise<Re
     throw new Error(`restore of ${dayLabel(day)}: ${records} records, ${drafts} drafts`);
   }
   const keyAt = performance.now();
-  store.getState().setWawancara(typed(store.getState().wawancara, run));
+  typeInto(store, run);
   const outcome = await persister.whenWritten(store.getState());
   const firstKeystroke = performance.now() - keyAt;
   if (!outcome.ok) throw outcome.error;

@@ -7,8 +7,6 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { produce } from 'immer';
-
 import type { WawancaraRecord, WilayahItem } from '@/model/records';
 import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import {
@@ -157,9 +155,10 @@ export const dayLabel = ({ count, mix }: SavedDay) =>
 export { PENDING_IN_ACKNOWLEDGED };
 
 /** The next keystroke: the unfinished draft's typed answer gets one more character. */
-export function typed(groups: readonly WawancaraGroup[], run: number): WawancaraGroup[] {
-  return produce(groups as WawancaraGroup[], (draft) => {
-    const drafts = draft[0].data_wawancara;
+/** One answer keystroke, as the interview records it: the store's producer of the groups. */
+export function typeInto(store: AppStoreApi, run: number): void {
+  store.getState().produceWawancara((groups) => {
+    const drafts = groups[0].data_wawancara;
     (drafts[drafts.length - 1] as WawancaraDraft).data[0].pilihan_jawaban_lain =
       `jalan desa ${run}`;
   });

@@ -1,11 +1,11 @@
-import { enablePatches, type Patch, produce, produceWithPatches } from 'immer';
+import { enablePatches, Immer, type Patch, produce } from 'immer';
 import { create } from 'zustand';
 
 import { debugLog } from '@/utils/debugLog';
 import { objectsIn } from '@/utils/objects';
 import { inStationOrder, stationKey } from '@/utils/stationKeys';
 
-import { noteChanged } from './changedAt';
+import { changedSince, noteChanged } from './changedAt';
 import { deepFreeze } from './freeze';
 import {
   appendRecord,
@@ -72,16 +72,46 @@ function noteGroupPatches(
   }
 }
 
+// the groups' own producer leaves the freezing to `frozenGroups`, which freezes only what the
+// recipe made new: immer's own freeze would walk every draft of a changed group
+const groupsProducer = new Immer({ autoFreeze: false });
+
 function produceGroups(base: WawancaraGroup[], recipe: Recipe<WawancaraGroup[]>): WawancaraGroup[] {
   // immer's overloads cannot be resolved over the recipe type; the recipe type is the contract
   const [next, patches] = (
-    produceWithPatches as unknown as (
+    groupsProducer.produceWithPatches as unknown as (
       base: WawancaraGroup[],
       recipe: Recipe<WawancaraGroup[]>,
     ) => [WawancaraGroup[], Patch[]]
   )(base, recipe);
-  if (next !== base && Array.isArray(base) && Array.isArray(next))
-    noteGroupPatches(base, next, patches);
+  if (next === base || !Array.isArray(base) || !Array.isArray(next)) return deepFreeze(next);
+  noteGroupPatches(base, next, patches);
+  return frozenGroups(next, base);
+}
+
+/**
+ * The groups frozen all the way down, walking only the places noted as changed: every other
+ * group and draft is the base's, frozen already. Without a note, the whole walk.
+ */
+function frozenGroups(next: WawancaraGroup[], base: readonly WawancaraGroup[]): WawancaraGroup[] {
+  const groupsAt = changedSince(base, next);
+  if (!groupsAt) return deepFreeze(next);
+  for (const at of groupsAt) {
+    const group = next[at];
+    if (typeof group !== 'object' || group === null || Object.isFrozen(group)) continue;
+    const drafts = group.data_wawancara;
+    const draftsAt = Array.isArray(drafts)
+      ? changedSince(base[at]?.data_wawancara ?? [], drafts)
+      : null;
+    if (!draftsAt || Object.isFrozen(drafts)) {
+      deepFreeze(group);
+      continue;
+    }
+    for (const position of draftsAt) deepFreeze(drafts[position]);
+    Object.freeze(drafts);
+    deepFreeze(group);
+  }
+  Object.freeze(next);
   return next;
 }
 
@@ -247,10 +277,7 @@ export function createAppStore() {
         }, true),
       produceUser: produceField('user'),
       produceWawancara: (recipe) =>
-        set(
-          (state) => ({ ...state, wawancara: deepFreeze(produceGroups(state.wawancara, recipe)) }),
-          true,
-        ),
+        set((state) => ({ ...state, wawancara: produceGroups(state.wawancara, recipe) }), true),
       produceUpdatedata: produceField('updatedata'),
       produceSelected: produceField('selected'),
       produceLocation: produceField('location'),
