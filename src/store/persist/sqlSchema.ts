@@ -45,13 +45,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       'CREATE INDEX records_station ON records (station, seq)',
       'CREATE INDEX records_pending ON records (station, seq) WHERE is_send = 0',
       'CREATE INDEX records_created ON records (created_date)',
-      // Base64 text, as the app holds it
+      // Base64 text, as the app holds it; a table with row ids: rows of tens of KB are read
+      // from their overflow pages faster than from a table without them
       `CREATE TABLE photos (
         transaksi_id TEXT NOT NULL,
         slot INTEGER NOT NULL,
         jpeg TEXT NOT NULL,
         PRIMARY KEY (transaksi_id, slot)
-      ) STRICT, WITHOUT ROWID`,
+      ) STRICT`,
       `CREATE TABLE kept_aside (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         source TEXT NOT NULL,
