@@ -382,6 +382,27 @@ describe('the pages and the records store never part', () => {
 });
 
 describe('what the start reads', () => {
+  test("a group's filled drafts are one value, its unfinished ones rows; both read back", async () => {
+    const { repository, name } = aRepository();
+    const filled = Array.from({ length: 300 }, (_, position) => ({
+      group: 0,
+      position,
+      filled: true,
+      json: null,
+    }));
+    await repository.write({
+      drafts: [...filled, { group: 0, position: 300, filled: false, json: '{}' }],
+    });
+    // the unfinished one is filled, and a count cuts the last two places
+    await repository.write({
+      drafts: [{ group: 0, position: 300, filled: true, json: null }],
+      draftCounts: [{ group: 0, count: 299 }],
+    });
+    expect(await readRaw(name, 'filled_drafts')).toHaveLength(1);
+    expect(await readRaw(name, 'drafts')).toEqual([]);
+    expect((await repository.start()).drafts).toEqual(filled.slice(0, 299));
+  });
+
   test('one read-only transaction, one getAll per store, no body, no photo, no single-row reads, the records counted', async () => {
     const { repository } = aRepository();
     await repository.write({
@@ -405,10 +426,18 @@ describe('what the start reads', () => {
     expect(start.records).toHaveLength(40);
     expect(transactions).toHaveBeenCalledTimes(1);
     const [stores, mode] = transactions.mock.calls[0];
-    expect([...stores].sort()).toEqual(['drafts', 'groups', 'record_pages', 'records', 'session']);
+    expect([...stores].sort()).toEqual([
+      'drafts',
+      'filled_drafts',
+      'groups',
+      'record_pages',
+      'records',
+      'session',
+    ]);
     expect(mode).toBe('readonly');
     expect(getAll.mock.contexts.map((store) => (store as IDBObjectStore).name).sort()).toEqual([
       'drafts',
+      'filled_drafts',
       'groups',
       'record_pages',
       'session',

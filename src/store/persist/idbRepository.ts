@@ -12,6 +12,7 @@ import { editPages, pageRows, remakeAllPages } from './idbPages';
 import {
   asText,
   draftRow,
+  filledDraftRows,
   groupRow,
   inOneTransaction,
   isObject,
@@ -79,8 +80,8 @@ function storesOf(change: Change): StoreName[] {
   const add = (...names: StoreName[]) => names.forEach((name) => stores.add(name));
   if (change.session?.length) add('session');
   if (change.groups?.length) add('groups');
-  if (change.groupCount !== undefined) add('groups', 'drafts');
-  if (change.drafts?.length || change.draftCounts?.length) add('drafts');
+  if (change.groupCount !== undefined) add('groups', 'drafts', 'filled_drafts');
+  if (change.drafts?.length || change.draftCounts?.length) add('drafts', 'filled_drafts');
   // a records part may find a damaged page: it keeps rows aside, with their bodies and photos
   if (change.newRecords?.length || change.markSent?.length || change.removeRecords?.length)
     add(...RECORD_STORES);
@@ -135,16 +136,11 @@ async function applyChange(tx: WriteTx, change: Change, issue: Issue): Promise<v
     if (change.groupCount !== undefined) {
       issue(groups.delete(IDBKeyRange.lowerBound(change.groupCount)));
       issue(tx.objectStore('drafts').delete(IDBKeyRange.lowerBound([change.groupCount])));
+      issue(tx.objectStore('filled_drafts').delete(IDBKeyRange.lowerBound(change.groupCount)));
     }
   }
 
-  if (change.drafts?.length || change.draftCounts?.length) {
-    const drafts = tx.objectStore('drafts');
-    for (const { group, position, filled, json } of change.drafts ?? [])
-      issue(drafts.put({ group, position, filled, json: filled ? null : json }));
-    for (const { group, count } of change.draftCounts ?? [])
-      issue(drafts.delete(IDBKeyRange.bound([group, count], [group, Infinity])));
-  }
+  if (change.drafts?.length || change.draftCounts?.length) await writeDrafts(tx, change, issue);
 
   if (change.newRecords?.length) await insertRecords(tx, change.newRecords, keepAside, issue);
   if (change.markSent?.length) await markSent(tx, change.markSent, keepAside, issue);
@@ -268,9 +264,51 @@ async function removeRecords(
   await editPages(tx, new Map([...pages].map((page) => [page, remove])), keepAside, issue);
 }
 
+/**
+ * The drafts' part of a change: an unfinished draft is a row of `drafts`; a filled one only a
+ * position in its group's `filled_drafts` value (read, changed and put in the same transaction).
+ */
+async function writeDrafts(tx: WriteTx, change: Change, issue: Issue): Promise<void> {
+  const drafts = tx.objectStore('drafts');
+  const edits = new Map<number, { add: Set<number>; drop: Set<number>; count?: number }>();
+  const editOf = (group: number) => {
+    let edit = edits.get(group);
+    if (!edit) edits.set(group, (edit = { add: new Set(), drop: new Set() }));
+    return edit;
+  };
+  for (const { group, position, filled, json } of change.drafts ?? []) {
+    const edit = editOf(group);
+    if (filled) {
+      issue(drafts.delete([group, position]));
+      edit.drop.delete(position);
+      edit.add.add(position);
+    } else {
+      issue(drafts.put({ group, position, filled: false, json }));
+      edit.add.delete(position);
+      edit.drop.add(position);
+    }
+  }
+  for (const { group, count } of change.draftCounts ?? []) {
+    issue(drafts.delete(IDBKeyRange.bound([group, count], [group, Infinity])));
+    const edit = editOf(group);
+    edit.count = Math.min(edit.count ?? Infinity, count);
+  }
+  const filledStore = tx.objectStore('filled_drafts');
+  for (const [group, edit] of edits) {
+    const held = filledDraftRows(await filledStore.get(group)) ?? [];
+    const positions = new Set(held.map((row) => row.position));
+    for (const position of edit.drop) positions.delete(position);
+    for (const position of edit.add) positions.add(position);
+    const kept = [...positions]
+      .filter((position) => edit.count === undefined || position < edit.count)
+      .sort((a, b) => a - b);
+    issue(kept.length ? filledStore.put({ group, positions: kept }) : filledStore.delete(group));
+  }
+}
+
 /** A row of the wrong shape met at the start: where it sits, so that it can be moved aside. */
 interface Damage {
-  store: 'session' | 'groups' | 'drafts';
+  store: 'session' | 'groups' | 'drafts' | 'filled_drafts';
   key: IDBValidKey;
   source: string;
   value: unknown;
@@ -293,6 +331,13 @@ function damageOf(store: Damage['store'], value: unknown): Damage {
         store,
         key: [v.group, v.position] as IDBValidKey,
         source: `draft:${String(v.group)}.${String(v.position)}`,
+        value,
+      };
+    case 'filled_drafts':
+      return {
+        store,
+        key: v.group as IDBValidKey,
+        source: `draft:${String(v.group)}.filled`,
         value,
       };
   }
@@ -363,14 +408,15 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
     async start(): Promise<StoredStart> {
       const db = await open();
       // stored values are taken as unknown: each is checked before it enters the start
-      const [session, groups, drafts, pages, recordCount] = await readOnly(
+      const [session, groups, drafts, filled, pages, recordCount] = await readOnly(
         db,
-        ['session', 'groups', 'drafts', 'record_pages', 'records'],
+        ['session', 'groups', 'drafts', 'filled_drafts', 'record_pages', 'records'],
         (tx) =>
           Promise.all([
             tx.objectStore('session').getAll() as Promise<unknown[]>,
             tx.objectStore('groups').getAll() as Promise<unknown[]>,
             tx.objectStore('drafts').getAll() as Promise<unknown[]>,
+            tx.objectStore('filled_drafts').getAll() as Promise<unknown[]>,
             tx.objectStore('record_pages').getAll() as Promise<unknown[]>,
             // the pages must hold every row: a page lost or gone stale would hide records
             tx.objectStore('records').count(),
@@ -395,7 +441,10 @@ export function createIdbRepository(name: string = WEB_LOG_DB_NAME): LogReposito
           .sort((a, b) => a.seq - b.seq)
           .map(({ name, json }) => ({ name, json })),
         groups: take('groups', groups, groupRow),
-        drafts: take('drafts', drafts, draftRow),
+        drafts: [
+          ...take('drafts', drafts, draftRow),
+          ...take('filled_drafts', filled, filledDraftRows).flat(),
+        ].sort((a, b) => a.group - b.group || a.position - b.position),
         records: [],
       };
       let inStep = true;

@@ -32,7 +32,10 @@ export interface LogSchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
   session: { key: string; value: StoredSessionRow; indexes: { seq: number } };
   groups: { key: number; value: GroupRow };
+  /** the unfinished drafts; a filled one keeps no body, only its place in `filled_drafts` */
   drafts: { key: [number, number]; value: DraftRow };
+  /** a group's filled drafts, their positions in one value: a start reads thousands at once */
+  filled_drafts: { key: number; value: FilledDrafts };
   records: {
     key: number;
     value: StoredRecordRow;
@@ -42,6 +45,11 @@ export interface LogSchema extends DBSchema {
   bodies: { key: string; value: string };
   photos: { key: [string, PhotoSlot]; value: string };
   kept_aside: { key: number; value: KeptAsideRow };
+}
+
+export interface FilledDrafts {
+  group: number;
+  positions: number[];
 }
 
 /** The light rows of the records whose seq falls in the page's range, in the order of saving. */
@@ -69,6 +77,7 @@ export const UPGRADES: readonly ((db: LogDb) => void)[] = [
     db.createObjectStore('session', { keyPath: 'name' }).createIndex('seq', 'seq');
     db.createObjectStore('groups', { keyPath: 'position' });
     db.createObjectStore('drafts', { keyPath: ['group', 'position'] });
+    db.createObjectStore('filled_drafts', { keyPath: 'group' });
     const records = db.createObjectStore('records', { keyPath: 'seq', autoIncrement: true });
     records.createIndex('transaksi_id', 'transaksi_id', { unique: true });
     records.createIndex('station', ['station', 'seq']);
@@ -125,6 +134,19 @@ export function draftRow(value: unknown): DraftRow | null {
     return { group: value.group, position: value.position, filled: true, json: null };
   if (typeof value.json !== 'string') return null;
   return { group: value.group, position: value.position, filled: false, json: value.json };
+}
+
+/** A group's filled drafts as rows; null when the value is of the wrong shape. */
+export function filledDraftRows(value: unknown): DraftRow[] | null {
+  if (!isObject(value) || !isIndex(value.group) || !Array.isArray(value.positions)) return null;
+  const group = value.group;
+  if (!value.positions.every(isIndex)) return null;
+  return (value.positions as number[]).map((position) => ({
+    group,
+    position,
+    filled: true,
+    json: null,
+  }));
 }
 
 export function isRecordRow(value: unknown): value is RecordRow {
