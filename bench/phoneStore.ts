@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { WawancaraRecord, WilayahItem } from '@/model/records';
+import { changeDraft } from '@/screens/wawancara/changeDraft';
 import { type AppStoreApi, createAppStore } from '@/store/createAppStore';
 import {
   attachPersister,
@@ -15,7 +16,7 @@ import {
   createSqlRepository,
   type LogRepository,
 } from '@/store/persist';
-import type { LogWawancara, UserSession, WawancaraDraft, WawancaraGroup } from '@/store/types';
+import type { LogWawancara, UserSession, WawancaraGroup } from '@/store/types';
 import { aDraft, anAnswer, aQuestion, aSession, aStation } from '@/testing/factories';
 import { createMemorySecretStore } from '@/testing/memoryEngine';
 import { openSqliteDriver } from '@/testing/sqliteDriver';
@@ -155,13 +156,13 @@ export const dayLabel = ({ count, mix }: SavedDay) =>
 export { PENDING_IN_ACKNOWLEDGED };
 
 /** The next keystroke: the unfinished draft's typed answer gets one more character. */
-/** One answer keystroke, as the interview records it: the store's producer of the groups. */
+/** One answer keystroke, as the interview records it (the recorder's changeDraft). */
 export function typeInto(store: AppStoreApi, run: number): void {
-  store.getState().produceWawancara((groups) => {
-    const drafts = groups[0].data_wawancara;
-    (drafts[drafts.length - 1] as WawancaraDraft).data[0].pilihan_jawaban_lain =
-      `jalan desa ${run}`;
-  });
+  const drafts = store.getState().wawancara[0].data_wawancara;
+  changeDraft(store, { indexKelurahan: 0, indexKuesioner: drafts.length - 1 }, (draft) => ({
+    ...draft,
+    data: [{ ...draft.data[0], pilihan_jawaban_lain: `jalan desa ${run}` }, ...draft.data.slice(1)],
+  }));
 }
 
 /** A scratch directory of this run: seeded files are made once and copied for each use. */

@@ -1,4 +1,4 @@
-import { aDraft, aLoggedRecord, aRecord, aSession, logged } from '@/testing/factories';
+import { aDraft, aLoggedRecord, anAnswer, aRecord, aSession, logged } from '@/testing/factories';
 import { orderedStationKeys } from '@/utils/stationKeys';
 
 import { type LoggedRecord, type WawancaraDraft, wholeDraft } from './types';
@@ -239,6 +239,33 @@ describe('saveWawancara', () => {
     expect(() => store.getState().saveWawancara(indexKelurahan, indexKuesioner, aRecord())).toThrow(
       /no draft at wawancara\[\d\]\.data_wawancara\[\d\]/,
     );
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('replaceDraft', () => {
+  test('puts the draft in its place, frozen; every other group and draft keeps its identity', () => {
+    const store = freshStore();
+    store.getState().setWawancara([
+      { tps_id: 9, data_wawancara: [aDraft()] },
+      { tps_id: 5, data_wawancara: [aDraft({ kuesioner_terisi: true }), aDraft()] },
+    ]);
+    const before = store.getState().wawancara;
+    const typed = aDraft({ data: [anAnswer({ pilihan_jawaban_lain: 'jalan rusak' })] });
+    store.getState().replaceDraft(1, 1, typed);
+    const after = store.getState().wawancara;
+    expect(after[1].data_wawancara[1]).toEqual(typed);
+    expect(Object.isFrozen((after[1].data_wawancara[1] as WawancaraDraft).data[0])).toBe(true);
+    expect(Object.isFrozen(after[1].data_wawancara)).toBe(true);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1].data_wawancara[0]).toBe(before[1].data_wawancara[0]);
+  });
+
+  test('no draft at the place: throws, nothing changes', () => {
+    const store = freshStore();
+    store.getState().setWawancara([{ tps_id: 5, data_wawancara: [aDraft()] }]);
+    const before = store.getState();
+    expect(() => store.getState().replaceDraft(0, 3, aDraft())).toThrow(/no draft at/);
     expect(store.getState()).toBe(before);
   });
 });

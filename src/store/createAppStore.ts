@@ -169,26 +169,38 @@ function withRecord(
   };
 }
 
-/** The groups with the draft at the position flagged filled: new objects along that path only. */
-function flaggedFilled(
+/**
+ * The groups with `draft` at the position, frozen: new objects along that path only, and the
+ * changed places noted, so neither the freeze nor the write walks the group's other drafts.
+ */
+function withDraft(
   groups: readonly WawancaraGroup[],
   indexKelurahan: number,
   indexKuesioner: number,
+  draft: GroupDraft,
 ): WawancaraGroup[] {
   const group = groups[indexKelurahan];
   // a spread, not slice(): V8 copies a frozen list by slice() element by element
   const drafts = [...group.data_wawancara];
-  drafts[indexKuesioner] = deepFreeze({
-    ...drafts[indexKuesioner],
-    kuesioner_terisi: true,
-  } as GroupDraft);
+  drafts[indexKuesioner] = deepFreeze(draft);
   // every other draft is frozen already: freezing the list needs no walk through them
   Object.freeze(drafts);
   noteChanged(drafts, group.data_wawancara, [indexKuesioner]);
   const next = [...groups];
-  next[indexKelurahan] = { ...group, data_wawancara: drafts };
+  next[indexKelurahan] = deepFreeze({ ...group, data_wawancara: drafts });
   noteChanged(next, groups, [indexKelurahan]);
+  Object.freeze(next);
   return next;
+}
+
+/** Whether the groups hold a draft at the position. */
+function hasDraft(
+  groups: readonly WawancaraGroup[],
+  indexKelurahan: number,
+  indexKuesioner: number,
+) {
+  const draft = groups[indexKelurahan]?.data_wawancara?.[indexKuesioner];
+  return typeof draft === 'object' && draft !== null;
 }
 
 type StoreSet = (next: (state: AppState) => AppState, replace: true) => void;
@@ -255,7 +267,10 @@ export function createAppStore() {
           }
           return {
             ...state,
-            wawancara: deepFreeze(flaggedFilled(state.wawancara, indexKelurahan, indexKuesioner)),
+            wawancara: withDraft(state.wawancara, indexKelurahan, indexKuesioner, {
+              ...draft,
+              kuesioner_terisi: true,
+            } as GroupDraft),
             ...withRecord(state, record),
           };
         }, true),
@@ -276,6 +291,18 @@ export function createAppStore() {
           return { ...state, ...deepFreeze({ logWawancara, wawancara }) };
         }, true),
       produceUser: produceField('user'),
+      replaceDraft: (indexKelurahan, indexKuesioner, draft) =>
+        set((state) => {
+          if (!hasDraft(state.wawancara, indexKelurahan, indexKuesioner)) {
+            throw new Error(
+              `replaceDraft: no draft at wawancara[${indexKelurahan}].data_wawancara[${indexKuesioner}]`,
+            );
+          }
+          return {
+            ...state,
+            wawancara: withDraft(state.wawancara, indexKelurahan, indexKuesioner, draft),
+          };
+        }, true),
       produceWawancara: (recipe) =>
         set((state) => ({ ...state, wawancara: produceGroups(state.wawancara, recipe) }), true),
       produceUpdatedata: produceField('updatedata'),

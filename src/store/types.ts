@@ -139,6 +139,12 @@ export interface AppOperations {
   saveWawancara(indexKelurahan: number, indexKuesioner: number, record: WawancaraRecord): void;
   produceUser(recipe: Recipe<UserSession>): void;
   produceWawancara(recipe: Recipe<WawancaraGroup[]>): void;
+  /**
+   * Puts `draft` in place of the draft at wawancara[indexKelurahan].data_wawancara[indexKuesioner]
+   * (a keystroke): what produceWawancara does for one draft, without walking the group's other
+   * drafts. Throws, changing nothing, when there is no draft at that position.
+   */
+  replaceDraft(indexKelurahan: number, indexKuesioner: number, draft: WawancaraDraft): void;
   produceUpdatedata(recipe: Recipe<RefreshFlags>): void;
   produceSelected(recipe: Recipe<AppData['selected']>): void;
   produceLocation(recipe: Recipe<LocationState>): void;

@@ -1,5 +1,3 @@
-import { castDraft } from 'immer';
-
 import type { AppStoreApi } from '@/store/createAppStore';
 import { type WawancaraDraft, wholeDraft } from '@/store/types';
 
@@ -9,8 +7,8 @@ export interface DraftAddress {
 }
 
 /**
- * Applies a recording to the addressed draft through the store's producer, so only the draft's
- * path is new and the saved interviews are not rewritten. Returns the draft as stored, or
+ * Applies a recording to the addressed draft through the store's replaceDraft, so only the
+ * draft's path is new and the saved interviews are not rewritten. Returns the draft as stored, or
  * nothing when the address names no draft.
  */
 export function changeDraft(
@@ -23,10 +21,6 @@ export function changeDraft(
   );
   if (!base) return undefined;
   const next = change(base);
-  if (next !== base) {
-    store.getState().produceWawancara((groups) => {
-      groups[indexKelurahan].data_wawancara[indexKuesioner] = castDraft(next);
-    });
-  }
+  if (next !== base) store.getState().replaceDraft(indexKelurahan, indexKuesioner, next);
   return next;
 }

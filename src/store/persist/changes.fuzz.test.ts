@@ -14,6 +14,7 @@ type Op =
   | { kind: 'save'; group: number }
   | { kind: 'add'; station: number }
   | { kind: 'type'; group: number; at: number; text: string }
+  | { kind: 'replace'; group: number; at: number; text: string }
   | { kind: 'push'; group: number }
   | { kind: 'cut'; group: number }
   | { kind: 'mark'; station: number; take: number }
@@ -24,6 +25,12 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('add' as const), station: fc.nat(2) }),
   fc.record({
     kind: fc.constant('type' as const),
+    group: fc.nat(2),
+    at: fc.nat(8),
+    text: fc.string({ maxLength: 6 }),
+  }),
+  fc.record({
+    kind: fc.constant('replace' as const),
     group: fc.nat(2),
     at: fc.nat(8),
     text: fc.string({ maxLength: 6 }),
@@ -54,6 +61,15 @@ function apply(store: AppStoreApi, step: Op): void {
           (target as WawancaraDraft).data[0].pilihan_jawaban_lain = step.text;
       });
       return;
+    case 'replace': {
+      const target = groups[step.group]?.data_wawancara[step.at];
+      if (target && !isDraftStub(target) && !target.kuesioner_terisi)
+        s.replaceDraft(step.group, step.at, {
+          ...target,
+          data: [{ ...target.data[0], pilihan_jawaban_lain: step.text }],
+        });
+      return;
+    }
     case 'push':
       s.produceWawancara((draft) => {
         draft[step.group]?.data_wawancara.push(aDraft({ tps_id: step.group }));
