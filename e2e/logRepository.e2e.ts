@@ -200,7 +200,7 @@ test('what the repository wrote survives a killed browser; a failed change leave
     const { start, touched, kept } = await watchedStart(browser.page);
     expect(start.records.map((row) => row.transaksi_id)).toEqual(['T-saved']);
     expect(start.drafts).toEqual([expect.objectContaining({ json: '{"answer":"Pasar Minggu"}' })]);
-    expect(touched).toEqual(['drafts', 'groups', 'record_pages', 'session']);
+    expect(touched).toEqual(['drafts', 'filled_drafts', 'groups', 'record_pages', 'session']);
     expect(kept).toEqual([expect.objectContaining({ source: 'draft:0.1' })]);
   } finally {
     await browser.kill();
