@@ -28,7 +28,7 @@ import { buildWeb, ROOT, staleReason } from '../scripts/build-web';
 import { DEMO_EVENT_ID, DEMO_RELAWAN_IDS, startServer, storageOf } from '../server/index';
 import { demoRows } from '../server/seed';
 import type { SeedRows } from '../server/storage/types';
-import { type BenchResult, quantile, round3 } from './measure';
+import { type BenchResult, median, quantile, round3 } from './measure';
 import { seedLog, storedChanges } from './browserSeed';
 import { type Mix, type Question, savedInterviews } from './phoneDay';
 
@@ -490,11 +490,6 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (ratio: number, target: number) =>
   `ratio ${ratio.toFixed(2)} (target at most ${target})${ratio > target ? '  MISSED' : ''}`;
-const median = (list: readonly number[]) =>
-  quantile(
-    [...list].sort((a, b) => a - b),
-    0.5,
-  );
 export async function run(quick: boolean): Promise<BenchResult> {
   const settings = quick ? QUICK : FULL;
   const logs = quick ? QUICK_LOGS : LOGS;

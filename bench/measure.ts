@@ -33,6 +33,14 @@ export function quantile(sorted: readonly number[], q: number): number {
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
+/** The middle of an unsorted list. */
+export function median(list: readonly number[]): number {
+  return quantile(
+    [...list].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
 /** `prepare` runs untimed before each run and hands over what `timed` needs. */
 export async function measure<T>(
   plan: Plan,

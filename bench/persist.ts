@@ -13,7 +13,7 @@ import { createAppStore } from '@/store/createAppStore';
 import { attachPersister } from '@/store/persist';
 import { createMemorySecretStore } from '@/testing/memoryEngine';
 
-import { type BenchResult, quantile, round3 } from './measure';
+import { type BenchResult, median, round3 } from './measure';
 import { dayLabel, fileRepository, type SavedDay, scratchDir, typeInto } from './phoneStore';
 
 const FULL_DAYS: readonly SavedDay[] = [
@@ -92,12 +92,6 @@ function residentMb(file: string): { rssMb: number; heapMb: number; records: num
     records: number;
   };
 }
-
-const median = (list: readonly number[]) =>
-  quantile(
-    [...list].sort((a, b) => a - b),
-    0.5,
-  );
 
 export async function run(quick: boolean): Promise<BenchResult> {
   const days = quick ? QUICK_DAYS : FULL_DAYS;

@@ -11,23 +11,7 @@ import { photoKey, PHOTO_SLOTS } from './keys';
 import type { LegacyBody, LegacyItem } from './types';
 import type { KeyValueEngine } from '../engine';
 import type { KeptAside } from '../repository';
-
-/** The record in wire order, with its photo texts in their places. */
-function withPhotos(
-  record: Omit<LegacyBody, 'photos'> & { photos?: unknown },
-  texts: { foto_1: string; foto_2: string },
-): WawancaraRecord {
-  const { photos: _ref, created_date, kelurahan_id, tps_id, transaksi_id, ...rest } = record;
-  return {
-    created_date,
-    kelurahan_id,
-    tps_id,
-    transaksi_id,
-    foto_1: texts.foto_1,
-    foto_2: texts.foto_2,
-    ...rest,
-  };
-}
+import { withPhotos } from '../rows';
 
 export interface LoadedRecords {
   /** the records made whole, in the order given (the lost ones left out) */
