@@ -7,6 +7,7 @@ import { isJsonObject } from '@/utils/objects';
 import { stationKey } from '@/utils/stationKeys';
 
 import { type AppData, isFieldValue, ROW_FIELDS, type RowField, STORED_FIELDS } from './fields';
+import { photosApart } from './photoRefs';
 import type {
   DraftRow,
   GroupRow,
@@ -66,14 +67,9 @@ export function draftRowOf(group: number, position: number, draft: GroupDraft): 
   return { group, position, filled: false, json: JSON.stringify(draft) };
 }
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A whole record as the repository takes it: its row, its body without photos, its photos. */
 export function newRecordOf(record: WawancaraRecord): NewRecord {
-  const { foto_1, foto_2, ...rest } = record;
-  const photos: PhotoTexts = { foto_1: textOrEmpty(foto_1), foto_2: textOrEmpty(foto_2) };
+  const { rest, texts: photos } = photosApart(record);
   return {
     row: {
       transaksi_id: String(record.transaksi_id),
