@@ -4,12 +4,11 @@
 // back to the sign-in.
 import type { Page, Route } from 'playwright-core';
 
+import { SESSION_ENDED_TEXT } from '../src/api/failure';
 import { goOnline, seedStorageOnce, startOffline } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { signedInDay } from './seedLog';
 import { TIMEOUT, UPLOAD_TIMEOUT } from './settings';
-
-const ENDED_TEXT = 'Sesi sudah berakhir. Silakan login kembali.';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -73,7 +72,7 @@ test("an ended session: back from the sign-in to Home, the log hub and export op
     route.fulfill({
       status: 401,
       contentType: 'application/json',
-      body: JSON.stringify({ response_message: ENDED_TEXT }),
+      body: JSON.stringify({ response_message: SESSION_ENDED_TEXT }),
     }),
   );
   await page.goto('/');

@@ -2,13 +2,12 @@
 // the session ended) and why "MULAI WAWANCARA" is disabled, with a screenshot of each.
 import type { Page, Route } from 'playwright-core';
 
+import { SESSION_ENDED_TEXT } from '../src/api/failure';
 import { aRecord, signIn } from '../server/testing/fixtures';
 import type { LoginResponse } from '../server/records';
 import { goOnline, seedStorageOnce, startOffline, storedMatches } from './browser';
 import { openApp, type AppUnderTest, routeBecomes } from './harness';
 import { UPLOAD_TIMEOUT } from './settings';
-
-const ENDED_TEXT = 'Sesi sudah berakhir. Silakan login kembali.';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -112,7 +111,7 @@ test('the upload line: waiting offline, sending, failing and retrying, sent at, 
     route.fulfill({
       status: 401,
       contentType: 'application/json',
-      body: JSON.stringify({ response_message: ENDED_TEXT }),
+      body: JSON.stringify({ response_message: SESSION_ENDED_TEXT }),
     }),
   );
   await storedMatches(page, /^session:lastSentAt\n[1-9]/);

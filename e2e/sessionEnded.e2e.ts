@@ -3,6 +3,7 @@
 // the uploader asks once and then waits, Home says "Sesi berakhir", the volunteer signs in
 // again with the password alone, the saved interview reaches the server once and the begun one
 // resumes with its answer.
+import { SESSION_ENDED_TEXT } from '../src/api/failure';
 import { signIn as signInElsewhere } from '../server/testing/fixtures';
 import { DEMO_EVENT_ID, DEMO_USERS } from '../server/seed';
 import { A11yWalk, expectClean } from './axe';
@@ -14,8 +15,6 @@ import { TIMEOUT } from './settings';
 import { signInThroughLogin } from './loginForm';
 
 const VOLUNTEER = DEMO_USERS.complete;
-const ENDED_TEXT = 'Sesi sudah berakhir. Silakan login kembali.';
-
 let app: AppUnderTest;
 beforeEach(async () => {
   app = await openApp();
@@ -51,7 +50,7 @@ test('an ended session: one refused upload, "Sesi berakhir", a sign-in again wit
   for (let i = 0; i < 20; i += 1) await signInElsewhere(server.app);
   await context.setOffline(false);
   await page.getByText('Sesi berakhir').waitFor(TIMEOUT);
-  await page.getByText(ENDED_TEXT).waitFor(TIMEOUT);
+  await page.getByText(SESSION_ENDED_TEXT).waitFor(TIMEOUT);
   await page.screenshot({ path: 'test-results/session-ended-home.png' });
   const walk = new A11yWalk(page, 'session-ended');
   await walk.check('Home-session-ended-dialog');
